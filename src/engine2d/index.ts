@@ -1,0 +1,2 @@
+// The 2D engine chunk.
+export {};
