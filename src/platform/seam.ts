@@ -54,8 +54,14 @@ export const seam: Seam = {
 /** Replaces some or all of the seam; returns a function that puts the previous one back. */
 export function installSeam(next: Partial<Seam>): () => void {
   const previous: Seam = { ...active };
-  Object.assign(active, next);
+  for (const key of SEAM_KEYS) {
+    const fn = next[key];
+    // Bind so class instances (whose methods live on the prototype) work as seams.
+    if (typeof fn === 'function') (active as unknown as Record<string, unknown>)[key] = fn.bind(next);
+  }
   return () => {
     Object.assign(active, previous);
   };
 }
+
+const SEAM_KEYS = ['now', 'requestFrame', 'cancelFrame', 'setTimer', 'clearTimer', 'random', 'localHour'] as const;

@@ -95,4 +95,5 @@ export async function launchChromium(): Promise<Chromium> {
   };
 }
 
-export const DIST = resolve(process.cwd(), 'dist');
+/** The built page; VELKO_DIST lets parallel work build into its own folder. */
+export const DIST = resolve(process.cwd(), process.env.VELKO_DIST ?? 'dist');
