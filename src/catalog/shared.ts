@@ -14,3 +14,4 @@ export {
   drawClickMarker,
 } from './trackpad';
 export type { TrackpadContact, ClickMark, PadOffset } from './trackpad';
+export { normalizeContour, normalizeCustomSkin, type SkinContour, type ResolvedSkin } from './skin-normalize';
