@@ -56,6 +56,8 @@ export function fakeEngine(tag: string, log?: Call[]): FakeEngine {
   return new Proxy(target, {
     get(t, prop, recv) {
       if (typeof prop !== 'string' || prop in t) return Reflect.get(t, prop, recv);
+      // Not a thenable: engines travel through promises.
+      if (prop === 'then') return undefined;
       return (...args: unknown[]) => {
         calls.push([prop, ...args]);
         log?.push([`${tag}.${prop}`, ...args]);
@@ -68,6 +70,10 @@ export function fakeEngine(tag: string, log?: Call[]): FakeEngine {
 
 export interface FakeCanvas {
   id: string;
+  width: number;
+  height: number;
+  style: { opacity: string };
+  classList: { add(c: string): void; remove(c: string): void; contains(c: string): boolean; toggle(c: string, on?: boolean): boolean };
   rect: { left: number; top: number; width: number; height: number };
   clientWidth: number;
   clientHeight: number;
@@ -75,8 +81,23 @@ export interface FakeCanvas {
 }
 
 export function fakeCanvas(id: string, rect = { left: 0, top: 0, width: 400, height: 800 }): HTMLCanvasElement & FakeCanvas {
+  const classes = new Set<string>();
   const c: FakeCanvas = {
     id,
+    width: 300,
+    height: 150,
+    style: { opacity: '' },
+    classList: {
+      add: (k) => void classes.add(k),
+      remove: (k) => void classes.delete(k),
+      contains: (k) => classes.has(k),
+      toggle: (k, on) => {
+        const next = on ?? !classes.has(k);
+        if (next) classes.add(k);
+        else classes.delete(k);
+        return next;
+      },
+    },
     rect,
     clientWidth: rect.width,
     clientHeight: rect.height,
