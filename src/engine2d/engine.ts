@@ -1,0 +1,585 @@
+// VelkoCatEngine: the canvas-drawn 2D cat. The state lives on Engine2DState; each operation here
+// delegates to the module of its concern (frame/, view/, desk/, input/, settings/, behaviour/, paint/).
+import { seam } from '../platform/seam';
+import {
+  findKeyForVk,
+  type CatEngine2D,
+  type CatSkin,
+  type GamepadStateInput,
+  type HitZone,
+  type KeySpec,
+  type NameTagConfig,
+  type PointerKind,
+  type TrackpadContact,
+  type TreatFlavorId,
+  type TreatStatus,
+} from './deps';
+import { Engine2DState, type EngineOptions } from './state';
+import type {
+  CatHitZones,
+  ClientRect,
+  HeadphoneLedColors,
+  HeldKey,
+  MouseButtonColors,
+  PacingTier,
+  PawState,
+  PeekEdge,
+  PeekTransform,
+  Point,
+  Side,
+  ViewportTransform,
+  WakeKind,
+} from './records';
+import * as loop from './frame/loop';
+import { computePacingTier, getTargetIntervalMs } from './frame/pacing';
+import { resize, releaseCachedResources, attachResizeListener } from './frame/resize';
+import * as appearance from './settings/appearance';
+import * as viewport from './view/viewport';
+import * as peek from './view/peek';
+import { spinePoint } from './view/spine';
+import { getCatHitZonesLogical, hitTestCatZoneLogical } from './view/hit-zones';
+import { hitTestKeyAtClientPoint } from './view/key-hit';
+import { syncLayoutPositions } from './desk/layout';
+import * as padGeom from './desk/pad-geometry';
+import { setKeyboardConfig } from './desk/keyboard-config';
+import * as mouse from './input/mouse';
+import * as gamepad from './input/gamepad';
+import * as trackpad from './input/trackpad';
+import { placeholderStep } from './behaviour/placeholder-step';
+import { placeholderRender } from './paint/placeholder-render';
+import { roundRect, trapezoidPath } from './paths';
+import type { MarloFrameState } from './marlo-contract';
+
+export type { EngineOptions } from './state';
+
+const LED_COLORS: Readonly<HeadphoneLedColors> = Object.freeze({ glow: 'rgba(0, 0, 0, 0)', ring: '#6ef3ff', mic: '#ff5a7a' });
+
+export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
+  /** The animation-frame callback, one callable bound to this engine. */
+  readonly renderFrame = (t: number): void => loop.frameCallback(this, t);
+  /** The window resize listener. */
+  readonly onWindowResize = (): void => this.resize();
+  resizeListenerAttached = false;
+  /** The drawing buffer was shrunk by a memory trim; the next frame takes it back. */
+  bufferReleased = false;
+  frameErrorLogged = false;
+  private readonly spineOut: Point = { x: 0, y: 0 };
+
+  constructor(canvas: HTMLCanvasElement, options: EngineOptions = {}) {
+    super(canvas, options);
+    this.resize();
+    attachResizeListener(this);
+  }
+
+  // Lifecycle and frame pacing.
+  start(): void {
+    loop.start(this);
+  }
+  stop(): void {
+    loop.stop(this);
+  }
+  resize(): void {
+    resize(this);
+  }
+  releaseCachedResources(): void {
+    releaseCachedResources(this);
+  }
+  setFpsCap(cap: number): void {
+    this.fpsCap = cap === 30 ? 30 : cap === 60 ? 60 : 0;
+  }
+  setGameActive(on: boolean): void {
+    loop.setGameActive(this, on);
+  }
+  wakeAction(now: number = seam.now()): void {
+    loop.wakeAction(this, now);
+  }
+  wakeAmbient(now: number = seam.now()): void {
+    loop.wakeAmbient(this, now);
+  }
+  computePacingTier(now: number): PacingTier {
+    return computePacingTier(this, now);
+  }
+  getTargetIntervalMs(tier: PacingTier): number {
+    return getTargetIntervalMs(tier);
+  }
+  scheduleNextFrame(tier: PacingTier, delay: number): void {
+    loop.scheduleNextFrame(this, tier, delay);
+  }
+
+  // Appearance and small settings.
+  resolveAppearance(skinId: string, skin?: CatSkin | null): appearance.Appearance {
+    return appearance.resolveAppearance(skinId, skin);
+  }
+  setCatAppearance(skinId: string, skin?: CatSkin | null): void {
+    appearance.setCatAppearance(this, skinId, skin);
+  }
+  setRenderScale(scale: number): void {
+    appearance.setRenderScale(this, scale);
+  }
+  setChromaKeyBg(color: string | null): void {
+    appearance.setChromaKeyBg(this, color);
+  }
+  setEyeGazeMode(mode: string): void {
+    this.eyeGazeMode = mode === 'window' ? 'window' : 'screen';
+  }
+  setHeadphones(on: boolean): void {
+    appearance.setHeadphones(this, on);
+  }
+  setTabletActive(on: boolean): void {
+    appearance.setTabletActive(this, on);
+  }
+  syncPrivacyLabel(): void {
+    if (this.privacyMode || this.privacyClose > 0.01) this.wakeAction();
+  }
+  onPrivacyTyping(): void {
+    appearance.onPrivacyTyping(this);
+  }
+  setNameTag(config: NameTagConfig): void {
+    this.nameTag2d.setConfig(config);
+    this.wakeAction();
+  }
+  getNameTagConfig(): NameTagConfig {
+    return this.nameTag2d.getConfig();
+  }
+  getHeadphoneLedColors(): HeadphoneLedColors {
+    return LED_COLORS;
+  }
+  roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+    roundRect(ctx, x, y, w, h, r);
+  }
+  trapezoidPath(ctx: CanvasRenderingContext2D, topHalf: number, bottomHalf: number, topY: number, bottomY: number, r: number): void {
+    trapezoidPath(ctx, topHalf, bottomHalf, topY, bottomY, r);
+  }
+
+  // Behaviour step and render pass.
+  update(dt: number, now: number): void {
+    placeholderStep(this, dt, now);
+  }
+  render(): void {
+    placeholderRender(this);
+  }
+  pokeAnnoy(amount: number, now: number): void {
+    if (this.catBreed === 'marlo' || this.privacyMode || !Number.isFinite(amount)) return;
+    this.annoy = Math.min(1, Math.max(0, this.annoy + amount));
+    this.lastPokeAt = now;
+  }
+  onTailDeskSlam(now: number): void {
+    this.lastSlamAt = now;
+  }
+
+  // Viewport, coordinate mapping and hit zones.
+  getViewportTransform(out?: ViewportTransform): ViewportTransform {
+    return viewport.getViewportTransform(this, out);
+  }
+  getKeyboardClientBounds(): ClientRect {
+    return viewport.getKeyboardClientBounds(this);
+  }
+  hitTestKeyAtClientPoint(clientX: number, clientY: number): KeySpec | null {
+    return hitTestKeyAtClientPoint(this, clientX, clientY);
+  }
+  clientToLogical(clientX: number, clientY: number): Point | null {
+    return viewport.clientToLogical(this, clientX, clientY);
+  }
+  logicalToCssPoint(x: number, y: number): Point | null {
+    return viewport.logicalToCssPoint(this, x, y);
+  }
+  getLogicalSize(): { w: number; h: number } {
+    return { w: this.logicalW, h: this.logicalH };
+  }
+  setPeekEdge(edge: PeekEdge | string): void {
+    peek.setPeekEdge(this, edge);
+  }
+  setPeekPreview(edge: PeekEdge | string): void {
+    peek.setPeekPreview(this, edge);
+  }
+  getPeekEdge(): PeekEdge {
+    return this.peekEdge;
+  }
+  getMarloPivotX(): number {
+    return peek.getMarloPivotX(this);
+  }
+  computePeekTransform2D(out?: PeekTransform): PeekTransform {
+    return peek.computePeekTransform2D(this, out);
+  }
+  getCatHitZonesLogical(out?: CatHitZones): CatHitZones {
+    return getCatHitZonesLogical(this, out);
+  }
+  hitTestCatZoneLogical(x: number, y: number): HitZone | null {
+    return hitTestCatZoneLogical(this, x, y, seam.now());
+  }
+  hitTestCatZoneAtClientPoint(clientX: number, clientY: number): HitZone | null {
+    const p = this.clientToLogical(clientX, clientY);
+    return p ? this.hitTestCatZoneLogical(p.x, p.y) : null;
+  }
+  hitTestNameTagAtClientPoint(clientX: number, clientY: number): boolean {
+    const p = this.clientToLogical(clientX, clientY);
+    return p ? this.nameTag2d.hitTestLogical(p.x, p.y) : false;
+  }
+  onCatTapAtClientPoint(clientX: number, clientY: number): HitZone | null {
+    const zone = this.hitTestCatZoneAtClientPoint(clientX, clientY);
+    if (zone && !this.privacyMode) this.applyRemoteTap(zone);
+    return zone;
+  }
+  /**
+   * The spine point at t with the head-weighted offset `bob`. Without `out` the result is a
+   * record reused by the next such call.
+   */
+  spinePoint(t: number, bob = 0, out: Point = this.spineOut): Point {
+    return spinePoint(this, t, bob, out);
+  }
+
+  // Key and tail routing.
+  setTailKeyConfig(mode: string, keyIds: readonly string[]): void {
+    this.tailKeyMode = mode === 'custom' || mode === 'edge' || mode === 'off' ? mode : 'smart';
+    if (Array.isArray(keyIds)) this.tailKeyIdSet = new Set(keyIds.filter((k): k is string => typeof k === 'string'));
+    this.wakeAction();
+  }
+  setTailPickerActive(active: boolean, selection?: readonly string[] | null): void {
+    this.tailPickerActive = !!active;
+    this.tailPickerSelection = this.tailPickerActive && Array.isArray(selection) ? new Set(selection) : null;
+    this.wakeAction();
+  }
+  setTailPickerHover(keyId: string | null): void {
+    this.tailPickerHoverId = typeof keyId === 'string' ? keyId : null;
+    this.wakeAction();
+  }
+  previewTailTap(_keyId: string): void {
+    this.wakeAction();
+  }
+  getTailTargetPoint(key: KeySpec): Point {
+    return this.getKeyWorldCenter(key);
+  }
+  getKeyWorldCenter(key: KeySpec): Point {
+    const row = key.rowY ?? key.row;
+    const span = key.rowSpan ?? 1;
+    return this.projectKeyboardPoint(key.uStart + key.uWidth / 2, row + span / 2);
+  }
+  shouldUseTailForKey(_key: KeySpec, _keyCenter: Point, _mouseBusy: boolean, _previousKeyAt: number, _now: number): boolean {
+    return false;
+  }
+  onKeyDown(vk: number, repeat = false, _fromTap = false): void {
+    const key = findKeyForVk(vk, this.keyboardLayout);
+    if (!key) return;
+    const now = seam.now();
+    this.lastAnyKeyAt = now;
+    this.wakeCat(now, repeat ? 'gentle' : 'abrupt');
+    if (this.privacyMode) return;
+    const anim = this.keyAnims.get(key.id);
+    if (anim) {
+      anim.pressed = true;
+      anim.pressAmount = 1;
+    }
+  }
+  onKeyUp(vk: number): void {
+    const key = findKeyForVk(vk, this.keyboardLayout);
+    this.marlo.onKeyUp(vk);
+    if (!key) return;
+    const anim = this.keyAnims.get(key.id);
+    if (anim) anim.pressed = false;
+    this.heldKeys.delete(vk);
+    this.wakeAction();
+  }
+  spawnBubble(_label: string, _isSpace: boolean, _x: number, _now: number): void {}
+  layoutBubbles(): void {}
+
+  // Desk layout, mouse, trackpad and gamepad.
+  syncLayoutPositions(): void {
+    syncLayoutPositions(this);
+  }
+  setKeyboardConfig(layoutId: string, orientation: string, white = false): void {
+    setKeyboardConfig(this, layoutId, orientation, white);
+  }
+  setMouseVisible(shown: boolean): void {
+    mouse.setMouseVisible(this, shown);
+  }
+  setTrackpad(on: boolean): void {
+    trackpad.setTrackpad(this, on);
+  }
+  onTrackpad(contacts: readonly TrackpadContact[]): void {
+    trackpad.onTrackpad(this, contacts);
+  }
+  padDepth(): number {
+    return padGeom.padDepth(this);
+  }
+  deskWidthScale(y: number): number {
+    return padGeom.deskWidthScale(this, y);
+  }
+  padCenterX(): number {
+    return padGeom.padCenterX(this);
+  }
+  padCenterY(): number {
+    return padGeom.padCenterY(this);
+  }
+  padShear(): number {
+    return padGeom.padShear(this);
+  }
+  padTravel(): number {
+    return padGeom.padTravel(this);
+  }
+  padOffset(point: TrackpadContact | null | undefined, out?: Point): Point {
+    return padGeom.padOffset(this, point, out);
+  }
+  padWorldPoint(point: TrackpadContact | null | undefined, out?: Point): Point {
+    return padGeom.padWorldPoint(this, point, out);
+  }
+  setGamepadActive(on: boolean): void {
+    gamepad.setGamepadActive(this, on);
+  }
+  onGamepadState(state: GamepadStateInput | string): void {
+    gamepad.onGamepadState(this, state);
+  }
+  onGlobalMouseMove(nx: number, ny: number): void {
+    mouse.onGlobalMouseMove(this, nx, ny);
+  }
+  onMouseDown(button: string, padPoint?: TrackpadContact | null): void {
+    mouse.onMouseDown(this, button, padPoint);
+  }
+  onMouseUp(button: string): void {
+    mouse.onMouseUp(this, button);
+  }
+  onMouseWheel(delta = 0): void {
+    mouse.onMouseWheel(this, delta);
+  }
+  getMouseButtonColors(out?: MouseButtonColors): MouseButtonColors {
+    return mouse.getMouseButtonColors(this, out);
+  }
+  spawnMouseBadge(button: string, now: number = seam.now()): void {
+    mouse.spawnMouseBadge(this, button, now);
+  }
+  projectKeyboardPoint(u: number, v: number, out?: Point): Point {
+    return padGeom.projectKeyboardPoint(this, u, v, out);
+  }
+  clampToKeyboardSurface(point: Point, out?: Point): Point {
+    return padGeom.clampToKeyboardSurface(this, point, out);
+  }
+
+  // Pointer gestures and direct reactions.
+  setPrivacyMode(on: boolean): void {
+    const flag = !!on;
+    if (flag === this.privacyMode) return;
+    this.privacyMode = flag;
+    this.marlo.onPrivacyModeChanged(flag);
+    this.wakeAction();
+  }
+  wakeCat(now: number = seam.now(), _kind: WakeKind = 'gentle', forceAction = true): void {
+    this.lastInputAt = now;
+    if (this.asleep) {
+      this.asleep = false;
+      this.wakeAt = now;
+    }
+    if (forceAction) this.wakeAction(now);
+    else this.wakeAmbient(now);
+  }
+  onWindowCursor(nx: number, ny: number, over: boolean, source: PointerKind | 'pointer' = 'pointer'): void {
+    if (nx === -1 && ny === -1 && !over) {
+      this.cursorOverCat = false;
+      this.resetPetStrokes();
+      return;
+    }
+    this.cursorRelX = Number.isFinite(nx) ? Math.min(1, Math.max(0, nx)) : 0.5;
+    this.cursorRelY = Number.isFinite(ny) ? Math.min(1, Math.max(0, ny)) : 0.5;
+    this.cursorOverCat = !!over;
+    this.hasPointerPosition = source !== 'touch';
+    this.wakeAmbient();
+  }
+  recordPointerSpeed(_nx: number, _ny: number, _now: number): void {}
+  onPointerSpeedSample(nx: number, ny: number): void {
+    this.recordPointerSpeed(nx, ny, seam.now());
+  }
+  setDragging(dragging: boolean, _velocityX = 0): void {
+    this.isDragging = !!dragging;
+    this.wakeAction();
+  }
+  updateDragVelocity(vx: number, _vy = 0): void {
+    this.scruffDragVelX = Number.isFinite(vx) ? Math.min(2.8, Math.max(-2.8, vx)) : 0;
+  }
+  recordScruffShake(_vx: number, _vy: number, _now: number): void {}
+  resetScruffShakeDetector(): void {}
+  onScruffLand(_now: number): void {}
+  resetPetStrokes(): void {
+    this.lastPetCursorX = this.lastPetCursorY = null;
+    this.petAnchorX = this.petAnchorY = null;
+    this.petStrokeDirX = this.petStrokeDirY = 0;
+    this.petStrokeTravel = this.petReverseTravel = 0;
+  }
+  callCatByName(): void {
+    this.nameTag2d.triggerGlint();
+    this.nameTag2d.kick(1.15);
+    this.wakeCat(seam.now(), 'gentle');
+  }
+  applyRemoteTap(_zone: HitZone): void {
+    this.wakeCat(seam.now(), 'gentle');
+    this.squashSpring.kick(1.2);
+  }
+  applyRemotePet(_zone: HitZone, _petX = 0): void {
+    this.wakeCat(seam.now(), 'gentle');
+  }
+  isCursorNearMarloPeekHead(_nx: number, _ny: number): boolean {
+    return false;
+  }
+
+  // Paw motion.
+  updatePaw(_paw: PawState, _dt: number, _now: number): void {}
+  latestHeldKeyFor(side: Side): HeldKey | null {
+    let best: HeldKey | null = null;
+    for (const held of this.heldKeys.values()) if (held.side === side && (!best || held.at >= best.at)) best = held;
+    return best;
+  }
+  getLiveShoulder(paw: PawState, bob = 0, out: Point = { x: 0, y: 0 }): Point {
+    spinePoint(this, paw.shoulderNormY, bob, out);
+    out.x += paw.shoulderHalfX;
+    return out;
+  }
+  getLiveCurledPawPos(paw: PawState, bob = 0, out: Point = { x: 0, y: 0 }): Point {
+    spinePoint(this, 0.84, bob, out);
+    const left = paw.side === 'left';
+    out.x += left ? -24 : 24;
+    out.y += Math.sin(this.elapsed * 12 + (left ? 0 : Math.PI)) * (1.5 + this.typingEnergy * 2);
+    return out;
+  }
+
+  // Treat game.
+  startTreatMode(flavor?: TreatFlavorId | string): void {
+    if (this.catBreed === 'marlo') return;
+    if (typeof flavor === 'string' && flavor !== '') this.treatFlavor = flavor;
+    this.treatActive = true;
+    this.treatPhase = 'tracking';
+    this.treatAmount = 1;
+    this.wakeAction();
+    this.emitTreatStatus(true);
+  }
+  stopTreatMode(): void {
+    const was = this.treatActive;
+    this.treatActive = false;
+    this.treatPhase = 'idle';
+    this.wakeAction();
+    if (was) this.emitTreatStatus(true);
+  }
+  setTreatFlavor(flavor: TreatFlavorId | string): void {
+    if (typeof flavor === 'string') this.treatFlavor = flavor;
+    this.wakeAction();
+    this.emitTreatStatus(true);
+  }
+  setTreatPointer(clientX: number, clientY: number, squeezing: boolean): void {
+    this.treatPointerClientX = Number.isFinite(clientX) ? clientX : 0;
+    this.treatPointerClientY = Number.isFinite(clientY) ? clientY : 0;
+    this.treatHasPointer = true;
+    this.treatSqueezing = !!squeezing;
+    if (this.treatActive) {
+      this.lastInputAt = seam.now();
+      this.wakeAction();
+    }
+  }
+  setTreatAutoDemo(on: boolean): void {
+    this.treatAutoDemo = !!on;
+    this.treatAutoStartMs = seam.now();
+    this.wakeAction();
+    this.emitTreatStatus(true);
+  }
+  getTreatStatus(): TreatStatus {
+    return {
+      active: this.treatActive,
+      phase: this.treatPhase,
+      amount: Math.min(1, Math.max(0, this.treatAmount)),
+      flavor: this.treatFlavor as TreatFlavorId,
+      fedCount: this.treatFedCount,
+      autoDemo: this.treatAutoDemo,
+    };
+  }
+  emitTreatStatus(force = false): void {
+    const now = seam.now();
+    if (!force && now - this.treatLastEmitMs < 65) return;
+    this.treatLastEmitMs = now;
+    if (this.onTreatUpdate) this.onTreatUpdate(this.getTreatStatus());
+  }
+  getTreatMouth2D(out: Point = { x: 0, y: 0 }): Point {
+    return this.spinePoint(0.3, 0, out);
+  }
+  updateTreatState2D(_dt: number, _now: number): void {}
+
+  // Whale-girl.
+  buildMarloLayout(): MarloFrameState {
+    return {
+      logicalW: this.logicalW,
+      kbCenterX: this.kbCenterX,
+      kbCenterY: this.kbCenterY,
+      kbWidth: this.kbWidth,
+      kbHeight: this.kbHeight,
+      kbTiltRad: this.kbTiltRad,
+      mouseBtnX: this.mouseBaseX + this.mouseOffsetX,
+      mouseBtnY: this.mouseBaseY + this.mouseOffsetY,
+      cursor: null,
+      mouseNX: this.lastMouseNX,
+      mouseLeft: this.mouseVisible && this.mouseLeftDown,
+      mouseRight: this.mouseVisible && this.mouseRightDown,
+      mouseActiveAt: this.mouseVisible ? this.lastMouseMoveAt : -10000,
+      mouseClickAt: this.mouseVisible ? this.lastMouseClickAt : -10000,
+      petEnergy: this.petEnergy,
+      privacyMode: this.privacyMode,
+      privacyTypingAt: this.privacyTypingAt,
+      is108: this.keyboardLayout === '108',
+      keyboardLayout: this.keyboardLayout,
+      peekAmount: Math.min(1, Math.max(0, this.peekAmount)),
+    };
+  }
+
+  // Behaviour triggers and the state summary.
+  getStateSummary(): { mood: string; activeIdle: string | null; peekEdge: PeekEdge } {
+    return { mood: this.asleep ? 'sleeping' : 'calm', activeIdle: this.idleAct ? this.idleAct.kind : null, peekEdge: this.peekEdge };
+  }
+  triggerCuriousDemo(_durationMs = 3500): void {
+    this.wakeCat();
+  }
+  triggerCrossDemo(): void {
+    this.wakeCat();
+  }
+  triggerSleepDemo(): void {
+    this.asleep = true;
+    this.wakeAction();
+  }
+  triggerHappyDemo(_durationMs = 2600): void {
+    this.wakeCat();
+  }
+  triggerWakeDemo(): void {
+    this.wakeCat();
+  }
+  triggerTailPatDemo(): void {
+    this.onKeyDown(13, false);
+    seam.setTimer(() => this.onKeyUp(13), 170);
+  }
+  startIdleVignette(kind: string, durationMs: number, side?: -1 | 1): void {
+    const now = seam.now();
+    this.idleAct = { kind, t0: now, dur: durationMs, side: side ?? (seam.random() < 0.5 ? -1 : 1) };
+    this.wakeAmbient(now);
+  }
+  triggerDozeDemo(): void {
+    this.startIdleVignette('doze', 3500);
+  }
+  triggerYawnDemo(): void {
+    this.startIdleVignette('yawn', 2500);
+  }
+  triggerStretchDemo(): void {
+    this.startIdleVignette('stretch', 2700);
+  }
+  triggerGroomDemo(): void {
+    this.startIdleVignette('groom', 3400);
+  }
+  triggerKneadDemo(): void {
+    this.startIdleVignette('knead', 4000);
+  }
+  triggerScruffDemo(_durationMs = 2600): void {
+    this.wakeCat();
+  }
+  triggerDizzyDemo(_durationMs = 3800): void {
+    this.wakeCat();
+  }
+  triggerBoopDemo(): void {
+    this.wakeCat();
+  }
+  triggerChinScratchDemo(_durationMs = 2800): void {
+    this.wakeCat();
+  }
+  triggerTailPokeDemo(): void {
+    this.wakeCat();
+  }
+}

@@ -1,0 +1,88 @@
+// Drawing-buffer size, the window resize listener, and what a memory trim frees.
+import type { VelkoCatEngine } from '../engine';
+
+interface WindowLike {
+  devicePixelRatio?: number;
+  innerWidth?: number;
+  innerHeight?: number;
+  addEventListener?: (type: string, fn: () => void) => void;
+  removeEventListener?: (type: string, fn: () => void) => void;
+}
+
+function win(): WindowLike | null {
+  return typeof window === 'undefined' ? null : (window as unknown as WindowLike);
+}
+
+function positive(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
+}
+
+export function pixelRatio(): number {
+  const r = positive(win()?.devicePixelRatio);
+  return r === 0 ? 1 : Math.min(2, Math.max(1, r));
+}
+
+/** CSS size the buffer should cover. */
+function displaySize(e: VelkoCatEngine): { w: number; h: number } {
+  const c = e.canvas;
+  if (e.embedded) return { w: positive(c.clientWidth) || 420, h: positive(c.clientHeight) || 440 };
+  const parent = c.parentElement;
+  const w = win();
+  return {
+    w: positive(parent?.clientWidth) || positive(c.clientWidth) || positive(w?.innerWidth) || 1,
+    h: positive(parent?.clientHeight) || positive(c.clientHeight) || positive(w?.innerHeight) || 1,
+  };
+}
+
+export function resize(e: VelkoCatEngine): void {
+  const ratio = pixelRatio();
+  const size = displaySize(e);
+  const bw = Math.round(Math.max(1, size.w) * ratio);
+  const bh = Math.round(Math.max(1, size.h) * ratio);
+  // Assigning a size clears the canvas, so only a real change does it.
+  if (e.canvas.width !== bw) e.canvas.width = bw;
+  if (e.canvas.height !== bh) e.canvas.height = bh;
+  e.bufferReleased = false;
+  attachResizeListener(e);
+  e.wakeAction();
+}
+
+export function attachResizeListener(e: VelkoCatEngine): void {
+  if (e.resizeListenerAttached) return;
+  const w = win();
+  if (!w || typeof w.addEventListener !== 'function') return;
+  w.addEventListener('resize', e.onWindowResize);
+  e.resizeListenerAttached = true;
+}
+
+export function detachResizeListener(e: VelkoCatEngine): void {
+  if (!e.resizeListenerAttached) return;
+  const w = win();
+  if (w && typeof w.removeEventListener === 'function') w.removeEventListener('resize', e.onWindowResize);
+  e.resizeListenerAttached = false;
+}
+
+function shrink(canvas: { width: number; height: number } | null): void {
+  if (!canvas) return;
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/**
+ * Frees what can be rebuilt: sprites, the keyboard image and the drawing buffer. A released
+ * engine stops listening to window resizes; a running one takes its buffer back on its next frame.
+ */
+export function releaseCachedResources(e: VelkoCatEngine): void {
+  e.marlo.releaseSprites();
+  shrink(e.kbCacheCanvas);
+  e.kbCacheCanvas = null;
+  e.kbCacheKey = '';
+  shrink(e.canvas);
+  e.bufferReleased = true;
+  detachResizeListener(e);
+}
+
+/** Called at the start of every rendered frame. */
+export function restoreReleasedBuffer(e: VelkoCatEngine): void {
+  if (e.bufferReleased) resize(e);
+}

@@ -1,0 +1,35 @@
+// Small numeric helpers shared by every 2D module. None allocates.
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+/** 0 at or below `edge0`, 1 at or above `edge1`, the Hermite ease 3t^2 - 2t^3 between. */
+export function smoothstep(edge0: number, edge1: number, x: number): number {
+  if (x <= edge0) return 0;
+  if (x >= edge1) return 1;
+  const t = (x - edge0) / (edge1 - edge0);
+  return t * t * (3 - 2 * t);
+}
+
+/** Exponential follower: the level after moving toward `target` at `rate` per second for `dt` s. */
+export function follow(level: number, target: number, rate: number, dt: number): number {
+  return level + (target - level) * (1 - Math.exp(-rate * dt));
+}
+
+/** Follower that snaps to exactly 0 once it falls below `floor` while its target is 0. */
+export function followToZero(level: number, target: number, rate: number, dt: number, floor = 0.004): number {
+  const next = follow(level, target, rate, dt);
+  return target === 0 && Math.abs(next) < floor ? 0 : next;
+}
+
+/** A finite number, else `fallback`. */
+export function finiteOr(v: unknown, fallback: number): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+export function lerp(a: number, b: number, t: number): number {
+  return a + (b - a) * t;
+}
+
+export const DEG = Math.PI / 180;
