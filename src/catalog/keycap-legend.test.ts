@@ -220,6 +220,18 @@ describe('legend cases', () => {
     expect(r.strokes).toEqual([]);
   });
 
+  it.each([
+    ['🐟', 0.54],
+    ['\u21A9\uFE0E', 0.32],
+    ['Ω', 0.54],
+    ['ab', 0.32],
+  ])('a label %j counts its characters as stored (size %s u)', (label, size) => {
+    const k: KeySpec = { id: 'x', label, bubble: label, row: 0, uStart: 0, uWidth: 1, vkCodes: [] };
+    const r = new RecordingContext();
+    drawKeycapLegend(asCtx(r), k, 50, 50);
+    expect(r.texts.map((t) => fontPx(t.font))).toEqual([+(size * 50).toFixed(2)]);
+  });
+
   it('the laptop space bar draws nothing', () => {
     const { r } = paint(byId('space'));
     expect([r.texts, r.strokes]).toEqual([[], []]);
