@@ -87,6 +87,12 @@ function finite(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
 }
 
+/** Font sizes are held to 1..MAX_TAG_FONT_PX so the fitting loop stays short. */
+export const MAX_TAG_FONT_PX = 1024;
+function clampPx(px: number): number {
+  return px < 1 ? 1 : px > MAX_TAG_FONT_PX ? MAX_TAG_FONT_PX : px;
+}
+
 function materialOf(material: unknown): TagMaterial {
   if (typeof material === 'string') return getTagMaterial(material);
   if (typeof material === 'object' && material !== null) {
@@ -197,8 +203,8 @@ export function drawTagName(
 ): number {
   const label = typeof text === 'string' && text !== '' ? text : FALLBACK_TAG_NAME;
   const m = materialOf(material);
-  const start = Math.max(1, finite(startPx, 16));
-  const min = Math.max(1, finite(minPx, start));
+  const start = clampPx(finite(startPx, 16));
+  const min = clampPx(finite(minPx, start));
   const width = typeof maxWidth === 'number' && maxWidth > 0 && Number.isFinite(maxWidth) ? maxWidth : undefined;
   const small = start < 32;
   const w = finite(weight, 700);

@@ -265,13 +265,17 @@ export function resolveTagEntry(
 ): TagEntry {
   const id = skinIdOf(skinId);
   if (id === 'marlo') return { hidden: false, name: '', material: 'silver' };
-  const entry = isPlainRecord(entries) && hasOwn(entries, id) ? entries[id] : undefined;
-  if (isPlainRecord(entry)) {
-    return {
-      hidden: hasOwn(entry, 'hidden') && entry.hidden === true,
-      name: sanitizeTagName(hasOwn(entry, 'name') ? entry.name : undefined),
-      material: normalizeTagMaterial(hasOwn(entry, 'material') ? entry.material : undefined),
-    };
+  try {
+    const entry = isPlainRecord(entries) && hasOwn(entries, id) ? entries[id] : undefined;
+    if (isPlainRecord(entry)) {
+      return {
+        hidden: hasOwn(entry, 'hidden') && entry.hidden === true,
+        name: sanitizeTagName(hasOwn(entry, 'name') ? entry.name : undefined),
+        material: normalizeTagMaterial(hasOwn(entry, 'material') ? entry.material : undefined),
+      };
+    }
+  } catch {
+    // An entry that throws when read (a getter or proxy, never JSON) counts as none.
   }
   return { hidden: false, name: defaultCatName(id, customName, builtin, locale), material: 'silver' };
 }
