@@ -160,12 +160,15 @@ describe('synthetic key press', () => {
     ]);
   });
 
-  it('a press whose engine call fails still releases the key', () => {
+  it('a press whose engine call fails is logged under its operation and still releases the key', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { s, e2d } = shellWith({ e2d: true });
     e2d!.failing.add('onKeyDown');
-    expect(() => synthesizeKeyPress(s, 65, 0)).toThrow();
+    expect(() => synthesizeKeyPress(s, 65, 0, 82, true, 'tapAt')).not.toThrow();
+    synthesizeKeyPress(s, 66, 10);
     seam.advance(100);
-    expect(e2d!.named('onKeyUp')).toEqual([[65]]);
+    expect(e2d!.named('onKeyUp')).toEqual([[65], [66]]);
+    expect(errors.mock.calls.map((c) => c[0])).toEqual(['VelkoAndroid.tapAt error', 'VelkoAndroid.onTypingBurst error']);
   });
 });
 

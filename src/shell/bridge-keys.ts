@@ -9,6 +9,7 @@ import {
   burstKeyCount,
   nextBurstKey,
 } from './bursts';
+import { later } from './bridge-report';
 import { is3DShown, shownEngine, type ShellState } from './state';
 
 /** Widest stereo position of a key click. */
@@ -52,19 +53,26 @@ export function keyUp(s: ShellState, vk: unknown): void {
 
 /**
  * A key pressed by the shell itself (bursts, taps on drawn keys). The press and the release read the
- * privacy flag and the engine slots of their own moment.
+ * privacy flag and the engine slots of their own moment; their failures are logged under `operation`.
  */
-export function synthesizeKeyPress(s: ShellState, vk: number, delay: number, hold = DEFAULT_KEY_HOLD_MS, fromTap = false): void {
-  const release = (): void => {
+export function synthesizeKeyPress(
+  s: ShellState,
+  vk: number,
+  delay: number,
+  hold = DEFAULT_KEY_HOLD_MS,
+  fromTap = false,
+  operation = 'onTypingBurst',
+): void {
+  const release = later(operation, (): void => {
     if (!s.privacy) catSound.playKeyUp(vk, keyPan(s, vk));
     releaseKeyOnEngines(s, vk);
-  };
-  const press = (): void => {
+  });
+  const press = later(operation, (): void => {
     // Arm the release first: a failing press must not leave the key held.
     seam.setTimer(release, hold);
     if (!s.privacy) catSound.playKeyDown(vk, keyPan(s, vk));
     shownEngine(s)?.onKeyDown(vk, false, fromTap);
-  };
+  });
   if (delay <= 0) press();
   else seam.setTimer(press, delay);
 }

@@ -6,6 +6,7 @@ import { notifyTreatEnded, notifyTreatSyncActive } from './host-calls';
 import { engineTreatActive } from './treats';
 import { SCREEN_TAP_RELEASE_MS, TAP_KEY_HOLD_MS } from './bursts';
 import { synthesizeKeyPress } from './bridge-keys';
+import { later } from './bridge-report';
 import { cancelHeadPetWiggle, startHeadPetWiggle } from './bridge-wiggle';
 import {
   endWindowCursor,
@@ -37,10 +38,13 @@ export function screenTap(s: ShellState, x: unknown = 0.5, y: unknown = 0.5, rig
   const engine = use3D ? s.engine3D : s.engine2D;
   if (!engine) return;
   // Arm the release first so a failing press cannot leave the button held.
-  seam.setTimer(() => {
-    if (!s.privacy) catSound.playMouseUp(button);
-    (use3D ? s.engine3D : s.engine2D)?.onMouseUp(button);
-  }, SCREEN_TAP_RELEASE_MS);
+  seam.setTimer(
+    later('onScreenTap', () => {
+      if (!s.privacy) catSound.playMouseUp(button);
+      (use3D ? s.engine3D : s.engine2D)?.onMouseUp(button);
+    }),
+    SCREEN_TAP_RELEASE_MS,
+  );
   engine.onGlobalMouseMove(fx, fy);
   catSound.playMouseDown(button);
   engine.onMouseDown(button);
@@ -64,7 +68,7 @@ export function tapAt(s: ShellState, x: unknown, y: unknown): void {
     const codes = key ? key.vkCodes : null;
     if (codes && codes.length > 0) {
       cancelHeadPetWiggle(s);
-      synthesizeKeyPress(s, codes[0], 0, TAP_KEY_HOLD_MS, true);
+      synthesizeKeyPress(s, codes[0], 0, TAP_KEY_HOLD_MS, true, 'tapAt');
       return;
     }
   }

@@ -1,5 +1,6 @@
 // The head-pet wiggle: a virtual cursor that strokes the cat's head twice, then lets go.
 import { seam } from '../platform/seam';
+import { later } from './bridge-report';
 import { endWindowCursor, sendWindowCursor, type ShellState } from './state';
 
 /** Length of the stroke. */
@@ -18,20 +19,23 @@ function clearPending(s: ShellState): void {
 export function startHeadPetWiggle(s: ShellState): void {
   clearPending(s);
   const start = seam.now();
-  const step = (frameTime: number): void => {
+  const step = later('petHead', (frameTime: number): void => {
     s.wiggleFrame = null;
     const t = Number.isFinite(frameTime) ? frameTime : seam.now();
     const p = Math.min(1, Math.max(0, (t - start) / WIGGLE_MS));
     // Request the next frame first so a failing engine call cannot strand the gesture.
     if (p < 1) s.wiggleFrame = seam.requestFrame(step);
     else {
-      s.wiggleReleaseTimer = seam.setTimer(() => {
-        s.wiggleReleaseTimer = null;
-        endWindowCursor(s);
-      }, WIGGLE_RELEASE_MS);
+      s.wiggleReleaseTimer = seam.setTimer(
+        later('petHead', () => {
+          s.wiggleReleaseTimer = null;
+          endWindowCursor(s);
+        }),
+        WIGGLE_RELEASE_MS,
+      );
     }
     sendWindowCursor(s, 0.48 + 0.14 * Math.sin(4 * Math.PI * p), 0.36, true);
-  };
+  });
   s.wiggleFrame = seam.requestFrame(step);
 }
 

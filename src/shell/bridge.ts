@@ -6,6 +6,7 @@ import { onTrimMemory } from './switching';
 import { endTreatsForPrivacy, setTreatPointer, startTreat, stopTreat } from './treats';
 import { keyDown, keyUp, typingBurst } from './bridge-keys';
 import { petMove, previewTouch, screenTap, setDragging, tapAt, updateDragVelocity } from './bridge-pointer';
+import { reportBridgeFailure } from './bridge-report';
 import { startHeadPetWiggle } from './bridge-wiggle';
 import type { CatEngine, GamepadStateInput } from './engine-contract';
 import { gamepadCountsActive, shownEngine, type ShellState } from './state';
@@ -93,10 +94,6 @@ export function setPrivacy(s: ShellState, on: unknown): void {
   }
 }
 
-function report(operation: string, error: unknown): void {
-  console.error(`VelkoAndroid.${operation} error`, error);
-}
-
 /** Wraps an operation so its failures are logged and never reach the caller; it always returns nothing. */
 function guarded<A extends unknown[]>(operation: string, run: (...args: A) => unknown): (...args: A) => void {
   return (...args: A): void => {
@@ -104,10 +101,10 @@ function guarded<A extends unknown[]>(operation: string, run: (...args: A) => un
       const result = run(...args);
       // Asynchronous work started here is caught too.
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        (result as Promise<unknown>).then(undefined, (error: unknown) => report(operation, error));
+        (result as Promise<unknown>).then(undefined, (error: unknown) => reportBridgeFailure(operation, error));
       }
     } catch (error) {
-      report(operation, error);
+      reportBridgeFailure(operation, error);
     }
   };
 }

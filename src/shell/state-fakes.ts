@@ -77,13 +77,48 @@ export interface FakeCanvas {
   rect: { left: number; top: number; width: number; height: number };
   clientWidth: number;
   clientHeight: number;
+  className: string;
+  ownerDocument: { createElement(tag: string): unknown };
+  parentNode: { replaceChild(fresh: unknown, old: unknown): void; children: unknown[] };
   getBoundingClientRect(): { left: number; top: number; width: number; height: number; right: number; bottom: number; x: number; y: number };
+}
+
+/** A stand-in page: `createElement('canvas')` makes fake canvases; every canvas made here shares one parent. */
+export const fakeDocument = {
+  made: [] as unknown[],
+  createElement(tag: string): unknown {
+    const c = fakeCanvas(tag === 'canvas' ? '' : tag);
+    fakeDocument.made.push(c);
+    return c;
+  },
+};
+
+function fakeParent(): FakeCanvas['parentNode'] {
+  const parent = {
+    children: [] as unknown[],
+    replaceChild(fresh: unknown, old: unknown) {
+      const i = parent.children.indexOf(old);
+      if (i >= 0) parent.children[i] = fresh;
+      else parent.children.push(fresh);
+      (fresh as { parentNode: unknown }).parentNode = parent;
+    },
+  };
+  return parent;
 }
 
 export function fakeCanvas(id: string, rect = { left: 0, top: 0, width: 400, height: 800 }): HTMLCanvasElement & FakeCanvas {
   const classes = new Set<string>();
   const c: FakeCanvas = {
     id,
+    get className() {
+      return [...classes].join(' ');
+    },
+    set className(v: string) {
+      classes.clear();
+      for (const k of v.split(/\s+/)) if (k) classes.add(k);
+    },
+    ownerDocument: fakeDocument,
+    parentNode: fakeParent(),
     width: 300,
     height: 150,
     style: { opacity: '' },
@@ -106,7 +141,8 @@ export function fakeCanvas(id: string, rect = { left: 0, top: 0, width: 400, hei
       return { ...r, right: r.left + r.width, bottom: r.top + r.height, x: r.left, y: r.top };
     },
   };
-  return c as HTMLCanvasElement & FakeCanvas;
+  c.parentNode.children.push(c);
+  return c as unknown as HTMLCanvasElement & FakeCanvas;
 }
 
 /** A fresh state with fake canvases, optionally with fake engines in the slots. */
