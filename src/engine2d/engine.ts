@@ -48,7 +48,7 @@ import * as trackpad from './input/trackpad';
 import { placeholderStep } from './behaviour/placeholder-step';
 import { placeholderRender } from './paint/placeholder-render';
 import { roundRect, trapezoidPath } from './paths';
-import type { MarloFrameState } from './marlo-contract';
+import { buildMarloLayout, createMarloFrameState, type MarloFrameState } from './marlo/index';
 
 export type { EngineOptions } from './state';
 
@@ -498,30 +498,11 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   updateTreatState2D(_dt: number, _now: number): void {}
 
   // Whale-girl.
-  buildMarloLayout(): MarloFrameState {
-    return {
-      logicalW: this.logicalW,
-      kbCenterX: this.kbCenterX,
-      kbCenterY: this.kbCenterY,
-      kbWidth: this.kbWidth,
-      kbHeight: this.kbHeight,
-      kbTiltRad: this.kbTiltRad,
-      mouseBtnX: this.mouseBaseX + this.mouseOffsetX,
-      mouseBtnY: this.mouseBaseY + this.mouseOffsetY,
-      cursor: null,
-      mouseNX: this.lastMouseNX,
-      mouseLeft: this.mouseVisible && this.mouseLeftDown,
-      mouseRight: this.mouseVisible && this.mouseRightDown,
-      mouseActiveAt: this.mouseVisible ? this.lastMouseMoveAt : -10000,
-      mouseClickAt: this.mouseVisible ? this.lastMouseClickAt : -10000,
-      petEnergy: this.petEnergy,
-      privacyMode: this.privacyMode,
-      privacyTypingAt: this.privacyTypingAt,
-      is108: this.keyboardLayout === '108',
-      keyboardLayout: this.keyboardLayout,
-      peekAmount: Math.min(1, Math.max(0, this.peekAmount)),
-    };
+  /** Her frame record; pass `out` to refill a kept record. */
+  buildMarloLayout(out: MarloFrameState = createMarloFrameState()): MarloFrameState {
+    return buildMarloLayout(this, this.padTargetPoint, out);
   }
+  private readonly padTargetPoint = (out: Point): Point => this.padWorldPoint(this.pad.getTarget(seam.now()), out);
 
   // Behaviour triggers and the state summary.
   getStateSummary(): { mood: string; activeIdle: string | null; peekEdge: PeekEdge } {

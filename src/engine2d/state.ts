@@ -11,7 +11,7 @@ import {
   type TreatStatus,
 } from './deps';
 import { NameTag2D } from './nametag/name-tag-2d';
-import { SilentMarlo, type MarloCharacterApi } from './marlo-contract';
+import { MarloCharacter } from './marlo/index';
 import { Spring } from './spring';
 import { NEVER, CAT_HEIGHT } from './tables';
 import { DEG } from './math';
@@ -85,7 +85,7 @@ export class Engine2DState {
   lastDt = 1 / 60;
   kbCacheCanvas: HTMLCanvasElement | OffscreenCanvas | null = null;
   kbCacheKey = '';
-  marlo: MarloCharacterApi = new SilentMarlo();
+  marlo = new MarloCharacter();
   nameTag2d = new NameTag2D();
 
   // Stage geometry (layout "65" with the mouse shown).
