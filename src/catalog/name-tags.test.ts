@@ -5,6 +5,7 @@ import {
   defaultCatName,
   defaultNameTag,
   getCollarStrap,
+  getTagSizeScale,
   getTagMaterial,
   isChineseLocale,
   isTagMaterialId,
@@ -45,6 +46,7 @@ describe('name-tag catalogue', () => {
     });
     expect('collarEnabled' in defaultNameTag).toBe(false);
     expect(tagSizeScale).toEqual({ compact: 0.86, standard: 1, large: 1.18 });
+    expect(['compact', 'large', 'huge', 'constructor', undefined].map(getTagSizeScale)).toEqual([0.86, 1.18, 1, 1, 1]);
   });
 });
 

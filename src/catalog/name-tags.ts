@@ -64,6 +64,11 @@ export const tagSizeScale: Readonly<Record<TagSize, number>> = Object.freeze({
   large: 1.18,
 });
 
+/** The size factor of a tag size; 1 for any value that is not one of the three sizes. */
+export function getTagSizeScale(size: unknown): number {
+  return typeof size === 'string' && hasOwn(tagSizeScale, size) ? tagSizeScale[size as TagSize] : 1;
+}
+
 export const TAG_MATERIAL_IDS = ['gold', 'silver', 'rose', 'cobalt', 'obsidian', 'cream', 'crimson'] as const;
 export type TagMaterialId = (typeof TAG_MATERIAL_IDS)[number];
 

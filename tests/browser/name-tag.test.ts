@@ -30,6 +30,7 @@ let dir = '';
 let server: StaticServer;
 let chrome: Chromium;
 let page: Page;
+const pageErrors: string[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velko-name-tag-'));
@@ -54,9 +55,7 @@ beforeAll(async () => {
   server = await serveDir(join(dir, 'out'));
   chrome = await launchChromium();
   page = await chrome.context.newPage();
-  page.on('pageerror', (e) => {
-    throw e;
-  });
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.setViewportSize({ width: 1290, height: 1020 });
   await page.goto(`${server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as { tagsReady?: boolean }).tagsReady === true);
@@ -308,6 +307,10 @@ describe('name-tag painters in chromium', () => {
       return [before, state()];
     });
     expect(r[1]).toBe(r[0]);
+  });
+
+  it('raises no error in the page', () => {
+    expect(pageErrors).toEqual([]);
   });
 
   it('saves a screenshot grid of every finish and font style', async () => {
