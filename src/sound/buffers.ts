@@ -30,20 +30,30 @@ export function trimLeadingSilence(ctx: BufferFactory, buffer: AudioBuffer, wind
   return out;
 }
 
-/** Input lengths below this cannot give a seamless purr loop. */
-export function seamlessPurrMinLength(n: number, rate: number): boolean {
+export interface SeamlessLayout {
+  /** Margin dropped at both ends. */
+  a: number;
+  /** Crossfade length. */
+  c: number;
+  /** Loop length. */
+  L: number;
+}
+
+/** How a purr sample of `n` samples at `rate` is cut into a loop, or null when it is too short to read whole. */
+export function seamlessPurrLayout(n: number, rate: number): SeamlessLayout | null {
   const a = Math.min(Math.floor(rate * 0.12), Math.floor(n * 0.08));
-  return n - 2 * a >= 1024;
+  if (!(n - 2 * a >= 1024)) return null;
+  const u = Math.max(1024, n - 2 * a);
+  const c = Math.min(Math.floor(rate * 0.55), Math.floor(u * 0.22));
+  const L = Math.max(512, u - c);
+  return { a, c, L };
 }
 
 /** Loop samples of a seamless purr cut from `input`, or null when the input is too short to read whole. */
 export function seamlessPurrSamples(input: Float32Array, rate: number): Float32Array | null {
-  const n = input.length;
-  const a = Math.min(Math.floor(rate * 0.12), Math.floor(n * 0.08));
-  if (n - 2 * a < 1024) return null;
-  const u = Math.max(1024, n - 2 * a);
-  const c = Math.min(Math.floor(rate * 0.55), Math.floor(u * 0.22));
-  const L = Math.max(512, u - c);
+  const layout = seamlessPurrLayout(input.length, rate);
+  if (!layout) return null;
+  const { a, c, L } = layout;
   const out = new Float32Array(L);
   out.set(input.subarray(a, a + L));
   for (let i = 0; i < c; i++) {
