@@ -45,6 +45,7 @@ export interface CatEngine {
   start(): void;
   stop(): void;
   resize(): void;
+  /** Frees what can be rebuilt; the 2D engine also stops listening to page resizes until its next `resize`. */
   releaseCachedResources(): void;
 
   // Settings.
@@ -122,13 +123,3 @@ export interface CatEngine3D extends CatEngine {
 
 /** What an engine chunk's class looks like to the shell. */
 export type CatEngineClass<E extends CatEngine = CatEngine> = new (canvas: HTMLCanvasElement, options: EngineOptions) => E;
-
-/** The status a shell reads when an engine gives none it can use. */
-export const IDLE_TREAT_STATUS: Readonly<TreatStatus> = Object.freeze({
-  active: false,
-  phase: 'idle',
-  amount: 0,
-  flavor: 'tuna',
-  fedCount: 0,
-  autoDemo: false,
-});

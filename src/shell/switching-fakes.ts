@@ -159,7 +159,10 @@ export class FakeCatEngine {
   treat: TreatStatus = { active: false, phase: 'idle', amount: 0, flavor: 'tuna', fedCount: 0, autoDemo: false };
   contextLost = false;
   disposed = false;
-  /** Listening to page resizes, as the 2D engine does from construction until it is disposed. */
+  /**
+   * Listening to page resizes: from construction and every `resize` until `releaseCachedResources`
+   * (2D) or `dispose` (3D).
+   */
   listening = true;
 
   constructor(
@@ -179,6 +182,8 @@ export class FakeCatEngine {
     this.calls.push([op, ...args]);
     this.log.push([`${this.tag}.${op}`, ...args]);
     if (this.failOn.has(op)) throw new Error(`${this.tag}.${op} failed`);
+    if (op === 'resize') this.listening = !this.disposed;
+    else if (op === 'releaseCachedResources' && this.tag === '2d') this.listening = false;
   }
 
   named(op: string): unknown[][] {

@@ -162,15 +162,16 @@ export function configure3DEngine(s: ShellState, previousSkin?: CatSkin | null):
 
 // ---- releases --------------------------------------------------------------------------------
 
-/** Best-effort teardown of a 2D engine that left its slot: stop it, free its caches, unhook it. */
+/**
+ * Teardown of a 2D engine that left its slot: unhooked, stopped, its caches freed. Freeing the caches
+ * also ends its page-size listening, and nothing resizes it again, so a dropped engine stays quiet.
+ */
 function retire2D(engine: CatEngine): void {
   detachCallbacks(engine);
   try {
     engine.stop();
-    engine.releaseCachedResources();
   } finally {
-    // Drops the engine's own page-size listener, so a released engine no longer draws on resizes.
-    engine.dispose?.();
+    engine.releaseCachedResources();
   }
 }
 
