@@ -1,0 +1,88 @@
+// The 2D engine in a real page: it sizes its buffer, draws the desk and the cat, maps client points
+// to keys, and takes its buffer back after a memory trim while it runs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { buildEngine2DPage } from '../../bench/engine2d-build';
+
+let out = '';
+let server: StaticServer;
+let chrome: Chromium;
+let page: Page;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'engine2d-page-'));
+  await buildEngine2DPage(out);
+  server = await serveDir(out);
+  chrome = await launchChromium();
+  page = await chrome.context.newPage();
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForFunction('window.__e2d !== undefined && window.__e2d.renders() > 2');
+});
+
+afterAll(async () => {
+  await chrome?.close();
+  await server?.close();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+/** Alpha of the canvas pixel under a stage point. */
+const alphaAtStage = (x: number, y: number) =>
+  page.evaluate(`(() => {
+    const e = window.__e2d.engine;
+    const css = e.logicalToCssPoint(${x}, ${y});
+    const r = e.canvas.getBoundingClientRect();
+    const px = Math.round(css.x * e.canvas.width / r.width);
+    const py = Math.round(css.y * e.canvas.height / r.height);
+    return e.ctx.getImageData(px, py, 1, 1).data[3];
+  })()`) as Promise<number>;
+
+describe('2D engine in a page', () => {
+  it('sizes the buffer to the canvas and draws the desk and the cat', async () => {
+    const size = (await page.evaluate(`(() => {
+      const c = window.__e2d.engine.canvas;
+      return [c.width, c.height, c.clientWidth, c.clientHeight, Math.min(2, Math.max(1, devicePixelRatio))];
+    })()`)) as number[];
+    expect(size[0]).toBe(Math.round(size[2] * size[4]));
+    expect(size[1]).toBe(Math.round(size[3] * size[4]));
+    await page.screenshot({ path: '/tmp/core2d-page.png' });
+    // Keyboard centre, cat belly, and an empty corner of the stage.
+    expect(await alphaAtStage(214, 353)).toBe(255);
+    expect(await alphaAtStage(196, 250)).toBe(255);
+    expect(await alphaAtStage(400, 20)).toBe(0);
+  });
+
+  it('maps the client point of a key back to that key on every layout', async () => {
+    const misses = (await page.evaluate(`(() => {
+      const e = window.__e2d.engine;
+      const r = e.canvas.getBoundingClientRect();
+      const misses = [];
+      for (const layout of ['65', '98', '108', 'macbook']) {
+        for (const o of ['cat', 'viewer']) {
+          e.setKeyboardConfig(layout, o);
+          for (const key of window.__e2d.layouts[layout].keys) {
+            const c = e.getKeyWorldCenter(key);
+            const css = e.logicalToCssPoint(c.x, c.y);
+            const hit = e.hitTestKeyAtClientPoint(css.x + r.left, css.y + r.top);
+            if (!hit || hit.id !== key.id) misses.push(layout + '/' + o + '/' + key.id);
+          }
+        }
+      }
+      e.setKeyboardConfig('65', 'cat');
+      return misses;
+    })()`)) as string[];
+    expect(misses).toEqual([]);
+  });
+
+  it('takes its buffer back on the next frames after a memory trim', async () => {
+    const before = (await page.evaluate('[window.__e2d.engine.canvas.width, window.__e2d.engine.canvas.height]')) as number[];
+    expect(await page.evaluate('(() => { const e = window.__e2d.engine; e.releaseCachedResources(); return e.canvas.width; })()')).toBe(0);
+    await page.waitForFunction('window.__e2d.engine.canvas.width > 0', undefined, { timeout: 3000 });
+    expect(await page.evaluate('[window.__e2d.engine.canvas.width, window.__e2d.engine.canvas.height]')).toEqual(before);
+    await page.waitForTimeout(100);
+    expect(await alphaAtStage(214, 353)).toBe(255);
+  });
+});
