@@ -144,6 +144,18 @@ describe('name-tag painters in chromium', () => {
           }
           return s / n;
         };
+        const plates = new Map<string, ImageData>();
+        const bare = (id: string, x: number, y: number) => {
+          if (!plates.has(id)) {
+            const p = document.createElement('canvas');
+            p.width = 512;
+            p.height = 288;
+            t.drawTagPlate(p.getContext('2d'), 512, 288, t.tagMaterials[id]);
+            plates.set(id, t.pixels(p));
+          }
+          const d = plates.get(id)!;
+          return Array.from(d.data.slice((y * 512 + x) * 4, (y * 512 + x) * 4 + 3));
+        };
         for (const id of finishes) {
           for (const style of styles) {
             const c = t.renderNameTagTexture({ name: 'Velko', material: id, fontStyle: style });
@@ -168,6 +180,9 @@ describe('name-tag painters in chromium', () => {
               alpha: at(3, 3)[3],
               grain: grain(d),
               ink,
+              // on the body outline's top (207.36, 146.88 - 119.52) and on the middle fin,
+              // each beside the bare plate at the same spot
+              lines: [[207, 27], [442, 144]].map(([x, y]) => [at(x, y).slice(0, 3), bare(id, x, y)]),
             });
           }
         }
@@ -188,6 +203,12 @@ describe('name-tag painters in chromium', () => {
       if (m.grainKind === 'brushed') expect(f.grain, label).toBeGreaterThan(3);
       else expect(Math.abs(f.grain), label).toBeLessThan(2);
       expect(f.ink, label).toBeGreaterThan(400);
+      // border colour rgba(r, g, b, a) over the plate: plate + a (border - plate)
+      const [br, bg, bb, ba] = /rgba\(([^)]+)\)/.exec(m.borderColor)![1].split(',').map(Number);
+      for (const [got, plate] of f.lines as number[][][]) {
+        const want = [br, bg, bb].map((c, i) => plate[i] + ba * (c - plate[i]));
+        got.forEach((c, i) => expect(Math.abs(c - want[i]), `${label} border channel ${i}`).toBeLessThanOrEqual(3));
+      }
     }
   });
 
