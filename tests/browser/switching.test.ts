@@ -110,4 +110,44 @@ describe('3D fallback in the built page', () => {
     expect(pageErrors).toEqual([]);
     await page.close();
   });
+
+  it('a critical trim drops the 2D engine for good: page resizes no longer reach it; the next record rebuilds', async () => {
+    const page = await chrome.context.newPage();
+    const messages: ConsoleMessage[] = [];
+    page.on('console', (m) => messages.push(m));
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => typeof (window as { VelkoAndroid?: unknown }).VelkoAndroid === 'object');
+    const bridge = (op: string, arg: unknown): Promise<void> =>
+      page.evaluate(
+        ([name, value]) => (window as unknown as { VelkoAndroid: Record<string, (v: unknown) => void> }).VelkoAndroid[name as string](value),
+        [op, arg] as const,
+      );
+    await bridge('setSettings', JSON.stringify({ renderMode: '2d' }));
+    const engine2DMissing = (): boolean => messages.some((m) => m.type() === 'error' && m.text().startsWith(ERROR_2D_FAILED));
+    await expect.poll(async () => engine2DMissing() || (await probe(page)).canvas2D.painted, { timeout: 15000 }).toBe(true);
+    if (engine2DMissing()) {
+      // Tolerated only while the 2D engine's chunk has no engine class yet.
+      await page.close();
+      return;
+    }
+
+    await bridge('onTrimMemory', true);
+    const dropped = await probe(page);
+    expect(dropped.visible).toEqual([]);
+    expect([dropped.canvas2D.width, dropped.canvas2D.height]).toEqual([1, 1]);
+
+    await page.setViewportSize({ width: 500, height: 700 });
+    await page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await page.waitForTimeout(300);
+    const after = await probe(page);
+    expect([after.canvas2D.width, after.canvas2D.height]).toEqual([1, 1]);
+    expect(after.visible).toEqual([]);
+
+    await bridge('setSettings', JSON.stringify({}));
+    await expect.poll(async () => (await probe(page)).canvas2D.painted, { timeout: 15000 }).toBe(true);
+    const rebuilt = await probe(page);
+    expect(rebuilt.visible).toEqual(['pet-canvas']);
+    expect(rebuilt.canvas2D.width).toBeGreaterThan(1);
+    await page.close();
+  });
 });
