@@ -544,6 +544,19 @@ describe('memory trims', () => {
     expect(rig.f3.built).toHaveLength(0);
   });
 
+  it('critical while a 3D load is pending that then fails: the warning, but no 2D engine either', async () => {
+    rig.l3.auto = undefined;
+    await rig.apply({ renderMode: '3d' });
+    onTrimMemory(rig.s, true);
+    rig.l3.reject(new Error('chunk 404'));
+    await settle();
+    expect(warnings()).toEqual([LOG_3D_LOAD_FAILED]);
+    expect(rig.l2.calls).toBe(0);
+    expect(rig.s.trimBlocked).toBe(true);
+    await rig.apply({ renderMode: '3d' });
+    expect(rig.e2d()).not.toBeNull(); // 3D failed, so the next record shows 2D
+  });
+
   it('critical before any settings blocks the start-up engine', () => {
     onTrimMemory(rig.s, true);
     expect(rig.s.trimBlocked).toBe(true);

@@ -281,7 +281,8 @@ function start3DLoad(s: ShellState): void {
       if (s.pending3D === pending) s.pending3D = null;
       console.warn(LOG_3D_LOAD_FAILED, error);
       s.failed3D = true;
-      switchToFallback(s);
+      // After a critical trim nothing is built until the next settings record.
+      if (!s.trimBlocked) switchToFallback(s);
     },
   );
   s.pending3D = pending;
