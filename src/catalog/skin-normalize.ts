@@ -94,7 +94,7 @@ export const SKIN_PATTERNS = ['solid', 'bicolor', 'tabby', 'calico', 'tuxedo', '
 /** Spots beyond this many are dropped; no painter needs more and each costs a path per frame. */
 export const MAX_SKIN_SPOTS = 64;
 /** Spot placement and radius bounds (part-frame steps and stage units). */
-const SPOT_POS_LIMIT = 16;
+const SPOT_POS_LIMIT = 64;
 const SPOT_RADIUS_LIMIT = 400;
 
 // ---------------------------------------------------------------------------
