@@ -128,7 +128,7 @@ const PLACEHOLDERS: Record<string, readonly string[]> = {
 const KEPT_WORDS = new Set([
   'VelkoCat', 'Velko', 'Bexo', 'Plumpfin', 'Ragdoll', 'MacBook', 'Trackpad', 'Tablet', 'Gamepad', 'Mouse',
   'Monitor', 'Headset', 'Magenta', 'System', 'Update', 'Admin', 'Live', 'Wayland', 'Hooks', 'FPS', 'OBS',
-  'MCP', 'URL', 'ver',
+  'MCP', 'URL',
 ]);
 
 const BLACK_CAT_HEADER = '\u{1F408}\u200D\u2B1B VelkoCat';
@@ -264,7 +264,9 @@ describe.each(all)('table $code', ({ code, unit }) => {
   it.skipIf(code === 'en-US')('keeps an English text only for names and technical words', () => {
     const kept = [...flat].filter(([key, text]) => english.get(key) === text);
     const faults = kept
-      .filter(([, text]) => (text.match(/\p{L}{2,}/gu) ?? []).some((word) => !KEPT_WORDS.has(word)))
+      .filter(([, text]) =>
+        (text.replace(/\{[a-z]+\}/g, '').match(/\p{L}{2,}/gu) ?? []).some((word) => !KEPT_WORDS.has(word)),
+      )
       .map(([key, text]) => `${key}: ${text}`);
     expect(faults).toEqual([]);
   });
