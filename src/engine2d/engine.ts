@@ -57,6 +57,8 @@ const LED_COLORS: Readonly<HeadphoneLedColors> = Object.freeze({ glow: 'rgba(0, 
 export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   /** The animation-frame callback, one callable bound to this engine. */
   readonly renderFrame = (t: number): void => loop.frameCallback(this, t);
+  /** Expiry of a timer-paced frame's timer. */
+  readonly onFrameTimer = (): void => loop.frameTimerFired(this);
   /** The window resize listener. */
   readonly onWindowResize = (): void => this.resize();
   resizeListenerAttached = false;

@@ -246,6 +246,27 @@ describe('failures inside a frame', () => {
     expect(fx.seam.pendingFrames).toBe(1);
   });
 
+  it('a failure outside the step (in the pacing choice) still leaves one frame or timer pending', () => {
+    fx = makeEngine();
+    const e = fx.engine;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let broken = true;
+    Object.defineProperty(e, 'lastActionAt', {
+      configurable: true,
+      get: () => {
+        if (broken) throw new Error('bad field');
+        return 0;
+      },
+      set: () => {},
+    });
+    e.start();
+    runChecked(fx, 300, 60);
+    expect(log).toHaveBeenCalledTimes(1);
+    broken = false;
+    const n = runChecked(fx, 1000, 60);
+    expect(n).toBeGreaterThan(10);
+  });
+
   it('a throwing deep-sleep callback does not stop the loop', () => {
     fx = makeEngine();
     const e = fx.engine;

@@ -24,12 +24,13 @@ export function scheduleNextFrame(e: VelkoCatEngine, tier: PacingTier, delay: nu
   e.rafId = null;
   e.pacingTier = tier;
   cancelTimer(e);
-  const timer = seam.setTimer(() => {
-    if (e.idleFrameTimer !== timer) return;
-    e.idleFrameTimer = null;
-    requestFrame(e);
-  }, delay);
-  e.idleFrameTimer = timer;
+  e.idleFrameTimer = seam.setTimer(e.onFrameTimer, delay);
+}
+
+/** Expiry of the frame timer (a cancelled timer never fires). */
+export function frameTimerFired(e: VelkoCatEngine): void {
+  e.idleFrameTimer = null;
+  requestFrame(e);
 }
 
 export function start(e: VelkoCatEngine): void {
