@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+
+const OPERATIONS = [
+  'setSettings', 'onTrimMemory', 'onTypingBurst', 'onKeyDown', 'onKeyUp', 'onScreenTap', 'onGamepadState',
+  'startTreat', 'stopTreat', 'setTreatPointer', 'onPreviewTouch', 'setPrivacyMode', 'onPrivacyTyping', 'tapAt',
+  'setDragging', 'updateDragVelocity', 'petHead', 'petMove', 'resize',
+];
+
+/** The only console messages the page may write. */
+const SPECIFIED = [
+  'VelkoAndroid.setSettings error',
+  'VelkoAndroid.onGamepadState error',
+  'Android 2D chunk load failed:',
+  'Android 3D WebGL unavailable, falling back to 2D:',
+  'Android 3D chunk load failed, falling back to 2D:',
+];
+
+function watchConsole(page: Page): string[] {
+  const bad: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error' && m.type() !== 'warning') return;
+    const text = m.text();
+    // The browser's own favicon probe is not the page's doing.
+    if (m.location().url.endsWith('/favicon.ico')) return;
+    if (!SPECIFIED.some((s) => text.startsWith(s))) bad.push(`${m.type()}: ${text}`);
+  });
+  page.on('pageerror', (e) => bad.push(`pageerror: ${String(e)}`));
+  return bad;
+}
+
+describe('VelkoAndroid in the built page', () => {
+  let server: StaticServer;
+  let chrome: Chromium;
+  beforeAll(async () => {
+    server = await serveDir(DIST);
+    chrome = await launchChromium();
+  });
+  afterAll(async () => {
+    await chrome?.close();
+    await server?.close();
+  });
+
+  it('is published with exactly the 19 operations', async () => {
+    const page = await chrome.context.newPage();
+    const bad = watchConsole(page);
+    await page.goto(`${server.url}/index.html`);
+    const keys = await page.evaluate(() => {
+      const b = (window as unknown as { VelkoAndroid: Record<string, unknown> }).VelkoAndroid;
+      return { keys: Object.keys(b), kinds: Object.values(b).map((v) => typeof v) };
+    });
+    expect(keys.keys).toEqual(OPERATIONS);
+    expect(new Set(keys.kinds)).toEqual(new Set(['function']));
+    expect(bad).toEqual([]);
+    await page.close();
+  });
+
+  it('survives hostile calls to every operation, before and after an engine exists', async () => {
+    const page = await chrome.context.newPage();
+    const bad = watchConsole(page);
+    await page.goto(`${server.url}/index.html`);
+    const sweep = () =>
+      page.evaluate((ops) => {
+        const b = (window as unknown as { VelkoAndroid: Record<string, (...a: unknown[]) => unknown> }).VelkoAndroid;
+        const huge = 1e308;
+        const values: unknown[] = [
+          undefined, null, Number.NaN, Infinity, -Infinity, huge, -huge, 2 ** 53 + 1, -0, '', 'x', '{"a":', '[1,',
+          '{"active":true,"buttons":1e308,"lx":"NaN"}', '"text"', '12', 'null', {}, [], [Number.NaN], true, false,
+          { active: 1, lx: Infinity, buttons: -1 }, { renderMode: 7, catBreed: {}, opacity: '0.5', fpsCap: '30' },
+          () => 1, Symbol('s'), 10n,
+        ];
+        const thrown: string[] = [];
+        let calls = 0;
+        for (const op of ops) {
+          for (const v of values) {
+            for (const args of [[], [v], [v, v], [v, v, v, v, v], [0.5, v, v, true, true], ['down', v, v, true, true]]) {
+              calls++;
+              try {
+                const r = b[op](...args);
+                if (r !== undefined) thrown.push(`${op} returned ${String(r)}`);
+              } catch (e) {
+                thrown.push(`${op}: ${String(e)}`);
+              }
+            }
+          }
+        }
+        return { thrown, calls };
+      }, OPERATIONS);
+
+    const before = await sweep();
+    expect(before.thrown).toEqual([]);
+    expect(before.calls).toBeGreaterThan(OPERATIONS.length * 100);
+    // Give delayed work (bursts, releases, wiggles, the start-up fallback) time to run.
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      const b = (window as unknown as { VelkoAndroid: Record<string, (...a: unknown[]) => unknown> }).VelkoAndroid;
+      b.setPrivacyMode(false);
+      b.setSettings('{"renderMode":"2d","catBreed":"calico","showMouse":true}');
+    });
+    await page.waitForTimeout(500);
+    const after = await sweep();
+    expect(after.thrown).toEqual([]);
+    await page.waitForTimeout(1500);
+    expect(bad).toEqual([]);
+
+    // The page still works: settings apply and the 2D canvas is the one shown.
+    await page.evaluate(() => {
+      const b = (window as unknown as { VelkoAndroid: Record<string, (...a: unknown[]) => unknown> }).VelkoAndroid;
+      b.setSettings({ renderMode: '2d', catBreed: 'black', opacity: 1, privacyMode: false });
+      b.onKeyDown(65, false);
+      b.onKeyUp(65);
+    });
+    await page.waitForTimeout(300);
+    const shown = await page.$$eval('canvas', (cs) => cs.map((c) => `${c.id}:${c.classList.contains('hidden')}`));
+    expect(shown).toEqual(['pet-canvas:false', 'pet-canvas-3d:true']);
+    expect(bad).toEqual([]);
+    await page.screenshot({ path: '/tmp/shellA-bridge.png' });
+    await page.close();
+  });
+
+  it('logs bad settings and gamepad text with the specified messages only', async () => {
+    const page = await chrome.context.newPage();
+    const messages: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') messages.push(m.text());
+    });
+    await page.goto(`${server.url}/index.html`);
+    await page.evaluate(() => {
+      const b = (window as unknown as { VelkoAndroid: Record<string, (...a: unknown[]) => unknown> }).VelkoAndroid;
+      b.setSettings('{"renderMode":');
+      b.onGamepadState('{"active":');
+    });
+    await page.waitForTimeout(100);
+    expect(messages.map((m) => m.split(' ').slice(0, 2).join(' '))).toEqual([
+      'VelkoAndroid.setSettings error',
+      'VelkoAndroid.onGamepadState error',
+    ]);
+    await page.close();
+  });
+});
+
+describe('development host', () => {
+  let dev: ViteDevServer;
+  let chrome: Chromium;
+  let url: string;
+  beforeAll(async () => {
+    dev = await createServer({
+      configFile: false,
+      root: process.cwd(),
+      publicDir: false,
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+    });
+    await dev.listen();
+    const addr = dev.httpServer?.address();
+    url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    chrome = await launchChromium();
+  });
+  afterAll(async () => {
+    await chrome?.close();
+    await dev?.close();
+  });
+
+  it('loads the overlay, drives key presses and taps into it and logs the calls the page makes on the host', async () => {
+    const page = await chrome.context.newPage();
+    await page.setViewportSize({ width: 1280, height: 820 });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    await page.goto(`${url}/host/`);
+    const frame = page.frameLocator('#overlay');
+    await expect.poll(() => page.evaluate(() => !!(document.getElementById('overlay') as HTMLIFrameElement).contentWindow?.document.getElementById('pet-canvas')), { timeout: 30000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => typeof (document.getElementById('overlay') as HTMLIFrameElement).contentWindow?.VelkoAndroidHost), { timeout: 30000 })
+      .toBe('object');
+    void frame;
+
+    // Stand between the host and the page's bridge to see exactly what reaches the page.
+    await page.evaluate(() => {
+      const win = (document.getElementById('overlay') as HTMLIFrameElement).contentWindow as unknown as {
+        VelkoAndroid: Record<string, (...a: unknown[]) => unknown>;
+        seen: unknown[][];
+      };
+      const real = win.VelkoAndroid;
+      win.seen = [];
+      const spy: Record<string, (...a: unknown[]) => unknown> = {};
+      for (const k of Object.keys(real)) {
+        spy[k] = (...a: unknown[]) => {
+          win.seen.push([k, ...a]);
+          return real[k](...a);
+        };
+      }
+      win.VelkoAndroid = spy;
+    });
+    await page.locator('body').click({ position: { x: 700, y: 790 } });
+    await page.keyboard.press('KeyQ');
+    await page.keyboard.press('NumpadEnter');
+    await page.mouse.click(220, 400);
+    await page.click('#privacy-toggle');
+    await page.click('#treat-start');
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(
+      () => ((document.getElementById('overlay') as HTMLIFrameElement).contentWindow as unknown as { seen: unknown[][] }).seen,
+    );
+    expect(seen).toContainEqual(['onKeyDown', 81, false]);
+    expect(seen).toContainEqual(['onKeyUp', 81]);
+    expect(seen).toContainEqual(['onKeyDown', 269, false]);
+    expect(seen.some((c) => c[0] === 'tapAt' && typeof c[1] === 'number' && typeof c[2] === 'number')).toBe(true);
+    expect(seen).toContainEqual(['setPrivacyMode', true]);
+    expect(seen).toContainEqual(['startTreat', 'tuna', 1]);
+    // A treat refused while private: the page tells the host, and the host logs it.
+    const logged = await page.evaluate(() => (window as unknown as { velkoHost: { logged: string[] } }).velkoHost.logged);
+    expect(logged).toContain('← onTreatEndedWithSession(1)');
+    expect(logged.some((l) => l.startsWith('→ setSettings('))).toBe(true);
+    expect(pageErrors).toEqual([]);
+    await page.screenshot({ path: '/tmp/shellA-host-test.png' });
+    await page.close();
+  });
+});
