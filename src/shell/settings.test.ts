@@ -255,6 +255,12 @@ describe('keys: absent, present, of a wrong type', () => {
     ['language absent', {}, 'language', 'ja'],
     ['language null', { language: null }, 'language', undefined],
     ['resolvedLocale stored', { resolvedLocale: 'ko_KR' }, 'resolvedLocale', 'ko_KR'],
+    ['resolvedLocale absent', {}, 'resolvedLocale', 'es_ES'],
+    ['resolvedLocale wrong type', { resolvedLocale: ['ko'] }, 'resolvedLocale', undefined],
+    ['catNameTags absent', {}, 'catNameTags', { black: { name: 'Ink' } }],
+    ['bexoHandover absent', {}, 'handover', true],
+    ['gamepadMode wrong type', { gamepadMode: true }, 'gamepadMode', 'auto'],
+    ['tabletMode absent', {}, 'tablet', true],
     ['catNameTags stored whole', { catNameTags: { black: { hidden: true } } }, 'catNameTags', { black: { hidden: true } }],
     ['catNameTags wrong type stored', { catNameTags: 9 }, 'catNameTags', 9],
     ['gamepadMode unknown', { gamepadMode: 'always' }, 'gamepadMode', 'auto'],
@@ -264,7 +270,15 @@ describe('keys: absent, present, of a wrong type', () => {
     ['fpsCap absent', {}, 'fpsCap', 30],
   ];
   it.each(mirrorCases)('%s', async (_l, record, field, expected) => {
-    await with2D({ collarColor: 'pink', treatFlavor: 'chicken', language: 'ja', fpsCap: 30, tabletMode: 'on' });
+    await with2D({
+      collarColor: 'pink',
+      treatFlavor: 'chicken',
+      language: 'ja',
+      resolvedLocale: 'es_ES',
+      catNameTags: { black: { name: 'Ink' } },
+      fpsCap: 30,
+      tabletMode: 'on',
+    });
     await apply(record);
     expect(s[field]).toEqual(expected);
   });
@@ -273,11 +287,14 @@ describe('keys: absent, present, of a wrong type', () => {
     ['keyboardLayout known', { keyboardLayout: '98' }, 'setKeyboardConfig', [['98', 'viewer']]],
     ['keyboardLayout unknown is "65"', { keyboardLayout: 'dvorak' }, 'setKeyboardConfig', [['65', 'viewer']]],
     ['keyboardLayout unchanged', { keyboardLayout: 'macbook' }, 'setKeyboardConfig', []],
+    ['keyboardLayout wrong type is "65"', { keyboardLayout: 98 }, 'setKeyboardConfig', [['65', 'viewer']]],
+    ['keyboard keys absent', {}, 'setKeyboardConfig', []],
     ['keyboardOrientation cat', { keyboardOrientation: 'cat' }, 'setKeyboardConfig', [['macbook', 'cat']]],
     ['keyboardOrientation other keeps', { keyboardOrientation: 'sideways' }, 'setKeyboardConfig', []],
     ['privacyMode on', { privacyMode: true }, 'setPrivacyMode', [[true]]],
     ['privacyMode unchanged', { privacyMode: false }, 'setPrivacyMode', []],
     ['privacyMode text', { privacyMode: 'true' }, 'setPrivacyMode', []],
+    ['privacyMode absent', {}, 'setPrivacyMode', []],
     ['headphones on', { headphones: true }, 'setHeadphones', [[true]]],
     ['headphones absent still pushed', {}, 'setHeadphones', [[false]]],
     ['headphones wrong type', { headphones: 1 }, 'setHeadphones', [[false]]],
@@ -299,6 +316,7 @@ describe('keys: absent, present, of a wrong type', () => {
     ['showMouse off', { showMouse: false }, 'setMouseVisible', [[false]]],
     ['showMouse unchanged', { showMouse: true }, 'setMouseVisible', []],
     ['showMouse text', { showMouse: 'no' }, 'setMouseVisible', []],
+    ['showMouse absent', {}, 'setMouseVisible', []],
   ];
   it.each(pushCases)('%s', async (_l, record, op, calls) => {
     const e = await with2D({ keyboardLayout: 'macbook', keyboardOrientation: 'viewer', tailKeyMode: 'edge' });
