@@ -169,12 +169,17 @@ describe('development host', () => {
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(String(e)));
     await page.goto(`${url}/host/`);
-    const frame = page.frameLocator('#overlay');
-    await expect.poll(() => page.evaluate(() => !!(document.getElementById('overlay') as HTMLIFrameElement).contentWindow?.document.getElementById('pet-canvas')), { timeout: 30000 }).toBe(true);
+    // The host injects its recorder when the overlay has loaded.
     await expect
-      .poll(() => page.evaluate(() => typeof (document.getElementById('overlay') as HTMLIFrameElement).contentWindow?.VelkoAndroidHost), { timeout: 30000 })
-      .toBe('object');
-    void frame;
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const win = (document.getElementById('overlay') as HTMLIFrameElement).contentWindow as unknown as Record<string, unknown> | null;
+            return typeof win?.VelkoAndroidHost === 'object' && typeof win?.VelkoAndroid === 'object';
+          }),
+        { timeout: 30000 },
+      )
+      .toBe(true);
 
     // Stand between the host and the page's bridge to see exactly what reaches the page.
     await page.evaluate(() => {
