@@ -1,0 +1,73 @@
+// The build keeps the entry chunk small: the engines and each translated table load on demand.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { DIST } from './harness';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+const ON_DEMAND = [
+  'src/engine2d/index.ts',
+  'src/engine3d/index.ts',
+  ...readdirSync('src/text/tables')
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .map((f) => `src/text/tables/${f}`),
+];
+
+describe('build output', () => {
+  let out: string;
+  let manifest: Manifest;
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), 'velko-split-'));
+    await build({ logLevel: 'silent', build: { outDir: out, emptyOutDir: true, manifest: 'manifest.json' } });
+    manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8')) as Manifest;
+  });
+  afterAll(() => {
+    if (out) rmSync(out, { recursive: true, force: true });
+  });
+
+  /** Files the browser loads before any on-demand import runs. */
+  function staticClosure(key: string, seen = new Set<string>()): Set<string> {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(chunk.file)) return seen;
+    seen.add(chunk.file);
+    for (const dep of chunk.imports ?? []) staticClosure(dep, seen);
+    return seen;
+  }
+
+  it('puts the 2D engine, the 3D engine and each translated table in chunks of their own, outside the entry', () => {
+    const entry = manifest['index.html'];
+    expect(entry?.isEntry).toBe(true);
+    const atStart = staticClosure('index.html');
+    const files = new Set<string>();
+    for (const src of ON_DEMAND) {
+      const chunk = manifest[src];
+      expect(chunk, src).toBeDefined();
+      expect(chunk.isDynamicEntry, src).toBe(true);
+      expect(atStart.has(chunk.file), `${src} loads at start`).toBe(false);
+      files.add(chunk.file);
+    }
+    expect(files.size).toBe(ON_DEMAND.length);
+    expect(ON_DEMAND.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the page the tests serve loads one module script and nothing else', () => {
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((m) => m[0]);
+    expect(scripts).toHaveLength(1);
+    expect(scripts[0]).toMatch(/type="module"/);
+    expect(scripts[0]).toMatch(/src="\.\/assets\/[^"]+\.js"/);
+    expect(html).not.toMatch(/modulepreload/);
+    expect(html).not.toMatch(/<link\b[^>]*stylesheet/);
+  });
+});
