@@ -1,5 +1,13 @@
-// VelkoCatEngine: the canvas-drawn 2D cat. The state lives on Engine2DState; each operation here
-// delegates to the module of its concern (frame/, view/, desk/, input/, settings/, behaviour/, paint/).
+// VelkoCatEngine: the canvas-drawn 2D cat. The state lives on Engine2DState (state.ts); each operation
+// here delegates to a function of its concern that takes the engine:
+//   frame/      loop, pacing tiers, buffer size and memory trims
+//   view/       viewport, client mappings, peek pose, spine, hit zones, key hit test
+//   desk/       layout per keyboard, key grid, trackpad geometry
+//   input/      mouse, trackpad, gamepad; key and tail routing; pointer gestures
+//   behaviour/  the per-frame step (moods, idle acts, posture, paws) and the triggers
+//   paint/      the render pass and every painter
+//   treat/      the treat game;  nametag/  collar and name tag;  marlo/  the whale-girl
+// Operations still marked as simple stand-ins below are completed by those modules.
 import { seam } from '../platform/seam';
 import {
   findKeyForVk,
