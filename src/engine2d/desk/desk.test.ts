@@ -191,3 +191,34 @@ describe('desk mouse', () => {
     });
   });
 });
+
+describe('screen pointer while typing or without a desk mouse', () => {
+  it('small steps while typing only move the stored point; large ones move the mouse', () => {
+    fx = makeEngine();
+    const e = fx.engine;
+    e.lastAnyKeyAt = fx.seam.now();
+    e.onGlobalMouseMove(0.51, 0.5);
+    expect([e.lastMouseNX, e.lastMouseMoveAt, e.leftPaw.mode]).toEqual([0.51, -10000, 'idle']);
+    e.onGlobalMouseMove(0.53, 0.5);
+    expect([e.lastMouseMoveAt, e.leftPaw.mode]).toEqual([fx.seam.now(), 'mouse']);
+  });
+
+  it('without mouse and tablet a move only asks for ambient frames', () => {
+    fx = makeEngine();
+    const e = fx.engine;
+    e.setMouseVisible(false);
+    e.lastAmbientAt = 0;
+    e.onGlobalMouseMove(0.7, 0.5);
+    expect([e.lastMouseNX, e.lastMouseMoveAt, e.lastAmbientAt]).toEqual([0.7, -10000, fx.seam.now()]);
+  });
+
+  it('only a non-embedded engine notes a screen-wide cursor', () => {
+    fx = makeEngine();
+    fx.engine.onGlobalMouseMove(0.9, 0.9);
+    expect(fx.engine.hasGlobalScreenCursor).toBe(false);
+    fx.done();
+    fx = makeEngine({ embedded: false });
+    fx.engine.onGlobalMouseMove(0.5, 0.5);
+    expect(fx.engine.hasGlobalScreenCursor).toBe(true);
+  });
+});

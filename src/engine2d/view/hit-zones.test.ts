@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeEngine, type Fixture } from '../testing/engine-fixture';
 import { keyAtKeyboardPoint } from './key-hit';
 import { keyRect } from '../desk/key-grid';
@@ -94,5 +94,22 @@ describe('key slack', () => {
     const nb = keyRect(e, layout, b, { left: 0, top: 0, width: 0, height: 0 });
     expect(nb.left - right).toBeLessThan(1.5);
     expect(keyAtKeyboardPoint(e, (right + nb.left) / 2, midY)?.id).toBe(a.id);
+  });
+});
+
+describe('taps on the cat', () => {
+  it('reacts to the zone unless private, and reports it either way', () => {
+    fx = makeEngine({ left: 5, top: 9 });
+    const e = fx.engine;
+    const react = vi.spyOn(e, 'applyRemoteTap');
+    const z = e.getCatHitZonesLogical();
+    const css = e.logicalToCssPoint(z.body.x, z.body.y)!;
+    expect(e.onCatTapAtClientPoint(css.x + 5, css.y + 9)).toBe('body');
+    expect(react).toHaveBeenCalledWith('body');
+    e.privacyMode = true;
+    expect(e.onCatTapAtClientPoint(css.x + 5, css.y + 9)).toBe('body');
+    expect(react).toHaveBeenCalledTimes(1);
+    expect(e.hitTestCatZoneAtClientPoint(css.x + 5, css.y + 9)).toBe('body');
+    expect(e.onCatTapAtClientPoint(2000, 2000)).toBeNull();
   });
 });
