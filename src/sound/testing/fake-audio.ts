@@ -1,4 +1,5 @@
 // A recording stand-in for the platform's audio graph, for unit tests of the sound engine.
+import { seam } from '../../platform/seam';
 import type { SoundPlatform } from '../platform';
 import type { FetchResponseLike } from '../loading';
 
@@ -156,7 +157,9 @@ export type ResumeMode = 'resolve' | 'reject' | 'never' | 'none' | 'throw';
 
 export class FakeAudioContext {
   state: string = 'running';
-  currentTime = 0;
+  /** Set to hold the clock at a value; by default it runs with the page's clock from creation. */
+  heldTime: number | null = null;
+  private readonly born = seam.now();
   sampleRate: number;
   nodes: FakeNode[] = [];
   destination: FakeNode;
@@ -172,6 +175,12 @@ export class FakeAudioContext {
     this.sampleRate = sampleRate;
     this.destination = new FakeNode(this, 'destination');
     this.nodes.length = 0;
+  }
+  get currentTime(): number {
+    return this.heldTime ?? (seam.now() - this.born) / 1000;
+  }
+  set currentTime(t: number) {
+    this.heldTime = t;
   }
   addEventListener(type: string, fn: () => void): void {
     if (type === 'statechange') this.listeners.add(fn);
