@@ -244,15 +244,25 @@ describe('keyPan', () => {
     }
   });
 
-  it('is 0 for a key centred on the board, and mirrors for keys placed symmetrically', () => {
+  it.each([
+    ['65', 55, 'the "7" key, centred at unit 7.5 of 15'],
+    ['98', 188, 'the comma key, centred at unit 9.75 of 19.5'],
+  ] as const)('is 0 on "%s" for code %i (%s)', (layout, vk) => {
+    const { s } = shellWith();
+    s.keyboardLayout = layout;
+    const key = findKeyForVk(vk, layout)!;
+    expect(key.uStart + key.uWidth / 2).toBe(getKeyboardLayout(layout).totalUnits / 2);
+    expect(keyPan(s, vk)).toBe(0);
+  });
+
+  it('reaches -0.35 only at the left edge: Esc on "65" pans by its centre', () => {
     const { s } = shellWith();
     s.keyboardLayout = '65';
     const layout = getKeyboardLayout('65');
-    const mid = layout.keys.find((k) => k.vkCodes.length > 0 && k.uStart + k.uWidth / 2 === layout.totalUnits / 2);
-    if (mid) expect(keyPan(s, mid.vkCodes[0])).toBeCloseTo(0, 12);
     const esc = findKeyForVk(27, '65')!;
     expect(esc.uStart).toBe(0);
     expect(keyPan(s, 27)).toBeCloseTo(((esc.uWidth / 2 / layout.totalUnits) * 2 - 1) * 0.35, 12);
+    expect(keyPan(s, 27)).toBeGreaterThan(-0.35);
   });
 
   it.each([

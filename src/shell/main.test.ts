@@ -165,21 +165,24 @@ describe('start-up fallback', () => {
   });
 
   type Before = (bridge: Record<string, (...a: unknown[]) => void>) => void;
-  const cases: [label: string, before: Before, loadsAfter: string[], enginesMade: number][] = [
-    ['settings before 900 ms: the timer does nothing', (b) => b.setSettings({ renderMode: '2d' }), ['2d'], 1],
-    ['an empty record counts as settings', (b) => b.setSettings('{}'), ['2d'], 1],
-    ['JSON text of a number is no settings: the fallback still fires', (b) => b.setSettings('5'), ['2d'], 1],
-    ['null is no settings', (b) => b.setSettings(null), ['2d'], 1],
-    ['malformed JSON is no settings', (b) => b.setSettings('{"renderMode":'), ['2d'], 1],
-    ['a critical trim blocks the fallback: no engine until settings', (b) => b.onTrimMemory(true), [], 0],
-    ['a non-critical trim does not', (b) => b.onTrimMemory(false), ['2d'], 1],
+  // loadsEarly: loads started by the call itself, before the fallback is due.
+  const cases: [label: string, before: Before, loadsEarly: string[], loadsAfter: string[], enginesMade: number][] = [
+    ['settings before 900 ms: the timer does nothing', (b) => b.setSettings({ renderMode: '2d' }), ['2d'], ['2d'], 1],
+    ['an empty record counts as settings', (b) => b.setSettings('{}'), ['2d'], ['2d'], 1],
+    ['JSON text of a number is no settings: the fallback still fires', (b) => b.setSettings('5'), [], ['2d'], 1],
+    ['null is no settings', (b) => b.setSettings(null), [], ['2d'], 1],
+    ['malformed JSON is no settings', (b) => b.setSettings('{"renderMode":'), [], ['2d'], 1],
+    ['a critical trim blocks the fallback: no engine until settings', (b) => b.onTrimMemory(true), [], [], 0],
+    ['a non-critical trim does not', (b) => b.onTrimMemory(false), [], ['2d'], 1],
+    ['input before any engine only changes state', (b) => (b.onKeyDown(65), b.onTypingBurst(3), b.setPrivacyMode(false)), [], ['2d'], 1],
   ];
-  it.each(cases)('%s', async (_label, before, loadsAfter, enginesMade) => {
+  it.each(cases)('%s', async (_label, before, loadsEarly, loadsAfter, enginesMade) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = fakePage();
     seam.advance(100);
     before(page.global.VelkoAndroid as Record<string, (...a: unknown[]) => void>);
     await settle();
+    expect(loads).toEqual(loadsEarly);
     seam.advance(900);
     await settle();
     expect(loads).toEqual(loadsAfter);
