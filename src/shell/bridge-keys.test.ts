@@ -247,7 +247,7 @@ describe('keyPan', () => {
   it.each([
     ['65', 55, 'the "7" key, centred at unit 7.5 of 15'],
     ['98', 188, 'the comma key, centred at unit 9.75 of 19.5'],
-  ] as const)('is 0 on "%s" for code %i (%s)', (layout, vk) => {
+  ] as const)('is 0 on "%s" for code %i (%s)', (layout, vk, _why) => {
     const { s } = shellWith();
     s.keyboardLayout = layout;
     const key = findKeyForVk(vk, layout)!;
