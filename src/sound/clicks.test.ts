@@ -199,7 +199,8 @@ describe('click sample loading', () => {
     expect(rig.engine.typingDecodeFailedCtx).toBeNull();
     rig.engine.playKeyDown(65);
     await flush(20);
-    expect(rig.world.fetched).toHaveLength(63);
+    // the stale loads skipped every slot; only the new context fetched
+    expect(rig.world.fetched).toHaveLength(21);
   });
 
   it('a load that ends after its context was replaced, or after typing sounds went off, stores nothing', async () => {
@@ -209,17 +210,17 @@ describe('click sample loading', () => {
     rig.engine.setTypingSoundEnabled(true);
     rig.engine.playKeyDown(65);
     rig.engine.setTypingSoundEnabled(false);
-    rig.engine.setTypingSoundEnabled(true);
-    rig.world.release();
-    await flush(20);
+    await rig.world.release();
     expect(rig.engine.typingBuffers).toBeNull();
+    rig.engine.setTypingSoundEnabled(true);
     rig.engine.playKeyDown(65);
+    const old = rig.engine.ctx;
+    // the rebuild replaces the context and starts a load of its own on the new one
     rig.engine.rebuild();
-    rig.world.release();
-    await flush(20);
-    // the rebuild started a load of its own on the new context
-    rig.world.release();
-    await flush(20);
+    expect(rig.engine.ctx).not.toBe(old);
+    await rig.world.release();
+    // the stale loads skipped every slot; only the new context fetched
+    expect(rig.world.fetched).toHaveLength(21);
     expect(rig.engine.typingBuffers?.size).toBe(21);
     const buffers = [...rig.engine.typingBuffers!.values()] as unknown as FakeAudioBuffer[];
     expect(buffers.every((b) => b.sampleRate === rig.ctx()!.sampleRate)).toBe(true);

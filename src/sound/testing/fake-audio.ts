@@ -289,10 +289,13 @@ export class FakeAudioWorld {
     return this.contexts[this.contexts.length - 1];
   }
 
-  release(): void {
+  /** Lets the held fetches answer, after the loads that are starting have asked; then lets them finish. */
+  async release(): Promise<void> {
+    await flush(5);
     const list = this.held;
     this.held = [];
     for (const fn of list) fn();
+    await flush(20);
   }
 
   platform(): SoundPlatform {
