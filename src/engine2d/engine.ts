@@ -54,7 +54,7 @@ import * as mouse from './input/mouse';
 import * as gamepad from './input/gamepad';
 import * as trackpad from './input/trackpad';
 import { placeholderStep } from './behaviour/placeholder-step';
-import { placeholderRender } from './paint/placeholder-render';
+import { render } from './paint/render';
 import { roundRect, trapezoidPath } from './paths';
 import { buildMarloLayout, createMarloFrameState, type MarloFrameState } from './marlo/index';
 
@@ -166,7 +166,7 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
     placeholderStep(this, dt, now);
   }
   render(): void {
-    placeholderRender(this);
+    render(this);
   }
   pokeAnnoy(amount: number, now: number): void {
     if (this.catBreed === 'marlo' || this.privacyMode || !Number.isFinite(amount)) return;
