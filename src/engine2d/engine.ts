@@ -53,7 +53,13 @@ import { setKeyboardConfig } from './desk/keyboard-config';
 import * as mouse from './input/mouse';
 import * as gamepad from './input/gamepad';
 import * as trackpad from './input/trackpad';
-import { placeholderStep } from './behaviour/placeholder-step';
+import { updateStep } from './behaviour/step';
+import * as triggers from './behaviour/triggers';
+import { wakeCat } from './gestures/wake';
+import { setPrivacyMode } from './gestures/privacy';
+import * as cursor from './gestures/cursor';
+import * as remote from './gestures/remote';
+import * as scruff from './gestures/scruff';
 import { render } from './paint/render';
 import { roundRect, trapezoidPath } from './paths';
 import { buildMarloLayout, createMarloFrameState, type MarloFrameState } from './marlo/index';
@@ -163,7 +169,7 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
 
   // Behaviour step and render pass.
   update(dt: number, now: number): void {
-    placeholderStep(this, dt, now);
+    updateStep(this, dt, now);
   }
   render(): void {
     render(this);
@@ -365,67 +371,49 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
 
   // Pointer gestures and direct reactions.
   setPrivacyMode(on: boolean): void {
-    const flag = !!on;
-    if (flag === this.privacyMode) return;
-    this.privacyMode = flag;
-    this.marlo.onPrivacyModeChanged(flag);
-    this.wakeAction();
+    setPrivacyMode(this, on);
   }
-  wakeCat(now: number = seam.now(), _kind: WakeKind = 'gentle', forceAction = true): void {
-    this.lastInputAt = now;
-    if (this.asleep) {
-      this.asleep = false;
-      this.wakeAt = now;
-    }
-    if (forceAction) this.wakeAction(now);
-    else this.wakeAmbient(now);
+  wakeCat(now: number = seam.now(), kind: WakeKind = 'gentle', forceAction = true): void {
+    wakeCat(this, now, kind, forceAction);
   }
   onWindowCursor(nx: number, ny: number, over: boolean, source: PointerKind | 'pointer' = 'pointer'): void {
-    if (nx === -1 && ny === -1 && !over) {
-      this.cursorOverCat = false;
-      this.resetPetStrokes();
-      return;
-    }
-    this.cursorRelX = Number.isFinite(nx) ? Math.min(1, Math.max(0, nx)) : 0.5;
-    this.cursorRelY = Number.isFinite(ny) ? Math.min(1, Math.max(0, ny)) : 0.5;
-    this.cursorOverCat = !!over;
-    this.hasPointerPosition = source !== 'touch';
-    this.wakeAmbient();
+    cursor.onWindowCursor(this, nx, ny, over, source);
   }
-  recordPointerSpeed(_nx: number, _ny: number, _now: number): void {}
+  recordPointerSpeed(nx: number, ny: number, now: number): void {
+    cursor.recordPointerSpeed(this, nx, ny, now);
+  }
   onPointerSpeedSample(nx: number, ny: number): void {
     this.recordPointerSpeed(nx, ny, seam.now());
   }
-  setDragging(dragging: boolean, _velocityX = 0): void {
-    this.isDragging = !!dragging;
-    this.wakeAction();
+  setDragging(dragging: boolean, velocityX = 0): void {
+    scruff.setDragging(this, dragging, velocityX);
   }
-  updateDragVelocity(vx: number, _vy = 0): void {
-    this.scruffDragVelX = Number.isFinite(vx) ? Math.min(2.8, Math.max(-2.8, vx)) : 0;
+  updateDragVelocity(vx: number, vy = 0): void {
+    scruff.updateDragVelocity(this, vx, vy);
   }
-  recordScruffShake(_vx: number, _vy: number, _now: number): void {}
-  resetScruffShakeDetector(): void {}
-  onScruffLand(_now: number): void {}
+  recordScruffShake(vx: number, vy: number, now: number): void {
+    scruff.recordScruffShake(this, vx, vy, now);
+  }
+  resetScruffShakeDetector(): void {
+    scruff.resetScruffShakeDetector(this);
+  }
+  onScruffLand(now: number): void {
+    scruff.onScruffLand(this, now);
+  }
   resetPetStrokes(): void {
-    this.lastPetCursorX = this.lastPetCursorY = null;
-    this.petAnchorX = this.petAnchorY = null;
-    this.petStrokeDirX = this.petStrokeDirY = 0;
-    this.petStrokeTravel = this.petReverseTravel = 0;
+    cursor.resetPetStrokes(this);
   }
   callCatByName(): void {
-    this.nameTag2d.triggerGlint();
-    this.nameTag2d.kick(1.15);
-    this.wakeCat(seam.now(), 'gentle');
+    remote.callCatByName(this);
   }
-  applyRemoteTap(_zone: HitZone): void {
-    this.wakeCat(seam.now(), 'gentle');
-    this.squashSpring.kick(1.2);
+  applyRemoteTap(zone: HitZone | string | null): void {
+    remote.applyRemoteTap(this, zone);
   }
-  applyRemotePet(_zone: HitZone, _petX = 0): void {
-    this.wakeCat(seam.now(), 'gentle');
+  applyRemotePet(zone: HitZone | string | null, _petX = 0): void {
+    remote.applyRemotePet(this, zone);
   }
-  isCursorNearMarloPeekHead(_nx: number, _ny: number): boolean {
-    return false;
+  isCursorNearMarloPeekHead(nx: number, ny: number): boolean {
+    return cursor.isCursorNearMarloPeekHead(this, nx, ny);
   }
 
   // Paw motion.
@@ -515,33 +503,29 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   private readonly padTargetPoint = (out: Point): Point => this.padWorldPoint(this.pad.getTarget(seam.now()), out);
 
   // Behaviour triggers and the state summary.
-  getStateSummary(): { mood: string; activeIdle: string | null; peekEdge: PeekEdge } {
-    return { mood: this.asleep ? 'sleeping' : 'calm', activeIdle: this.idleAct ? this.idleAct.kind : null, peekEdge: this.peekEdge };
+  getStateSummary(): triggers.StateSummary {
+    return triggers.getStateSummary(this);
   }
-  triggerCuriousDemo(_durationMs = 3500): void {
-    this.wakeCat();
+  triggerCuriousDemo(durationMs = 3500): void {
+    triggers.triggerCuriousDemo(this, durationMs);
   }
   triggerCrossDemo(): void {
-    this.wakeCat();
+    triggers.triggerCrossDemo(this);
   }
   triggerSleepDemo(): void {
-    this.asleep = true;
-    this.wakeAction();
+    triggers.triggerSleepDemo(this);
   }
-  triggerHappyDemo(_durationMs = 2600): void {
-    this.wakeCat();
+  triggerHappyDemo(durationMs = 2600): void {
+    triggers.triggerHappyDemo(this, durationMs);
   }
   triggerWakeDemo(): void {
-    this.wakeCat();
+    triggers.triggerWakeDemo(this);
   }
   triggerTailPatDemo(): void {
-    this.onKeyDown(13, false);
-    seam.setTimer(() => this.onKeyUp(13), 170);
+    triggers.triggerTailPatDemo(this);
   }
   startIdleVignette(kind: string, durationMs: number, side?: -1 | 1): void {
-    const now = seam.now();
-    this.idleAct = { kind, t0: now, dur: durationMs, side: side ?? (seam.random() < 0.5 ? -1 : 1) };
-    this.wakeAmbient(now);
+    triggers.startIdleVignette(this, kind, durationMs, side);
   }
   triggerDozeDemo(): void {
     this.startIdleVignette('doze', 3500);
@@ -558,19 +542,19 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   triggerKneadDemo(): void {
     this.startIdleVignette('knead', 4000);
   }
-  triggerScruffDemo(_durationMs = 2600): void {
-    this.wakeCat();
+  triggerScruffDemo(durationMs = 2600): void {
+    triggers.triggerScruffDemo(this, durationMs);
   }
-  triggerDizzyDemo(_durationMs = 3800): void {
-    this.wakeCat();
+  triggerDizzyDemo(durationMs = 3800): void {
+    triggers.triggerDizzyDemo(this, durationMs);
   }
   triggerBoopDemo(): void {
-    this.wakeCat();
+    triggers.triggerBoopDemo(this);
   }
-  triggerChinScratchDemo(_durationMs = 2800): void {
-    this.wakeCat();
+  triggerChinScratchDemo(durationMs = 2800): void {
+    triggers.triggerChinScratchDemo(this, durationMs);
   }
   triggerTailPokeDemo(): void {
-    this.wakeCat();
+    triggers.triggerTailPokeDemo(this);
   }
 }

@@ -135,6 +135,11 @@ export interface TabletStroke {
   breakLine: boolean;
 }
 
+/** A hands-on event another view of the cat may mirror. */
+export type InteractionSyncEvent =
+  | { kind: 'pet'; zone: 'head' | 'chin' }
+  | { kind: 'emotion'; emotion: 'dizzy'; source: 'desktop' };
+
 export interface PointerSample {
   t: number;
   /** Pointer travel since the previous sample, fraction of the screen. */

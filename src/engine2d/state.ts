@@ -24,6 +24,7 @@ import {
   type FxParticle,
   type HeldKey,
   type IdleAct,
+  type InteractionSyncEvent,
   type KeyAnim,
   type KeyboardOrientation,
   type KeyBubble,
@@ -354,7 +355,7 @@ export class Engine2DState {
   onTreatUpdate: ((status: TreatStatus) => void) | null = null;
 
   // Interaction sync hook; never set on the overlay page.
-  onInteractionSync: ((event: { type: string; [key: string]: unknown }) => void) | null = null;
+  onInteractionSync: ((event: InteractionSyncEvent) => void) | null = null;
 
   constructor(canvas: HTMLCanvasElement, options?: EngineOptions | null) {
     this.canvas = canvas;

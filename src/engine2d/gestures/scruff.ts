@@ -1,0 +1,145 @@
+// Lifted by the scruff: the host drags the overlay. Shaking the lifted cat makes it dizzy; letting
+// go lands it with a squash, a desk hop and two puffs of dust.
+import { seam } from '../../platform/seam';
+import { catSound } from '../deps';
+import type { VelkoCatEngine } from '../engine';
+import type { Engine2DState } from '../state';
+import { NEVER } from '../tables';
+import { clamp } from '../math';
+import { addParticle, resetYowl } from '../behaviour/moods/resets';
+
+const MAX_DRAG_VELOCITY = 2.8;
+
+function dragVelocity(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? clamp(v, -MAX_DRAG_VELOCITY, MAX_DRAG_VELOCITY) : 0;
+}
+
+export function setDragging(e: VelkoCatEngine, dragging: boolean, velocityX: unknown): void {
+  const now = seam.now();
+  const wasLifted = e.isDragging || now < e.scruffDemoUntil;
+  e.isDragging = !!dragging;
+  e.scruffDemoUntil = NEVER;
+  if (e.isDragging) {
+    e.wakeCat(now, 'gentle');
+    e.wakeAt = NEVER;
+    e.isCross = false;
+    e.annoy = 0;
+    e.idleAct = null;
+    e.curiousUntil = NEVER;
+    resetYowl(e);
+    e.scruffDragVelX = dragVelocity(velocityX);
+    if (!wasLifted) {
+      resetScruffShakeDetector(e);
+      e.scruffSpring.kick(2.6);
+      e.scruffSwingSpring.kick(seam.random() < 0.5 ? -1.9 : 1.9);
+    }
+    e.wakeAction(now);
+    return;
+  }
+  e.scruffDragVelX = 0;
+  resetScruffShakeDetector(e);
+  if (wasLifted && e.scruffAmount > 0.22) onScruffLand(e, now);
+  e.wakeAction(now);
+}
+
+export function updateDragVelocity(e: VelkoCatEngine, vx: unknown, vy: unknown): void {
+  if (!e.isDragging) return;
+  const x = dragVelocity(vx);
+  const y = dragVelocity(vy);
+  e.scruffDragVelX = 0.4 * e.scruffDragVelX + 0.6 * x;
+  e.scruffSwingSpring.kick(-2.1 * x);
+  if (e.catBreed !== 'marlo' && !e.privacyMode) recordScruffShake(e, x, y, seam.now());
+  e.wakeAction();
+}
+
+export function resetScruffShakeDetector(e: Engine2DState): void {
+  e.scruffShakeXDir = 0;
+  e.scruffShakeXOpp = 0;
+  e.scruffShakeXTimes.length = 0;
+  e.scruffShakeYDir = 0;
+  e.scruffShakeYOpp = 0;
+  e.scruffShakeYTimes.length = 0;
+  e.scruffShakeLastAt = NEVER;
+}
+
+/** One axis of the reversal detector; `times` is updated in place. */
+interface AxisState {
+  dir: number;
+  opp: number;
+  triggered: boolean;
+}
+const axis: AxisState = { dir: 0, opp: 0, triggered: false };
+
+function runAxis(dir: number, opp: number, times: number[], v: number, now: number): AxisState {
+  axis.dir = dir;
+  axis.opp = opp;
+  axis.triggered = false;
+  const a = Math.abs(v);
+  if (a < 0.08) return axis;
+  const sign = v > 0 ? 1 : -1;
+  if (dir === 0) {
+    if (opp + a >= 0.8) {
+      axis.dir = sign;
+      axis.opp = 0;
+    } else {
+      axis.opp = opp + a;
+    }
+    return axis;
+  }
+  if (sign === dir) {
+    axis.opp = Math.max(0, opp - 0.5 * a);
+    return axis;
+  }
+  const sum = opp + a;
+  if (sum < 1.15) {
+    axis.opp = sum;
+    return axis;
+  }
+  const latest = times.length > 0 ? times[times.length - 1] : -Infinity;
+  let kept = 0;
+  for (let i = 0; i < times.length; i++) if (now - times[i] <= 2400) times[kept++] = times[i];
+  times.length = kept;
+  if (now - latest >= 90) times.push(now);
+  axis.triggered = times.length >= 3;
+  axis.dir = sign;
+  axis.opp = 0;
+  if (axis.triggered) times.splice(0, times.length - 2);
+  return axis;
+}
+
+export function recordScruffShake(e: VelkoCatEngine, vx: number, vy: number, now: number): void {
+  if (!Number.isFinite(vx)) vx = 0;
+  if (!Number.isFinite(vy)) vy = 0;
+  if (now - e.scruffShakeLastAt > 700) {
+    e.scruffShakeXDir = 0;
+    e.scruffShakeXOpp = 0;
+    e.scruffShakeYDir = 0;
+    e.scruffShakeYOpp = 0;
+  }
+  e.scruffShakeLastAt = now;
+  const x = runAxis(e.scruffShakeXDir, e.scruffShakeXOpp, e.scruffShakeXTimes, vx, now);
+  e.scruffShakeXDir = x.dir;
+  e.scruffShakeXOpp = x.opp;
+  let triggered = x.triggered;
+  const y = runAxis(e.scruffShakeYDir, e.scruffShakeYOpp, e.scruffShakeYTimes, vy, now);
+  e.scruffShakeYDir = y.dir;
+  e.scruffShakeYOpp = y.opp;
+  triggered = triggered || y.triggered;
+  if (!triggered) return;
+  e.triggerDizzyDemo(3800);
+  e.onInteractionSync?.({ kind: 'emotion', emotion: 'dizzy', source: 'desktop' });
+}
+
+export function onScruffLand(e: VelkoCatEngine, now: number): void {
+  e.wakeAction(now);
+  if (now < e.dizzyUntil) e.dizzyUntil = Math.max(e.dizzyUntil, now + 2800);
+  e.squashSpring.kick(4.6);
+  e.deskHopSpring.kick(-16);
+  catSound.playSoftLand();
+  const b = e.spinePoint(1, 0);
+  const bx = b.x;
+  const by = b.y;
+  for (let side = -1; side <= 1; side += 2) {
+    addParticle(e, 'dust', bx + 44 * side, by - 2, 42 * side, -16 - seam.random() * 10, 6.2, 440, now);
+  }
+}
