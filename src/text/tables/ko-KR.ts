@@ -223,7 +223,7 @@ export const toast: LocaleTable['toast'] = {
   tail_picker_clear: '지우기',
   tail_picker_done: '완료',
   btn_admin: '관리자로 다시 시작',
-  game_admin_hint: '관리자 권한으로 실행된 게임에서는 키 입력이 보이지 않습니다 · 관리자 권한으로 다시 시작하세요',
+  game_admin_hint: '관리자 권한으로 실행된 게임의 키 입력은 감지되지 않습니다 · 관리자 권한으로 다시 시작하세요',
   wayland_input_hint: 'Wayland가 전역 키 입력을 막고 있습니다 · input 그룹에 추가하면 허용됩니다',
   wayland_copy_cmd: '명령어 복사',
   treat_hint_track: '간식을 움직여 보세요 · 고양이가 따라와요 🐟',
