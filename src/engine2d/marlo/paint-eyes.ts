@@ -45,7 +45,7 @@ export function renderLiveEyes(ctx: CanvasRenderingContext2D, gx: number, gy: nu
     drawIris(ctx, eye.cx + gx, eye.cy + gy, eye.rx, eye.ry, gx, gy, eye.left);
     ctx.restore();
   }
-  if (bangs) ctx.drawImage(bangs, BANGS_X, BANGS_Y);
+  if (bangs) ctx.drawImage(bangs, BANGS_X, BANGS_Y, BANGS_W, BANGS_H);
   ctx.restore();
 }
 
@@ -110,13 +110,17 @@ export const defaultCanvasFactory: CanvasFactory = (w, h) => {
   return null;
 };
 
-/** Keeps the hair pixels of a block read at design position (BANGS_X, BANGS_Y); every other pixel turns clear. */
-export function maskBangsPixels(data: Uint8ClampedArray, w: number, h: number): number {
+/**
+ * Keeps the hair pixels of a block read at design position (BANGS_X, BANGS_Y) with `scale` image pixels per
+ * design pixel; every other pixel turns clear. Gives the number kept.
+ */
+export function maskBangsPixels(data: Uint8ClampedArray, w: number, h: number, scale = 1): number {
   let kept = 0;
   for (let y = 0; y < h; y++) {
+    const dy = Math.floor(BANGS_Y + y / scale);
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 4;
-      if (isBangsPixel(BANGS_X + x, BANGS_Y + y, data[i], data[i + 1], data[i + 2], data[i + 3])) kept++;
+      if (isBangsPixel(Math.floor(BANGS_X + x / scale), dy, data[i], data[i + 1], data[i + 2], data[i + 3])) kept++;
       else data[i + 3] = 0;
     }
   }
@@ -125,9 +129,19 @@ export function maskBangsPixels(data: Uint8ClampedArray, w: number, h: number): 
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** Image pixels per design pixel for the cut: the image's own resolution, at least 1, at most 4. */
+export function bangsCutScale(idle: CanvasImageSource): number {
+  const src = idle as { naturalWidth?: number; width?: number | SVGAnimatedLength };
+  const w = typeof src.naturalWidth === 'number' && src.naturalWidth > 0 ? src.naturalWidth : typeof src.width === 'number' ? src.width : 0;
+  const s = w / SPRITE_DESIGN_W;
+  return Number.isFinite(s) ? Math.min(4, Math.max(1, s)) : 1;
+}
+
 /**
- * Cuts the hair that falls over her eyes out of the idle image. Any failure (no context, a refused
- * pixel read, anything thrown) gives null without a word.
+ * Cuts the hair that falls over her eyes out of the idle image, at the image's own resolution so the
+ * hair drawn back over the live eyes stays as sharp as the sprite. The cut covers the design block
+ * (BANGS_X, BANGS_Y, BANGS_W, BANGS_H). Any failure (no context, a refused pixel read, anything
+ * thrown) gives null without a word.
  */
 export function cutHairBangs(
   idle: CanvasImageSource, factory: CanvasFactory = defaultCanvasFactory,
@@ -135,15 +149,22 @@ export function cutHairBangs(
   let work: HTMLCanvasElement | OffscreenCanvas | null = null;
   let out: HTMLCanvasElement | OffscreenCanvas | null = null;
   try {
-    work = factory(SPRITE_DESIGN_W, SPRITE_DESIGN_H);
+    const s = bangsCutScale(idle);
+    const fullW = Math.round(SPRITE_DESIGN_W * s);
+    const fullH = Math.round(SPRITE_DESIGN_H * s);
+    const bx = Math.round(BANGS_X * s);
+    const by = Math.round(BANGS_Y * s);
+    const bw = Math.round(BANGS_W * s);
+    const bh = Math.round(BANGS_H * s);
+    work = factory(fullW, fullH);
     if (!work) return null;
     const wctx = work.getContext('2d', { willReadFrequently: true }) as Ctx2D | null;
     if (!wctx) return null;
-    wctx.clearRect(0, 0, SPRITE_DESIGN_W, SPRITE_DESIGN_H);
-    wctx.drawImage(idle, 0, 0, SPRITE_DESIGN_W, SPRITE_DESIGN_H);
-    const block = wctx.getImageData(BANGS_X, BANGS_Y, BANGS_W, BANGS_H);
-    maskBangsPixels(block.data, BANGS_W, BANGS_H);
-    out = factory(BANGS_W, BANGS_H);
+    wctx.clearRect(0, 0, fullW, fullH);
+    wctx.drawImage(idle, 0, 0, fullW, fullH);
+    const block = wctx.getImageData(bx, by, bw, bh);
+    maskBangsPixels(block.data, bw, bh, s);
+    out = factory(bw, bh);
     if (!out) return null;
     const octx = out.getContext('2d') as Ctx2D | null;
     if (!octx) {

@@ -6,7 +6,7 @@ import { FakeSeam } from '../../platform/fake-seam';
 import { MarloCharacter } from './character';
 import { createMarloFrameState } from './layout';
 import { armPose, drawChubbyArm, edgeHandSlide, edgeHandStrength, renderEdgePeekHands } from './paint-arm';
-import { cutHairBangs, liveEyeStrength, renderLiveEyes, traceClosedSpline, type CanvasFactory } from './paint-eyes';
+import { bangsCutScale, cutHairBangs, liveEyeStrength, renderLiveEyes, traceClosedSpline, type CanvasFactory } from './paint-eyes';
 import { drawWhaleTail, tailControlPoint, tailRadiusAt } from './paint-tail';
 import { LIVE_EYES } from './types';
 
@@ -192,21 +192,35 @@ function idleImage(): Image {
 const napiFactory: CanvasFactory = (w, h) => createCanvas(w, h) as unknown as HTMLCanvasElement;
 
 describe('hair bangs cut', () => {
-  it('keeps the hair over the eyes and nothing over the irises', () => {
-    const cut = cutHairBangs(idleImage() as unknown as CanvasImageSource, napiFactory);
+  it.each([
+    ['at the image resolution', 2.5],
+    ['from a design-size image', 1],
+  ])('keeps the hair over the eyes and nothing over the irises, %s', (_n, s) => {
+    let src: CanvasImageSource = idleImage() as unknown as CanvasImageSource;
+    if (s === 1) {
+      const small = createCanvas(224, 278);
+      small.getContext('2d').drawImage(idleImage(), 0, 0, 224, 278);
+      src = small as unknown as CanvasImageSource;
+    }
+    expect(bangsCutScale(src)).toBe(s);
+    const cut = cutHairBangs(src, napiFactory);
     expect(cut).not.toBeNull();
-    expect([cut!.width, cut!.height]).toEqual([102, 42]);
-    const data = (cut!.getContext('2d') as unknown as SKRSContext2D).getImageData(0, 0, 102, 42).data;
+    const w = Math.round(102 * s);
+    const h = Math.round(42 * s);
+    expect([cut!.width, cut!.height]).toEqual([w, h]);
+    const data = (cut!.getContext('2d') as unknown as SKRSContext2D).getImageData(0, 0, w, h).data;
     let kept = 0;
     let overIris = 0;
-    for (let y = 0; y < 42; y++) {
-      for (let x = 0; x < 102; x++) {
-        if (data[(y * 102 + x) * 4 + 3] === 0) continue;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        if (data[(y * w + x) * 4 + 3] === 0) continue;
         kept++;
-        for (const e of LIVE_EYES) if (((60 + x - e.cx) / e.rx) ** 2 + ((105 + y - e.cy) / e.ry) ** 2 <= 1) overIris++;
+        const dx = 60 + x / s;
+        const dy = 105 + y / s;
+        for (const e of LIVE_EYES) if (((dx - e.cx) / e.rx) ** 2 + ((dy - e.cy) / e.ry) ** 2 <= 1) overIris++;
       }
     }
-    expect(kept).toBeGreaterThan(400);
+    expect(kept / (s * s)).toBeGreaterThan(400);
     expect(overIris).toBe(0);
   });
 
