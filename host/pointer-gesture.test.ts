@@ -44,8 +44,11 @@ describe('PointerGesture', () => {
     const [, vx, vy] = calls[1] as [string, number, number];
     expect(vx).toBeCloseTo(1, 9);
     expect(vy).toBeCloseTo(1, 9);
-    expect(calls.at(-1)![0]).toBe('setDragging');
-    expect(calls.at(-1)![1]).toBe(false);
+    // Released where the last move ended: no extra stroke, and the lift ends with the last velocity.
+    expect(calls).toHaveLength(3);
+    expect(calls[2][0]).toBe('setDragging');
+    expect(calls[2][1]).toBe(false);
+    expect(calls[2][2]).toBeCloseTo(1, 9);
   });
 
   it('a cancelled drag ends the touch or the lift; a cancelled click sends nothing', () => {

@@ -89,7 +89,8 @@ export class PointerGesture {
   up(x: number, y: number, t: number): void {
     const mode = this.mode;
     if (mode === null) return;
-    this.move(x, y, t);
+    // A release where the last move ended adds no stroke and keeps the last velocity.
+    if (x !== this.lastX || y !== this.lastY) this.move(x, y, t);
     this.mode = null;
     if (!this.started) {
       if (mode === 'screen-left') this.send(['onScreenTap', this.fx(x), this.fy(y), false]);
