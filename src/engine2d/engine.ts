@@ -61,6 +61,12 @@ import * as cursor from './gestures/cursor';
 import * as remote from './gestures/remote';
 import * as scruff from './gestures/scruff';
 import { render } from './paint/render';
+import * as keys from './behaviour/keys/key-routing';
+import * as tailKeys from './behaviour/keys/tail-config';
+import * as keyPoints from './behaviour/keys/key-points';
+import * as bubbles from './behaviour/keys/bubbles';
+import * as paws from './behaviour/paws/update-paw';
+import { onTailDeskSlam } from './behaviour/body/tail';
 import { roundRect, trapezoidPath } from './paths';
 import { buildMarloLayout, createMarloFrameState, type MarloFrameState } from './marlo/index';
 
@@ -180,7 +186,7 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
     this.lastPokeAt = now;
   }
   onTailDeskSlam(now: number): void {
-    this.lastSlamAt = now;
+    onTailDeskSlam(this, now);
   }
 
   // Viewport, coordinate mapping and hit zones.
@@ -246,57 +252,38 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
 
   // Key and tail routing.
   setTailKeyConfig(mode: string, keyIds: readonly string[]): void {
-    this.tailKeyMode = mode === 'custom' || mode === 'edge' || mode === 'off' ? mode : 'smart';
-    if (Array.isArray(keyIds)) this.tailKeyIdSet = new Set(keyIds.filter((k): k is string => typeof k === 'string'));
-    this.wakeAction();
+    tailKeys.setTailKeyConfig(this, mode, keyIds);
   }
   setTailPickerActive(active: boolean, selection?: readonly string[] | null): void {
-    this.tailPickerActive = !!active;
-    this.tailPickerSelection = this.tailPickerActive && Array.isArray(selection) ? new Set(selection) : null;
-    this.wakeAction();
+    tailKeys.setTailPickerActive(this, active, selection);
   }
   setTailPickerHover(keyId: string | null): void {
-    this.tailPickerHoverId = typeof keyId === 'string' ? keyId : null;
-    this.wakeAction();
+    tailKeys.setTailPickerHover(this, keyId);
   }
-  previewTailTap(_keyId: string): void {
-    this.wakeAction();
+  previewTailTap(keyId: string): void {
+    tailKeys.previewTailTap(this, keyId);
   }
-  getTailTargetPoint(key: KeySpec): Point {
-    return this.getKeyWorldCenter(key);
+  getTailTargetPoint(key: KeySpec, out?: Point): Point {
+    return keyPoints.getTailTargetPoint(this, key, out);
   }
-  getKeyWorldCenter(key: KeySpec): Point {
-    const row = key.rowY ?? key.row;
-    const span = key.rowSpan ?? 1;
-    return this.projectKeyboardPoint(key.uStart + key.uWidth / 2, row + span / 2);
+  getKeyWorldCenter(key: KeySpec, out?: Point): Point {
+    return keyPoints.getKeyWorldCenter(this, key, out);
   }
-  shouldUseTailForKey(_key: KeySpec, _keyCenter: Point, _mouseBusy: boolean, _previousKeyAt: number, _now: number): boolean {
-    return false;
+  shouldUseTailForKey(key: KeySpec, keyCenter: Point, mouseBusy: boolean, previousKeyAt: number, now: number): boolean {
+    return keys.shouldUseTailForKey(this, key, keyCenter, mouseBusy, previousKeyAt, now);
   }
-  onKeyDown(vk: number, repeat = false, _fromTap = false): void {
-    const key = findKeyForVk(vk, this.keyboardLayout);
-    if (!key) return;
-    const now = seam.now();
-    this.lastAnyKeyAt = now;
-    this.wakeCat(now, repeat ? 'gentle' : 'abrupt');
-    if (this.privacyMode) return;
-    const anim = this.keyAnims.get(key.id);
-    if (anim) {
-      anim.pressed = true;
-      anim.pressAmount = 1;
-    }
+  onKeyDown(vk: number, repeat = false, fromTap = false): void {
+    keys.onKeyDown(this, vk, repeat, fromTap);
   }
   onKeyUp(vk: number): void {
-    const key = findKeyForVk(vk, this.keyboardLayout);
-    this.marlo.onKeyUp(vk);
-    if (!key) return;
-    const anim = this.keyAnims.get(key.id);
-    if (anim) anim.pressed = false;
-    this.heldKeys.delete(vk);
-    this.wakeAction();
+    keys.onKeyUp(this, vk);
   }
-  spawnBubble(_label: string, _isSpace: boolean, _x: number, _now: number): void {}
-  layoutBubbles(): void {}
+  spawnBubble(label: string, isSpace: boolean, x: number, now: number): void {
+    bubbles.spawnBubble(this, label, isSpace, x, now);
+  }
+  layoutBubbles(): void {
+    bubbles.layoutBubbles(this);
+  }
 
   // Desk layout, mouse, trackpad and gamepad.
   syncLayoutPositions(): void {
@@ -417,23 +404,17 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   }
 
   // Paw motion.
-  updatePaw(_paw: PawState, _dt: number, _now: number): void {}
+  updatePaw(paw: PawState, dt: number, now: number): void {
+    paws.updatePaw(this, paw, dt, now);
+  }
   latestHeldKeyFor(side: Side): HeldKey | null {
-    let best: HeldKey | null = null;
-    for (const held of this.heldKeys.values()) if (held.side === side && (!best || held.at >= best.at)) best = held;
-    return best;
+    return paws.latestHeldKeyFor(this, side);
   }
   getLiveShoulder(paw: PawState, bob = 0, out: Point = { x: 0, y: 0 }): Point {
-    spinePoint(this, paw.shoulderNormY, bob, out);
-    out.x += paw.shoulderHalfX;
-    return out;
+    return paws.getLiveShoulder(this, paw, bob, out);
   }
   getLiveCurledPawPos(paw: PawState, bob = 0, out: Point = { x: 0, y: 0 }): Point {
-    spinePoint(this, 0.84, bob, out);
-    const left = paw.side === 'left';
-    out.x += left ? -24 : 24;
-    out.y += Math.sin(this.elapsed * 12 + (left ? 0 : Math.PI)) * (1.5 + this.typingEnergy * 2);
-    return out;
+    return paws.getLiveCurledPawPos(this, paw, bob, out);
   }
 
   // Treat game.

@@ -125,6 +125,8 @@ export class Engine2DState {
   nextBubbleId = 1;
   tailCrossLeft = 0;
   liveTailCurvePts: Point[] = [];
+  /** ms of each key id's last press or repeat; a key drawn pressed is let go 15 s after it. */
+  keyPressedAt = new Map<string, number>();
 
   // Desk mouse, trackpad, tablet and gamepad.
   pad = new TrackpadModel();

@@ -1,0 +1,53 @@
+// Values the behaviour step fixes once per step and its later stages share.
+import type { Engine2DState } from '../../state';
+
+export interface BodyFrame {
+  typing: boolean;
+  cat: boolean;
+  preview: boolean;
+  lifted: boolean;
+  peeking: boolean;
+  peekLevel: number;
+  liftLevel: number;
+  dizzy: boolean;
+  boop: boolean;
+  chin: boolean;
+  /** ms since the last input that counts against sleep. */
+  idleTime: number;
+  /** ms of quiet after which the cat falls asleep. */
+  sleepTime: number;
+  curious: boolean;
+  curiousLevel: number;
+}
+
+export function createBodyFrame(): BodyFrame {
+  return {
+    typing: false, cat: true, preview: false, lifted: false, peeking: false, peekLevel: 0, liftLevel: 0,
+    dizzy: false, boop: false, chin: false, idleTime: 0, sleepTime: 20000, curious: false, curiousLevel: 0,
+  };
+}
+
+/** Reads the frame values from the state as it stands (for callers that have none at hand). */
+export function computeBodyFrame(e: Engine2DState, now: number, out: BodyFrame): BodyFrame {
+  const cat = e.catBreed !== 'marlo';
+  const preview = e.peekPreviewEdge !== 'none';
+  const lifted = cat && !e.privacyMode && !preview && (e.isDragging || now < e.scruffDemoUntil);
+  const boop = cat && !e.privacyMode && !lifted && now < e.boopUntil;
+  const trackingTreat = e.treatActive && (e.treatPhase === 'tracking' || e.treatPhase === 'approach');
+  out.typing = now - e.lastAnyKeyAt < 650 || e.heldKeys.size > 0 || e.catTail.heldVks.size > 0;
+  out.cat = cat;
+  out.preview = preview;
+  out.lifted = lifted;
+  out.peeking = preview || (e.peekEdge !== 'none' && !lifted);
+  out.peekLevel = Math.min(1, e.peekAmount);
+  out.liftLevel = Math.min(1, e.scruffAmount);
+  out.dizzy = cat && !e.privacyMode && now < e.dizzyUntil;
+  out.boop = boop;
+  out.chin = cat && !e.privacyMode && !e.isCross && !lifted && e.chinScratchEnergy > 0.22;
+  out.idleTime = now - e.lastInputAt;
+  out.sleepTime = e.embedded ? 20000 : 28000;
+  out.curious =
+    cat && !e.asleep && !e.privacyMode && !e.isCross && !lifted && !boop && (now < e.curiousUntil || trackingTreat);
+  out.curiousLevel = Math.min(1, e.curiousAmount);
+  return out;
+}
