@@ -5,11 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 import { buildEngine2DPage } from '../../bench/engine2d-build';
 
 let out = '';
 let server: StaticServer;
+// The built overlay page; closed after the browser so no kept-alive connection holds it open.
+let site: StaticServer;
 let chrome: Chromium;
 let page: Page;
 
@@ -17,6 +19,7 @@ beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'engine2d-page-'));
   await buildEngine2DPage(out);
   server = await serveDir(out);
+  site = await serveDir(DIST);
   chrome = await launchChromium();
   page = await chrome.context.newPage();
   await page.goto(`${server.url}/index.html`);
@@ -26,6 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await chrome?.close();
   await server?.close();
+  await site?.close();
   if (out) rmSync(out, { recursive: true, force: true });
 });
 
@@ -84,5 +88,32 @@ describe('2D engine in a page', () => {
     expect(await page.evaluate('[window.__e2d.engine.canvas.width, window.__e2d.engine.canvas.height]')).toEqual(before);
     await page.waitForTimeout(100);
     expect(await alphaAtStage(214, 353)).toBe(255);
+  });
+});
+
+describe('2D engine on the overlay page', () => {
+  it('is started by the shell on pet-canvas and keeps drawing after a memory trim', async () => {
+    const overlay = await chrome.context.newPage();
+    try {
+      await overlay.goto(`${site.url}/index.html`);
+      // Opaque pixels on pet-canvas once the start-up fallback has shown the 2D engine.
+      const opaque = `(() => {
+        const c = document.getElementById('pet-canvas');
+        if (!c || c.width < 2 || c.height < 2) return 0;
+        const w = Math.floor(c.width / 2);
+        const h = Math.floor(c.height / 2);
+        const d = c.getContext('2d').getImageData(Math.floor(w / 2), Math.floor(h / 2), w, h).data;
+        let n = 0;
+        for (let i = 3; i < d.length; i += 16) if (d[i] > 0) n++;
+        return n;
+      })()`;
+      await overlay.waitForFunction(`${opaque} > 500`, undefined, { timeout: 8000, polling: 200 });
+      await overlay.evaluate('window.VelkoAndroid.onTrimMemory(false)');
+      await overlay.waitForTimeout(300);
+      expect(await overlay.evaluate(opaque)).toBeGreaterThan(500);
+      await overlay.screenshot({ path: '/tmp/core2d-overlay.png' });
+    } finally {
+      await overlay.close();
+    }
   });
 });

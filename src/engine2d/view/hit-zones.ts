@@ -20,6 +20,11 @@ function setEllipse(out: Ellipse, x: number, y: number, rx: number, ry: number):
 const head: Point = { x: 0, y: 0 };
 const body: Point = { x: 0, y: 0 };
 
+/** An ellipse at a head-local offset, turned by the head tilt (cos c, sin s). */
+function placeOnHead(target: Ellipse, c: number, s: number, ox: number, oy: number, rx: number, ry: number): void {
+  setEllipse(target, head.x + c * ox - s * oy, head.y + s * ox + c * oy, rx, ry);
+}
+
 export function getCatHitZonesLogical(e: Engine2DState, out: CatHitZones = createHitZones()): CatHitZones {
   if (e.catBreed === 'marlo') {
     const x = getMarloPivotX(e);
@@ -27,7 +32,7 @@ export function getCatHitZonesLogical(e: Engine2DState, out: CatHitZones = creat
     setEllipse(out.chin, x, 232, 32, 18);
     setEllipse(out.head, x, 176, 94, 104);
     setEllipse(out.body, x, 288, 74, 60);
-    out.tailPts = [];
+    out.tailPts = NO_POINTS;
     return out;
   }
   const bob = Math.sin(e.breathPhase) * (1 + e.sleepAmount * 0.65);
@@ -36,11 +41,9 @@ export function getCatHitZonesLogical(e: Engine2DState, out: CatHitZones = creat
   const turn = e.faceTurnX * 0.72;
   const c = Math.cos(e.headTilt);
   const s = Math.sin(e.headTilt);
-  const place = (target: Ellipse, ox: number, oy: number, rx: number, ry: number): void =>
-    setEllipse(target, head.x + c * ox - s * oy, head.y + s * ox + c * oy, rx, ry);
-  place(out.nose, turn, 11, 34, 28);
-  place(out.chin, turn * 0.75, 41, 35, 19);
-  place(out.head, 0, -14, 58, 38);
+  placeOnHead(out.nose, c, s, turn, 11, 34, 28);
+  placeOnHead(out.chin, c, s, turn * 0.75, 41, 35, 19);
+  placeOnHead(out.head, c, s, 0, -14, 58, 38);
   setEllipse(out.body, body.x, body.y, 68, 56);
   out.tailPts = e.liveTailCurvePts;
   return out;
@@ -73,12 +76,15 @@ export function nearPolyline(x: number, y: number, pts: readonly Point[], radius
   return false;
 }
 
+const NO_POINTS: readonly Point[] = Object.freeze([]);
 const zones = createHitZones();
+const marloHead: Ellipse = { x: 0, y: 0, rx: 1, ry: 1 };
 
 export function hitTestCatZoneLogical(e: Engine2DState, x: number, y: number, now: number): HitZone | null {
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;
   if (e.catBreed === 'marlo') {
-    if (e.peekAmount > 0.35 && insideEllipse(x, y, { x: getMarloPivotX(e), y: 176, rx: 94, ry: 104 })) return 'head';
+    setEllipse(marloHead, getMarloPivotX(e), 176, 94, 104);
+    if (e.peekAmount > 0.35 && insideEllipse(x, y, marloHead)) return 'head';
     return null;
   }
   const z = getCatHitZonesLogical(e, zones);
