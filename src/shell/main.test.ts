@@ -219,3 +219,51 @@ describe('size observer', () => {
     expect(errors).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('input across an engine switch', () => {
+  it('a burst running while 3D takes over sends its remaining keys to 3D and releases them on both engines', async () => {
+    const Engine3D = new Proxy(class {}, {
+      construct(_t, args: unknown[]) {
+        const e = fakeEngine('3d', log);
+        log.push(['new 3d', ...args]);
+        made.push(e);
+        return e;
+      },
+    });
+    restoreLoaders();
+    const Engine2D = new Proxy(class {}, {
+      construct() {
+        const e = fakeEngine('2d', log);
+        made.push(e);
+        return e;
+      },
+    });
+    restoreLoaders = setEngineLoaders({
+      load2D: async () => ({ VelkoCatEngine: Engine2D }),
+      load3D: async () => ({ VelkoCatEngine3D: Engine3D }),
+    });
+    const page = fakePage();
+    const bridge = page.global.VelkoAndroid as Record<string, (...a: unknown[]) => void>;
+    bridge.setSettings({ renderMode: '2d' });
+    await settle();
+    const [e2d] = made;
+    expect(page.shell.state.engine2D).toBe(e2d);
+    log.length = 0;
+
+    bridge.onTypingBurst(4, 'space'); // presses at 0, 52, 104, 156 ms
+    seam.advance(60);
+    bridge.setSettings({ renderMode: '3d' });
+    await settle(); // the 3D chunk arrives and is shown
+    const e3d = made[1];
+    expect(page.shell.state.showing3D).toBe(true);
+    seam.advance(400);
+
+    const downs = log.filter((c) => String(c[0]).endsWith('.onKeyDown')).map((c) => c[0]);
+    expect(downs).toEqual(['2d.onKeyDown', '2d.onKeyDown', '3d.onKeyDown', '3d.onKeyDown']);
+    // Every release (78 ms on) comes after the switch: the shown 3D engine and the hidden 2D engine get it.
+    expect(e3d.named('onKeyUp')).toHaveLength(4);
+    expect(e2d.named('onKeyUp')).toHaveLength(4);
+    expect(page.c2.classList.contains('hidden')).toBe(true);
+    expect(page.c3.classList.contains('hidden')).toBe(false);
+  });
+});
