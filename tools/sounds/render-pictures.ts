@@ -6,7 +6,8 @@ import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { shortYowlCut, spliceShortYowl } from '../../src/sound/buffers';
 import { handoverYowlCue, tailYowlMouth } from '../../src/sound/mouth';
 import { decodeMp3 } from './mp3';
-import { AUDIO_DIR, FILES } from './plan';
+import { AUDIO_DIR, FILES, MP3_DELAY_SAMPLES } from './plan';
+import { VOICE_RATE } from './synth';
 
 const RATE = 44100;
 
@@ -121,7 +122,7 @@ export async function renderPictures(outDir: string): Promise<string[]> {
       g.strokeStyle = '#f80';
       g.beginPath();
       for (let px = 0; px < 1200; px++) {
-        const t = ((px / 1200) * x.length) / RATE - 0.035;
+        const t = ((px / 1200) * x.length) / RATE - MP3_DELAY_SAMPLES / VOICE_RATE;
         const y = 100 - tailYowlMouth(t).open * 80;
         if (px === 0) g.moveTo(px, y);
         else g.lineTo(px, y);
