@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeRig, type Rig } from './rig';
+import { idleTimeline, isNightHour } from './idle-timeline';
+import { NEVER } from '../../tables';
+import type { VelkoCatEngine } from '../../engine';
+
+let rig: Rig | null = null;
+afterEach(() => {
+  rig?.done();
+  rig = null;
+});
+
+const BLOCKING_ACTS = new Set(['doze', 'yawn', 'stretch', 'groom', 'knead']);
+
+/**
+ * Runs an untouched cat until it sleeps and gives the idle time of the step at which it fell
+ * asleep. Idle acts may run meanwhile; the cat must fall asleep at the first step past the sleep
+ * time at which no act that keeps it awake was running.
+ */
+function idleUntilAsleep(r: Rig, limitMs: number): { sleptAt: number; firstFree: number } {
+  const { e, seam } = r;
+  const start = e.lastInputAt;
+  let firstFree = Infinity;
+  let sleptAt = Infinity;
+  const sleepAfter = idleTimeline(e.embedded).sleepAfter;
+  r.run(limitMs, 20, (now) => {
+    const free = !e.idleAct || !BLOCKING_ACTS.has(e.idleAct.kind);
+    if (firstFree === Infinity && now - start > sleepAfter && free) firstFree = now - start;
+  }, () => {
+    if (e.asleep && sleptAt === Infinity) sleptAt = seam.now() - start;
+    return e.asleep;
+  });
+  return { sleptAt, firstFree };
+}
+
+describe('idle timeline', () => {
+  it.each([
+    // embedded, hour, yawn from, doze from, sleep after
+    [true, 14, 10000, 13500, 20000],
+    [true, 23, 10000, 13500, 20000],
+    [false, 14, 14500, 20500, 28000],
+    [false, 22, 14500, 20500, 28000],
+    [false, 23, 11500, 16000, 28000],
+    [false, 0, 11500, 16000, 28000],
+    [false, 4, 11500, 16000, 28000],
+    [false, 5, 14500, 20500, 28000],
+  ])('embedded %s at %i h: yawn from %i, doze from %i, sleep after %i', (embedded, hour, yawn, doze, sleep) => {
+    const t = idleTimeline(embedded, hour);
+    expect(t).toEqual({ yawnStart: yawn, yawnEnd: doze, dozeStart: doze, dozeEnd: sleep - 1500, sleepAfter: sleep });
+  });
+
+  it('counts 23 h to 4 h inclusive as night', () => {
+    const night = Array.from({ length: 24 }, (_, h) => h).filter(isNightHour);
+    expect(night).toEqual([0, 1, 2, 3, 4, 23]);
+  });
+
+  it.each([
+    [true, 14],
+    [true, 2],
+    [false, 14],
+    [false, 23],
+  ])('an untouched cat (embedded %s, %i h) falls asleep at the first free step past the sleep time', (embedded, hour) => {
+    rig = makeRig({ embedded, hour });
+    const sleepAfter = embedded ? 20000 : 28000;
+    const { sleptAt, firstFree } = idleUntilAsleep(rig, sleepAfter + 15000);
+    expect(sleptAt).toBeGreaterThan(sleepAfter);
+    expect(sleptAt).toBe(firstFree);
+    expect(rig.e.idleAct).toBeNull();
+    expect(rig.e.nextZAt).toBe(rig.e.lastInputAt + sleptAt + 900);
+  });
+
+  it('reads the hour from the seam at each step', () => {
+    rig = makeRig({ embedded: false, hour: 23 });
+    expect(idleTimeline(false).yawnStart).toBe(11500);
+    rig.seam.hour = 9;
+    expect(idleTimeline(false).yawnStart).toBe(14500);
+  });
+
+  it('sleep level rises at 1.5 per second and falls at 6.5 per second', () => {
+    rig = makeRig();
+    const { e } = rig;
+    e.triggerSleepDemo();
+    rig.run(2100, 10);
+    // Exact exponential follower: 1 - e^(-1.5 x 2.1).
+    expect(e.sleepAmount).toBeCloseTo(1 - Math.exp(-1.5 * 2.1), 6);
+    const before = e.sleepAmount;
+    e.wakeCat(rig.seam.now(), 'gentle');
+    rig.run(250, 10);
+    expect(e.sleepAmount).toBeCloseTo(before * Math.exp(-6.5 * 0.25), 6);
+    rig.run(2000, 10);
+    expect(e.sleepAmount).toBe(0);
+  });
+});
+
+type Blocker = [name: string, on: (e: VelkoCatEngine, now: number) => void, off: (e: VelkoCatEngine) => void];
+
+const BLOCKERS: Blocker[] = [
+  ['a lift', (e) => (e.isDragging = true), (e) => (e.isDragging = false)],
+  ['dizziness', (e, now) => (e.dizzyUntil = now + 60000), (e) => (e.dizzyUntil = NEVER)],
+  ['an edge peek', (e) => (e.peekEdge = 'right'), (e) => (e.peekEdge = 'none')],
+  ['a peek preview', (e) => (e.peekPreviewEdge = 'left'), (e) => (e.peekPreviewEdge = 'none')],
+  ['a nose boop', (e, now) => { e.boopStartAt = now - 100; e.boopUntil = now + 60000; }, (e) => (e.boopUntil = NEVER)],
+  ['a chin scratch', (e) => (e.chinScratchEnergy = 1), (e) => (e.chinScratchEnergy = 0)],
+  ['an active treat', (e) => (e.treatActive = true), (e) => (e.treatActive = false)],
+  ['petting at 0.15', (e) => (e.petEnergy = 0.15), (e) => (e.petEnergy = 0)],
+  ['a trackpad contact', (e) => { e.pad.setEnabled(true); e.pad.setContacts([{ id: 1, x: 0.5, y: 0.5 }]); }, (e) => e.pad.setContacts([])],
+  ...[...BLOCKING_ACTS].map((kind): Blocker => [
+    `a ${kind} act`,
+    (e, now) => { if (!e.idleAct) e.idleAct = { kind, t0: now, dur: 120000, side: 1 }; },
+    (e) => (e.idleAct = null),
+  ]),
+];
+
+describe('sleep blockers', () => {
+  it.each(BLOCKERS)('%s keeps the cat awake past the sleep time; it sleeps at the next step once it ends', (_name, on, off) => {
+    rig = makeRig();
+    const { e } = rig;
+    rig.run(26000, 25, (now) => on(e, now));
+    expect(e.asleep).toBe(false);
+    off(e);
+    rig.step(25);
+    expect(e.asleep).toBe(true);
+  });
+
+  it('a tilt act does not keep the cat awake', () => {
+    rig = makeRig();
+    const { e } = rig;
+    rig.run(20000, 25);
+    e.idleAct = { kind: 'tilt', t0: rig.seam.now(), dur: 120000, side: -1 };
+    rig.run(100, 25, undefined, () => e.asleep);
+    expect(e.asleep).toBe(true);
+  });
+
+  it('in privacy mode the cat never falls asleep; a sleeping cat stays marked asleep at level 0 and sinks back after', () => {
+    rig = makeRig();
+    const { e } = rig;
+    e.setPrivacyMode(true);
+    rig.run(30000, 25);
+    expect(e.asleep).toBe(false);
+    e.setPrivacyMode(false);
+    rig.step(25);
+    expect(e.asleep).toBe(true);
+    rig.run(4000, 25);
+    expect(e.sleepAmount).toBeGreaterThan(0.95);
+    e.setPrivacyMode(true);
+    rig.run(2000, 25);
+    expect(e.asleep).toBe(true);
+    expect(e.sleepAmount).toBe(0);
+    e.setPrivacyMode(false);
+    rig.run(3000, 25);
+    expect(e.sleepAmount).toBeGreaterThan(0.95);
+  });
+
+  it('the whale-girl never sleeps', () => {
+    rig = makeRig();
+    rig.e.setCatAppearance('marlo', null);
+    rig.run(40000, 40);
+    expect(rig.e.asleep).toBe(false);
+    expect(rig.e.sleepAmount).toBe(0);
+  });
+
+  it('any input resets the idle time', () => {
+    rig = makeRig();
+    const { e } = rig;
+    rig.run(19000, 25);
+    e.wakeCat(rig.seam.now(), 'gentle');
+    rig.run(19900, 25);
+    expect(e.asleep).toBe(false);
+    rig.run(200, 25);
+    expect(e.asleep).toBe(true);
+  });
+});
