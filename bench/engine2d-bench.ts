@@ -44,7 +44,7 @@ try {
   const budget = 1000 / 60;
   for (const [name, c] of Object.entries(cost)) {
     console.log(
-      `${name.padEnd(7)} median ${c.median.toFixed(3)} ms  p95 ${c.p95.toFixed(3)} ms  (${((c.median / budget) * 100).toFixed(1)}% / ${((c.p95 / budget) * 100).toFixed(1)}% of a 60 Hz frame)`,
+      `${name.padEnd(13)} median ${c.median.toFixed(3)} ms  p95 ${c.p95.toFixed(3)} ms  (${((c.median / budget) * 100).toFixed(1)}% / ${((c.p95 / budget) * 100).toFixed(1)}% of a 60 Hz frame)`,
     );
   }
 } finally {

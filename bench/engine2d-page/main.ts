@@ -48,18 +48,21 @@ const api = {
     await new Promise((r) => setTimeout(r, ms));
     return ((renders - start) * 1000) / (performance.now() - t0);
   },
-  /** Cost of `update` and of `render` in ms per call: median and p95 over `n` samples of 10 calls. */
+  /**
+   * Cost in ms per call, median and p95 over `n` samples of `batch` calls: `update`, `render` (the
+   * drawing commands) and `render+flush` (with a one-pixel read that waits for the rasteriser).
+   */
   cost(n: number): Record<string, { median: number; p95: number }> {
     engine.stop();
     hold = null;
     const out: Record<string, { median: number; p95: number }> = {};
-    const measure = (name: string, fn: (i: number) => void) => {
+    const measure = (name: string, fn: (i: number) => void, batch: number) => {
       const times: number[] = [];
       // The page clock is coarse, so each sample times a batch.
       for (let i = 0; i < n; i++) {
         const t = performance.now();
-        for (let k = 0; k < 10; k++) fn(i);
-        times.push((performance.now() - t) / 10);
+        for (let k = 0; k < batch; k++) fn(i);
+        times.push((performance.now() - t) / batch);
       }
       times.sort((a, b) => a - b);
       out[name] = { median: times[Math.floor(n / 2)], p95: times[Math.floor(n * 0.95)] };
@@ -68,8 +71,12 @@ const api = {
     measure('update', () => {
       now += 16.67;
       realUpdate(1 / 60, now);
-    });
-    measure('render', () => realRender());
+    }, 100);
+    measure('render', () => realRender(), 10);
+    measure('render+flush', () => {
+      realRender();
+      engine.ctx.getImageData(0, 0, 1, 1);
+    }, 1);
     return out;
   },
   renders: () => renders,
