@@ -98,7 +98,9 @@ export async function renderPictures(outDir: string): Promise<string[]> {
   gg.fillStyle = '#000';
   gg.fillRect(0, 0, grid.width, grid.height);
   for (let i = 0; i < clicks.length; i++) {
-    const x = (await decodeFile(clicks[i].path)).subarray(0, Math.floor(RATE * 0.2));
+    const x = new Float32Array(Math.floor(RATE * 0.2));
+    const decoded = await decodeFile(clicks[i].path);
+    x.set(decoded.subarray(0, x.length));
     const left = (i % cols) * cw;
     const top = Math.floor(i / cols) * ch;
     drawWave(gg, x, left + 2, top + 18, cw - 4, 70);
