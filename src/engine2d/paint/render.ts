@@ -75,6 +75,15 @@ function drawCollar(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, f: FrameVa
   tag.drawCollarTag(ctx, x, neck.y, 52 * chub, e.headTilt);
 }
 
+/** A pose with a non-finite term would put NaN into every cat painter: such a frame shows only the desk. */
+function poseFinite(e: VelkoCatEngine, breath: number): boolean {
+  spinePoint(e, 0.24, breath, neck);
+  let sum = neck.x + neck.y;
+  spinePoint(e, 1, breath, neck);
+  sum += neck.x + neck.y + e.headTilt + e.faceTurnX;
+  return Number.isFinite(sum);
+}
+
 function renderCat(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, now: number, f: FrameValues): void {
   const peek = f.peek;
   if (peek < 0.78) {
@@ -90,6 +99,7 @@ function renderCat(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, now: number
       ctx.restore();
     }
   }
+  if (!poseFinite(e, f.breath)) return;
   enterPeek(e, ctx, peek);
   if (peek < 0.55) {
     ctx.save();
