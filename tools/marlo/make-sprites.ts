@@ -102,6 +102,11 @@ function drawBackHair(ctx: Ctx): void {
 
 /** The front hair: crown, the fringe over her eyes and the two side locks framing her face. */
 function frontHairPath(ctx: Ctx): void {
+  frontHairOutline(ctx);
+  centreStrand(ctx, false);
+}
+
+function frontHairOutline(ctx: Ctx): void {
   path(ctx, [
     'M', 54, 104,
     'C', 50, 70, 76, 48, 110, 47,
@@ -123,12 +128,24 @@ function frontHairPath(ctx: Ctx): void {
     'Q', 84, 118, 80, 122,
     'Q', 78, 116, 73, 114,
     // left side lock
-    'Q', 70, 124, 70, 134,
-    'Q', 68, 146, 64, 160,
+    'Q', 69, 124, 69, 134,
+    'Q', 67.5, 146, 64, 160,
     'Q', 62, 172, 56, 186,
     'C', 54, 160, 50, 130, 54, 104,
     'Z',
   ]);
+}
+
+/** The strand that falls between her eyes, over their inner corners. */
+function centreStrand(ctx: Ctx, begin: boolean): void {
+  if (begin) ctx.beginPath();
+  // Wound the same way as the fringe outline, so their overlap stays filled.
+  ctx.moveTo(118, 106);
+  ctx.quadraticCurveTo(123.5, 124, 121.8, 136.5);
+  ctx.quadraticCurveTo(116, 134, 110, 142.5);
+  ctx.quadraticCurveTo(104, 134, 96.2, 136.5);
+  ctx.quadraticCurveTo(95.5, 124, 102, 106);
+  ctx.closePath();
 }
 
 function drawFrontHair(ctx: Ctx): void {
@@ -165,7 +182,7 @@ function drawFrontHair(ctx: Ctx): void {
   path(ctx, ['M', 124, 69, 'Q', 140, 68, 149, 77]);
   ctx.stroke();
   // Strand lines following the fringe.
-  ctx.strokeStyle = 'rgba(18, 28, 78, 0.6)';
+  ctx.strokeStyle = 'rgba(18, 28, 78, 0.45)';
   ctx.lineWidth = 1.1;
   // Strands sweep out from the parting at the crown.
   const strands: number[][] = [
@@ -179,10 +196,18 @@ function drawFrontHair(ctx: Ctx): void {
   }
   ctx.restore();
 
-  frontHairPath(ctx);
   ctx.strokeStyle = HAIR_LINE;
   ctx.lineWidth = 1.5;
   ctx.lineJoin = 'round';
+  frontHairOutline(ctx);
+  ctx.stroke();
+  // Only the strand's lower edges: its top lies inside the fringe.
+  ctx.beginPath();
+  ctx.moveTo(98.6, 118);
+  ctx.quadraticCurveTo(95.5, 127, 96.2, 136.5);
+  ctx.quadraticCurveTo(104, 134, 110, 142.5);
+  ctx.quadraticCurveTo(116, 134, 121.8, 136.5);
+  ctx.quadraticCurveTo(122.6, 127, 121.2, 118);
   ctx.stroke();
 }
 
@@ -293,6 +318,15 @@ function drawBody(ctx: Ctx): void {
     'Q', 110, 200, 98, 182,
     'Z',
   ];
+  // The collar's soft shadow on the sweater.
+  ctx.save();
+  path(ctx, collar);
+  ctx.shadowColor = 'rgba(8, 10, 24, 0.5)';
+  ctx.shadowBlur = 5;
+  ctx.shadowOffsetY = 2;
+  ctx.fillStyle = '#ffffff';
+  ctx.fill();
+  ctx.restore();
   path(ctx, collar);
   const cg = ctx.createLinearGradient(0, 182, 0, 228);
   cg.addColorStop(0, '#ffffff');
@@ -599,9 +633,10 @@ export function drawMarloSprite(ctx: Ctx, face: Face): void {
   if (face === 'shy') hatch(ctx, 0.6);
   nose(ctx);
   mouth(ctx, face);
+  // The strand on top goes first so the crown hides its root.
+  drawAhoge(ctx);
   drawFrontHair(ctx);
   drawWhaleClip(ctx);
-  drawAhoge(ctx);
   if (face === 'shy') {
     // Worried brows show through the fringe.
     ctx.save();
