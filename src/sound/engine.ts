@@ -306,6 +306,8 @@ export class CatSoundEngine {
       this.ctx = c;
       const handler = (): void => {
         if (this.ctx !== c) return;
+        // a clock that stood still while the context was not running is no stall
+        this.clearHealthSample();
         const s = stateOf(c);
         if (s === 'closed' || s === 'interrupted') quietly(() => this.scheduleRebuild());
       };

@@ -255,6 +255,11 @@ describe('health check', () => {
       r.engine.checkContextHealth(c as unknown as AudioContext);
       r.world.hidden = false;
     }],
+    ['suspended and resumed by the platform between two checks', (r: Rig, c: FakeAudioContext) => {
+      c.setState('suspended');
+      r.seam.time += 2000;
+      c.setState('running');
+    }],
   ])('a healthy context %s is not taken for a stalled clock afterwards', (_n, pause) => {
     live();
     const c = rig.ctx()!;
