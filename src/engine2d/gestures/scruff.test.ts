@@ -28,13 +28,13 @@ const alternate = (n: number, gap: number, v = 1.2): [number, number, number][] 
 describe('shake to dizziness', () => {
   it.each([
     // The first sample only sets a direction; then each sample against it is a reversal.
-    ['three reversals 100 ms apart', alternate(6, 100), 3],
-    ['the same on the vertical axis', alternate(6, 100).map(([g, v]) => [g, 0, v] as [number, number, number]), 3],
+    ['three reversals 100 ms apart', 3, alternate(6, 100)],
+    ['the same on the vertical axis', 3, alternate(6, 100).map(([g, v]) => [g, 0, v] as [number, number, number])],
     // Reversals at 50 and 150 and 250 ms count; those at 100 and 200 come under 90 ms after one.
-    ['reversals 50 ms apart count every other one', alternate(8, 50), 5],
-    ['small velocities under 0.08', alternate(12, 100, 0.07), -1],
-    ['slow swings of 0.55 (one reversal in twelve samples)', alternate(12, 100, 0.55), -1],
-  ])('%s: dizzy at sample %i', (_name, samples, at) => {
+    ['reversals 50 ms apart count every other one', 5, alternate(8, 50)],
+    ['small velocities under 0.08', -1, alternate(12, 100, 0.07)],
+    ['slow swings of 0.55 (one reversal in twelve samples)', -1, alternate(12, 100, 0.55)],
+  ])('%s: dizzy at sample %i', (_name, at, samples) => {
     rig = makeRig();
     expect(shake(rig, samples)).toBe(at);
   });
