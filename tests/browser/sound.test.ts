@@ -64,7 +64,13 @@ describe('sound in the built page', () => {
     await page.addInitScript(RECORDER);
     await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(() => 'VelkoAndroid' in window);
-    const before = await page.evaluate(() => (window as unknown as { __audio: Audio }).__audio.contexts);
+    // typing sounds are off until the settings say otherwise: a key press opens no audio
+    const before = await page.evaluate(() => {
+      const w = window as unknown as { VelkoAndroid: { onKeyDown(vk: number, r: boolean): void; onKeyUp(vk: number): void }; __audio: Audio };
+      w.VelkoAndroid.onKeyDown(70, false);
+      w.VelkoAndroid.onKeyUp(70);
+      return w.__audio.contexts;
+    });
     expect(before).toBe(0);
     await page.evaluate(() => {
       const b = (window as unknown as { VelkoAndroid: { setSettings(s: unknown): void } }).VelkoAndroid;
