@@ -124,6 +124,7 @@ export class MarloCharacter {
   private readonly geom = new MarloGeom();
   private readonly pt: MarloPoint = { x: 0, y: 0 };
   private readonly pt2: MarloPoint = { x: 0, y: 0 };
+  private readonly blushCache = { ki: -1, km: -1, kh: -1, inner: '', mid: '', hatch: '' };
 
   constructor(options: MarloCharacterOptions = {}) {
     this.imageFactory = options.imageFactory ?? defaultImageFactory;
@@ -648,11 +649,12 @@ export class MarloCharacter {
     const rx = 11.5 + 4.5 * b;
     const ry = 6.2 + 2.2 * b;
     const hatch = b > 0.52 ? 0.36 * Math.min(1, (b - 0.52) / 0.4) : 0;
+    const colors = this.blushColors(b, hatch);
     for (let i = 0; i < 2; i++) {
       const x = i === 0 ? -0.128 * g.drawW : 0.116 * g.drawW;
       const grad = ctx.createRadialGradient(x, y, 1, x, y, rx);
-      grad.addColorStop(0, `rgba(255, 110, 148, ${(0.46 * b).toFixed(3)})`);
-      grad.addColorStop(0.55, `rgba(255, 138, 170, ${(0.22 * b).toFixed(3)})`);
+      grad.addColorStop(0, colors.inner);
+      grad.addColorStop(0.55, colors.mid);
       grad.addColorStop(1, 'rgba(255, 140, 170, 0)');
       ctx.fillStyle = grad;
       ctx.beginPath();
@@ -660,7 +662,7 @@ export class MarloCharacter {
       ctx.fill();
       if (hatch > 0) {
         ctx.save();
-        ctx.strokeStyle = `rgba(235, 88, 132, ${hatch.toFixed(3)})`;
+        ctx.strokeStyle = colors.hatch;
         ctx.lineWidth = 1.05;
         ctx.lineCap = 'round';
         ctx.beginPath();
@@ -672,6 +674,27 @@ export class MarloCharacter {
         ctx.restore();
       }
     }
+  }
+
+  /** Blush colour strings, made again only when their three-decimal alphas change. */
+  private blushColors(b: number, hatch: number): { inner: string; mid: string; hatch: string } {
+    const c = this.blushCache;
+    const ki = Math.round(460 * b);
+    const km = Math.round(220 * b);
+    const kh = Math.round(1000 * hatch);
+    if (ki !== c.ki) {
+      c.ki = ki;
+      c.inner = `rgba(255, 110, 148, ${(ki / 1000).toFixed(3)})`;
+    }
+    if (km !== c.km) {
+      c.km = km;
+      c.mid = `rgba(255, 138, 170, ${(km / 1000).toFixed(3)})`;
+    }
+    if (kh !== c.kh) {
+      c.kh = kh;
+      c.hatch = `rgba(235, 88, 132, ${(kh / 1000).toFixed(3)})`;
+    }
+    return c;
   }
 
   renderForeground(ctx: CanvasRenderingContext2D, dt: number, now: number, frame: MarloFrameState): void {

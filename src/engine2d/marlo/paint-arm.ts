@@ -1,4 +1,5 @@
 // Her sleeved arms with frilled cuffs, and the two hands that grip the screen edge while she peeks.
+import { allFinite4 } from './types';
 
 export const SLEEVE_STOPS = ['#1f223b', '#272b4b', '#31365e'] as const;
 export const SLEEVE_OUTLINE = '#181a2e';
@@ -43,7 +44,7 @@ export function drawChubbyArm(
   sx: number, sy: number, tx: number, ty: number,
   side: ArmSide, squash: number, reach: number,
 ): void {
-  if (![sx, sy, tx, ty, squash, reach].every(Number.isFinite)) return;
+  if (!(allFinite4(sx, sy, tx, ty) && allFinite4(squash, reach, 0, 0))) return;
   const vx = tx - sx;
   const vy = ty - sy;
   const len = Math.max(1, Math.hypot(vx, vy));
@@ -155,7 +156,7 @@ export function edgeHandSlide(peek: number): number {
 export function renderEdgePeekHands(
   ctx: CanvasRenderingContext2D, edgeX: number, midY: number, leftEdge: boolean, peek: number, now: number,
 ): void {
-  if (![edgeX, midY, peek, now].every(Number.isFinite)) return;
+  if (!allFinite4(edgeX, midY, peek, now)) return;
   const h = edgeHandStrength(peek);
   if (h <= 0.001) return;
   const f = leftEdge ? 1 : -1;

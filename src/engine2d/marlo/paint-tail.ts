@@ -1,4 +1,5 @@
 // The whale tail: a tapered tube along a quadratic curve from the root, ending in a fluke.
+import { allFinite4 } from './types';
 
 export type TailPass = 'back' | 'front';
 
@@ -52,7 +53,7 @@ export function drawWhaleTail(
   x0: number, y0: number, x1: number, y1: number,
   phase: number, wag: number, stageW: number, pass: TailPass, squash = 0,
 ): void {
-  if (![x0, y0, x1, y1, phase, wag, stageW, squash].every(Number.isFinite)) return;
+  if (!(allFinite4(x0, y0, x1, y1) && allFinite4(phase, wag, stageW, squash))) return;
   const ph = clamp(phase, 0, 1);
   const c = tailControlPoint(x0, y0, x1, y1, ph, stageW, ctrl);
   for (let j = 0; j < STATIONS; j++) {

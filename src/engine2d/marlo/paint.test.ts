@@ -278,3 +278,74 @@ describe('body without sprites', () => {
     expect(m.sprites?.idle.failed).toBe(true);
   });
 });
+
+/** A character whose sprites are the committed files, decoded at once. */
+async function withSprites(): Promise<MarloCharacter> {
+  const files = ['notail_idle', 'notail_blink', 'notail_shy', 'notail_happy2'];
+  let n = 0;
+  const m = new MarloCharacter({
+    canvasFactory: napiFactory,
+    imageFactory: () => {
+      const img = new Image();
+      img.src = readFileSync(fileURLToPath(new URL(`../../../assets/sprites/marlo/${files[n++]}.webp`, import.meta.url)));
+      Object.defineProperty(img, 'src', { set() {}, get: () => '' });
+      return Object.assign(img, { decode: () => Promise.resolve(), removeAttribute: () => {} }) as unknown as HTMLImageElement;
+    },
+  });
+  m.ensureSprites();
+  await new Promise((r) => setTimeout(r, 0));
+  return m;
+}
+
+function rgbaAt(raw: SKRSContext2D, x: number, y: number): number[] {
+  return Array.from(raw.getImageData(Math.round(x), Math.round(y), 1, 1).data);
+}
+
+describe('body with sprites', () => {
+  it.each([
+    [0, 0.08, false],
+    [0, 0.6, true],
+  ])('blush %f vs %f: cheeks redder: %s', async (b0, b1, redder) => {
+    const m = await withSprites();
+    const f = createMarloFrameState();
+    const g = m.computeGeom(10_000, f);
+    const cheek = g.spritePointToWorld(0.5 - 0.128, 0.562);
+    const paint = (b: number): number[] => {
+      m.blushLevel = b;
+      const { ctx, raw } = canvas();
+      m.renderBody(ctx, 10_000, f, 0);
+      return rgbaAt(raw, cheek.x, cheek.y);
+    };
+    const [r0, g0] = paint(b0);
+    const [r1, g1] = paint(b1);
+    expect(r1 - g1 > r0 - g0 + 5).toBe(redder);
+  });
+
+  it('at rest nothing of her shows below the line above the keyboard; peeking lifts the clip', async () => {
+    const m = await withSprites();
+    const f = createMarloFrameState();
+    const line = f.kbCenterY - 0.36 * f.kbHeight;
+    const x = m.computeGeom(10_000, f).charCenterX;
+    const rest = canvas();
+    m.renderBody(rest.ctx, 10_000, f, 0);
+    expect(alphaAt(rest.raw, x, line - 3)).toBe(255);
+    expect(alphaAt(rest.raw, x, line + 3)).toBe(0);
+    const peek = canvas();
+    m.renderBody(peek.ctx, 10_000, f, 0.05);
+    expect(alphaAt(peek.raw, x, line + 3)).toBe(255);
+  });
+
+  it('only the idle picture gets live eyes', async () => {
+    const m = await withSprites();
+    const eyesOf = (over: { petEnergy?: number }, gx: number): number[] => {
+      const f = Object.assign(createMarloFrameState(), over);
+      m.eyeGazeX = gx;
+      const { ctx, raw } = canvas();
+      m.renderBody(ctx, 10_000, f, 0);
+      const p = m.computeGeom(10_000, f).spritePointToWorld(84.5 / 224, 137.4 / 278);
+      return Array.from(raw.getImageData(Math.round(p.x) - 8, Math.round(p.y) - 6, 16, 12).data);
+    };
+    expect(eyesOf({}, 3)).not.toEqual(eyesOf({}, 0));
+    expect(eyesOf({ petEnergy: 0.9 }, 3)).toEqual(eyesOf({ petEnergy: 0.9 }, 0));
+  });
+});

@@ -172,3 +172,8 @@ export const SPRITE_FILES = Object.freeze({
 export type MarloSpriteKey = keyof typeof SPRITE_FILES;
 
 export const NEVER = -10000;
+
+/** True when all four numbers are finite (checked without building an array). */
+export function allFinite4(a: number, b: number, c: number, d: number): boolean {
+  return Number.isFinite(a) && Number.isFinite(b) && Number.isFinite(c) && Number.isFinite(d);
+}
