@@ -128,7 +128,7 @@ const PLACEHOLDERS: Record<string, readonly string[]> = {
 const KEPT_WORDS = new Set([
   'VelkoCat', 'Velko', 'Bexo', 'Plumpfin', 'Ragdoll', 'MacBook', 'Trackpad', 'Tablet', 'Gamepad', 'Mouse',
   'Monitor', 'Headset', 'Magenta', 'System', 'Update', 'Admin', 'Live', 'Wayland', 'Hooks', 'FPS', 'OBS',
-  'MCP', 'URL',
+  'MCP', 'URL', 'Volume',
 ]);
 
 const BLACK_CAT_HEADER = '\u{1F408}\u200D\u2B1B VelkoCat';
