@@ -311,3 +311,57 @@ describe('pictures, particles and robustness', () => {
     expect(m.nextBlinkAt - 50_000).toBeLessThan(6200);
   });
 });
+
+describe('gaze and hands', () => {
+  // Her eyes sit near x 190; the mouse button is far left, keys are struck far right.
+  const mouse = { mouseBtnX: 60, mouseBtnY: 330 };
+  it.each<[string, Partial<MarloFrameState>, 'key' | 'click' | null, number]>([
+    ['the cursor', { cursor: { x: 20, y: 200 } }, null, -1],
+    ['a fresh key over an older click', { ...mouse, mouseClickAt: 50_000 - 400 }, 'key', 1],
+    ['a fresh click over an older key', { ...mouse }, 'click', -1],
+    ['a key struck after the last click, even with the button held', { ...mouse, mouseLeft: true, mouseClickAt: 50_000 - 2000 }, 'key', 1],
+    ['nothing while petted', { ...mouse, cursor: { x: 20, y: 200 }, petEnergy: 0.9 }, 'key', 0],
+    ['nothing in privacy', { ...mouse, cursor: { x: 20, y: 200 }, privacyMode: true }, 'click', 0],
+    ['nothing once both are stale', { ...mouse, mouseClickAt: 50_000 - 2000 }, null, 0],
+  ])('she looks at %s', (_n, over, last, dir) => {
+    const m = new MarloCharacter();
+    const f = frame(over);
+    fake.time = 50_000;
+    if (last === 'key') {
+      m.onMouseAction(49_000);
+      m.onKeyDown(70, { x: 330, y: 350 }, f, false, false, 49_800);
+      m.onKeyUp(70, 49_850);
+    } else if (last === 'click') {
+      m.onKeyDown(70, { x: 330, y: 350 }, f, false, false, 49_200);
+      m.onKeyUp(70, 49_250);
+      m.onMouseAction(49_800);
+    }
+    m.update(1 / 60, 50_000, f);
+    expect(Math.sign(Math.round(m.eyeGazeX * 1000))).toBe(dir);
+  });
+
+  it('while the mouse is in use the left hand goes onto its button and the body slides toward it', () => {
+    const m = new MarloCharacter();
+    const f = frame({ mouseBtnX: 80, mouseBtnY: 330, mouseLeft: true, mouseNX: 0.5 });
+    run(m, f, 1500, (now) => m.stepHands(1 / 60, now, f));
+    expect(m.leftHand.x).toBeCloseTo(80, 1);
+    expect(m.leftHand.y).toBeCloseTo(332.5, 1);
+    expect(m.leftReach).toBe(marloLayoutMetrics(f).maxMouseReach);
+    expect(m.bodyShiftX).toBeCloseTo(marloLayoutMetrics(f).mouseShiftIdle, 1);
+  });
+
+  it('petted, her hands wave beside her shoulders', () => {
+    const m = new MarloCharacter();
+    const f = frame({ petEnergy: 0.8 });
+    const ys: number[] = [];
+    run(m, f, 1200, (now) => {
+      m.stepHands(1 / 60, now, f);
+      ys.push(m.leftHand.y);
+    });
+    const g = m.computeGeom(fake.time, f);
+    const L = g.spritePointToWorld(0.39, 0.653);
+    expect(m.leftHand.x).toBeCloseTo(L.x - 14, 0);
+    expect(Math.max(...ys.slice(-60)) - Math.min(...ys.slice(-60))).toBeGreaterThan(6);
+    expect(m.chooseSprite(fake.time, f)).toBe('happy');
+  });
+});
