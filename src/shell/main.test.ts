@@ -125,6 +125,16 @@ describe('start-up', () => {
     expect(Object.isFrozen(bridge)).toBe(true);
   });
 
+  it('lets the sound engine see privacy mode as the bridge sets it', async () => {
+    const { catSound } = await import('../sound/index');
+    const probe = vi.spyOn(catSound, 'setPrivacyProbe');
+    const page = fakePage();
+    const seen = probe.mock.calls.at(-1)?.[0] as () => boolean;
+    expect(seen()).toBe(false);
+    (page.global.VelkoAndroid as { setPrivacyMode(on: unknown): void }).setPrivacyMode(true);
+    expect(seen()).toBe(true);
+  });
+
   it('the locale listener refreshes the privacy text on the 3D engine, then the 2D engine', () => {
     const page = fakePage();
     const calls: Call[] = [];

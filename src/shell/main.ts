@@ -102,6 +102,8 @@ export function startShell(env: ShellEnv): Shell {
   startLocale();
   const state = new ShellState(canvasById(doc, 'pet-canvas'), canvasById(doc, 'pet-canvas-3d'));
   addLocaleListener(() => syncPrivacyLabels(state));
+  // A tail yowl still loading must stay silent once privacy comes on.
+  catSound.setPrivacyProbe(() => state.privacy);
   const bridge = createBridge(state);
   (env.global as { VelkoAndroid?: VelkoAndroid }).VelkoAndroid = bridge;
   const onResize = (): void => resizeShown(state);
