@@ -8,6 +8,7 @@ import { computeFrameValues, stepPeek, stepScruff } from './moods/lift';
 import { stepBoop, stepChin, stepDizzy, stepTailReactions } from './moods/reactions';
 import { stepBreathing, stepSleep } from './moods/sleep';
 import { stepAnnoyance, stepCuriosity, stepHeartyPetEnd } from './moods/mood';
+import { stepBody } from './body/step-body';
 
 export { stepFrame } from './moods/frame';
 
@@ -30,6 +31,5 @@ export function updateStep(e: VelkoCatEngine, dt: number, now: number): void {
   stepCuriosity(e, dt, now, f);
   stepAnnoyance(e, dt, now, f);
   stepHeartyPetEnd(e, now);
-  // The body stages (idle acts through paws and bubbles) run in `stepBody` of
-  // ./body/step-body.ts; its call goes here once that module exists.
+  stepBody(e, dt, now, f);
 }

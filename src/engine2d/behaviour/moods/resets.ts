@@ -1,6 +1,8 @@
 // Small resets that several reactions and triggers share.
 import type { Engine2DState } from '../../state';
 import { NEVER } from '../../tables';
+import type { FxKind } from '../../records';
+import { pushParticle } from '../body/particles';
 
 /** Calm: no crossness, no annoyance, no wake shake. */
 export function calm(e: Engine2DState): void {
@@ -49,13 +51,10 @@ export function turnCross(e: Engine2DState, now: number): void {
   e.curiousUntil = NEVER;
 }
 
-/** Particles kept at most; the oldest goes first (the step expires them, but only while it runs). */
-export const MAX_PARTICLES = 120;
-
-/** Adds one effect particle. */
+/** Adds one effect particle (the shared list is bounded; non-finite numbers add nothing). */
 export function addParticle(
   e: Engine2DState,
-  kind: 'bang' | 'dust' | 'z' | 'heart' | 'sparkle' | 'sneeze',
+  kind: FxKind,
   x: number,
   y: number,
   vx: number,
@@ -64,7 +63,5 @@ export function addParticle(
   lifetime: number,
   now: number,
 ): void {
-  if (!Number.isFinite(x) || !Number.isFinite(y)) return;
-  if (e.fxParticles.length >= MAX_PARTICLES) e.fxParticles.shift();
-  e.fxParticles.push({ kind, x, y, vx, vy, size, createdAt: now, lifetime });
+  pushParticle(e, kind, x, y, vx, vy, size, now, lifetime);
 }
