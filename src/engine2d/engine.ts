@@ -69,6 +69,7 @@ import * as paws from './behaviour/paws/update-paw';
 import { onTailDeskSlam } from './behaviour/body/tail';
 import { roundRect, trapezoidPath } from './paths';
 import { buildMarloLayout, createMarloFrameState, type MarloFrameState } from './marlo/index';
+import * as treat from './treat/treat-game';
 
 export type { EngineOptions } from './state';
 
@@ -419,62 +420,32 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
 
   // Treat game.
   startTreatMode(flavor?: TreatFlavorId | string): void {
-    if (this.catBreed === 'marlo') return;
-    if (typeof flavor === 'string' && flavor !== '') this.treatFlavor = flavor;
-    this.treatActive = true;
-    this.treatPhase = 'tracking';
-    this.treatAmount = 1;
-    this.wakeAction();
-    this.emitTreatStatus(true);
+    treat.startTreatMode(this, flavor);
   }
   stopTreatMode(): void {
-    const was = this.treatActive;
-    this.treatActive = false;
-    this.treatPhase = 'idle';
-    this.wakeAction();
-    if (was) this.emitTreatStatus(true);
+    treat.stopTreatMode(this);
   }
   setTreatFlavor(flavor: TreatFlavorId | string): void {
-    if (typeof flavor === 'string') this.treatFlavor = flavor;
-    this.wakeAction();
-    this.emitTreatStatus(true);
+    treat.setTreatFlavor(this, flavor);
   }
   setTreatPointer(clientX: number, clientY: number, squeezing: boolean): void {
-    this.treatPointerClientX = Number.isFinite(clientX) ? clientX : 0;
-    this.treatPointerClientY = Number.isFinite(clientY) ? clientY : 0;
-    this.treatHasPointer = true;
-    this.treatSqueezing = !!squeezing;
-    if (this.treatActive) {
-      this.lastInputAt = seam.now();
-      this.wakeAction();
-    }
+    treat.setTreatPointer(this, clientX, clientY, squeezing);
   }
   setTreatAutoDemo(on: boolean): void {
-    this.treatAutoDemo = !!on;
-    this.treatAutoStartMs = seam.now();
-    this.wakeAction();
-    this.emitTreatStatus(true);
+    treat.setTreatAutoDemo(this, on);
   }
   getTreatStatus(): TreatStatus {
-    return {
-      active: this.treatActive,
-      phase: this.treatPhase,
-      amount: Math.min(1, Math.max(0, this.treatAmount)),
-      flavor: this.treatFlavor as TreatFlavorId,
-      fedCount: this.treatFedCount,
-      autoDemo: this.treatAutoDemo,
-    };
+    return treat.getTreatStatus(this);
   }
   emitTreatStatus(force = false): void {
-    const now = seam.now();
-    if (!force && now - this.treatLastEmitMs < 65) return;
-    this.treatLastEmitMs = now;
-    if (this.onTreatUpdate) this.onTreatUpdate(this.getTreatStatus());
+    treat.emitTreatStatus(this, force);
   }
   getTreatMouth2D(out: Point = { x: 0, y: 0 }): Point {
-    return this.spinePoint(0.3, 0, out);
+    return treat.getTreatMouth2D(this, out);
   }
-  updateTreatState2D(_dt: number, _now: number): void {}
+  updateTreatState2D(dt: number, now: number): void {
+    treat.updateTreatState2D(this, dt, now);
+  }
 
   // Whale-girl.
   /** Her frame record; pass `out` to refill a kept record. */
