@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeRig, type Rig } from './rig';
 import { idleTimeline, isNightHour } from './idle-timeline';
+import { isSleepBlocked } from './sleep';
+import { createStepFrame } from './frame';
 import { NEVER } from '../../tables';
 import type { VelkoCatEngine } from '../../engine';
+import { idleWindows, type IdleWindows } from '../body/idle-acts';
 
 let rig: Rig | null = null;
 afterEach(() => {
@@ -69,6 +72,41 @@ describe('idle timeline', () => {
     expect(rig.e.nextZAt).toBe(rig.e.lastInputAt + sleptAt + 900);
   });
 
+  it('agrees with the windows the idle acts use, for every hour', () => {
+    const out: IdleWindows = { yawnStart: 0, yawnEnd: 0, dozeStart: 0, dozeEnd: 0, sleepAfter: 0 };
+    for (const embedded of [true, false]) {
+      for (let hour = 0; hour < 24; hour++) expect(idleWindows(embedded, hour, out)).toEqual(idleTimeline(embedded, hour));
+    }
+  });
+
+  it.each([
+    [true, 14, 1],
+    [true, 14, 2],
+    [false, 14, 3],
+    [false, 14, 4],
+    [false, 23, 5],
+    [false, 2, 6],
+  ])('embedded %s at %i h (seed %i): the idle period\'s yawn and doze start inside their windows, then sleep', (embedded, hour, seed) => {
+    rig = makeRig({ embedded, hour, seed });
+    const { e, seam } = rig;
+    const w = idleTimeline(embedded, hour);
+    const start = e.lastInputAt;
+    const marks: Record<'yawn' | 'doze', number> = { yawn: -1, doze: -1 };
+    rig.run(w.sleepAfter + 10000, 20, undefined, () => {
+      const idle = seam.now() - start;
+      if (e.yawnDoneThisIdle && marks.yawn < 0) marks.yawn = idle;
+      if (e.dozeDoneThisIdle && marks.doze < 0) marks.doze = idle;
+      return e.asleep;
+    });
+    expect(e.asleep).toBe(true);
+    if (marks.yawn >= 0) {
+      expect(marks.yawn).toBeGreaterThan(w.yawnStart);
+      expect(marks.yawn).toBeLessThanOrEqual(w.yawnEnd);
+    }
+    expect(marks.doze).toBeGreaterThan(w.dozeStart);
+    expect(marks.doze).toBeLessThan(w.dozeEnd);
+  });
+
   it('reads the hour from the seam at each step', () => {
     rig = makeRig({ embedded: false, hour: 23 });
     expect(idleTimeline(false).yawnStart).toBe(11500);
@@ -101,7 +139,6 @@ const BLOCKERS: Blocker[] = [
   ['a peek preview', (e) => (e.peekPreviewEdge = 'left'), (e) => (e.peekPreviewEdge = 'none')],
   ['a nose boop', (e, now) => { e.boopStartAt = now - 100; e.boopUntil = now + 60000; }, (e) => (e.boopUntil = NEVER)],
   ['a chin scratch', (e) => (e.chinScratchEnergy = 1), (e) => (e.chinScratchEnergy = 0)],
-  ['an active treat', (e) => (e.treatActive = true), (e) => (e.treatActive = false)],
   ['petting at 0.15', (e) => (e.petEnergy = 0.15), (e) => (e.petEnergy = 0)],
   ['a trackpad contact', (e) => { e.pad.setEnabled(true); e.pad.setContacts([{ id: 1, x: 0.5, y: 0.5 }]); }, (e) => e.pad.setContacts([])],
   ...[...BLOCKING_ACTS].map((kind): Blocker => [
@@ -120,6 +157,27 @@ describe('sleep blockers', () => {
     off(e);
     rig.step(25);
     expect(e.asleep).toBe(true);
+  });
+
+  it('an active treat keeps the cat awake, and its idle time starts when it ends', () => {
+    rig = makeRig();
+    const { e } = rig;
+    e.startTreatMode('tuna');
+    rig.run(26000, 25);
+    expect(e.asleep).toBe(false);
+    e.stopTreatMode();
+    const ended = rig.seam.now();
+    rig.run(25000, 25, undefined, () => e.asleep);
+    expect(e.asleep).toBe(true);
+    expect(rig.seam.now() - ended).toBeGreaterThan(20000);
+  });
+
+  it('the treat flag alone blocks sleep', () => {
+    rig = makeRig();
+    const f = createStepFrame();
+    expect(isSleepBlocked(rig.e, f)).toBe(false);
+    rig.e.treatActive = true;
+    expect(isSleepBlocked(rig.e, f)).toBe(true);
   });
 
   it('a tilt act does not keep the cat awake', () => {
