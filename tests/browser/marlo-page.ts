@@ -10,12 +10,20 @@ const STAGE_W = 420;
 const STAGE_H = 440;
 const SCALE = 2;
 
-const canvas = document.createElement('canvas');
-canvas.width = STAGE_W * SCALE;
-canvas.height = STAGE_H * SCALE;
-canvas.style.cssText = `width:${STAGE_W * SCALE}px;height:${STAGE_H * SCALE}px;display:block`;
-document.body.appendChild(canvas);
-const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+let canvas: HTMLCanvasElement;
+let ctx: CanvasRenderingContext2D;
+
+/** A fresh canvas per scene: one tainted by a foreign image stays unreadable for good. */
+function newCanvas(): void {
+  canvas?.remove();
+  canvas = document.createElement('canvas');
+  canvas.width = STAGE_W * SCALE;
+  canvas.height = STAGE_H * SCALE;
+  canvas.style.cssText = `width:${STAGE_W * SCALE}px;height:${STAGE_H * SCALE}px;display:block`;
+  document.body.appendChild(canvas);
+  ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+}
+newCanvas();
 
 const seam = new FakeSeam(11, 100_000).install();
 
@@ -27,13 +35,17 @@ export interface SceneInfo {
   loaded: Record<string, boolean>;
   gaze: [number, number];
   hands: [number, number, number, number];
+  tailTip: [number, number];
+  tailPhase: number;
 }
 
 let marlo: MarloCharacter;
 let spriteUrls: Record<MarloSpriteKey, string> | null = null;
+let refuseCut = false;
 
-async function init(opts: { spriteBase?: string } = {}): Promise<void> {
+async function init(opts: { spriteBase?: string; refuseCut?: boolean } = {}): Promise<void> {
   spriteUrls = null;
+  refuseCut = !!opts.refuseCut;
   if (opts.spriteBase) {
     const base = opts.spriteBase;
     spriteUrls = {} as Record<MarloSpriteKey, string>;
@@ -42,8 +54,20 @@ async function init(opts: { spriteBase?: string } = {}): Promise<void> {
 }
 
 function fresh(): MarloCharacter {
-  const m = new MarloCharacter({ spriteUrls });
-  return m;
+  // refuseCut: the work canvas refuses its pixel read, as a tainted one would.
+  const canvasFactory = refuseCut
+    ? (w: number, h: number) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const c2d = c.getContext('2d')!;
+        c2d.getImageData = () => {
+          throw new DOMException('refused', 'SecurityError');
+        };
+        return c;
+      }
+    : undefined;
+  return new MarloCharacter({ spriteUrls, canvasFactory });
 }
 
 /** Waits (in real time) until every sprite decoded or failed. */
@@ -170,6 +194,7 @@ async function scene(name: string): Promise<SceneInfo> {
   marlo?.releaseSprites();
   // Every scene starts at the same moment, so two runs of one scene draw alike.
   seam.time = 100_000;
+  newCanvas();
   const m = (marlo = fresh());
   await settle(m);
   const f = createMarloFrameState();
@@ -229,7 +254,14 @@ async function scene(name: string): Promise<SceneInfo> {
     loaded,
     gaze: [m.eyeGazeX, m.eyeGazeY],
     hands: [m.leftHand.x, m.leftHand.y, m.rightHand.x, m.rightHand.y],
+    tailTip: tailTip(m, f),
+    tailPhase: m.tail.phase,
   };
+}
+
+function tailTip(m: MarloCharacter, f: MarloFrameState): [number, number] {
+  const root = m.computeGeom(seam.time, f).spritePointToWorld(0.56, 0.785);
+  return [root.x + m.tail.relX, root.y + m.tail.relY];
 }
 
 /** Canvas pixels of a stage rectangle. */

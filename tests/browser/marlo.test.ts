@@ -66,8 +66,8 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function scene(name: string, spriteBase?: string): Promise<SceneInfo> {
-  await page.evaluate((base) => window.marlo.init(base ? { spriteBase: base } : {}), spriteBase ?? '');
+async function scene(name: string, spriteBase?: string, refuseCut = false): Promise<SceneInfo> {
+  await page.evaluate(([base, refuse]) => window.marlo.init({ spriteBase: base || undefined, refuseCut: refuse }), [spriteBase ?? '', refuseCut] as const);
   const info = await page.evaluate((n) => window.marlo.scene(n), name);
   await page.screenshot({ path: join(SHOTS, `marlo-${name}${spriteBase ? '-alt' : ''}.png`) });
   return info;
@@ -121,18 +121,20 @@ describe('whale-girl scenes', () => {
     const still = await eyes();
     const own = await scene('look');
     const withHair = await eyes();
+    // A cross-origin sprite taints the work canvas, so the browser itself refuses the read.
     const tainted = await scene('look', `${foreign.url.replace('127.0.0.1', 'localhost')}/`);
     expect(tainted.loaded.idle).toBe(true);
     expect(tainted.attempted).toBe(true);
     expect(tainted.bangs).toBe(false);
-    expect(tainted.gaze[0]).toBeCloseTo(own.gaze[0], 1);
-    expect(tainted.gaze[1]).toBeCloseTo(own.gaze[1], 0);
+    expect(tainted.gaze).toEqual(own.gaze);
     const noHair = await eyes();
-    // The live eyes drew (far from the painted ones); only the hair over their corners is missing.
+    // The same refusal on our own origin draws exactly alike.
+    const refused = await scene('look', undefined, true);
+    expect([refused.attempted, refused.bangs]).toEqual([true, false]);
+    expect(diffCount(noHair, await eyes())).toBe(0);
+    // The live eyes drew, far from the painted ones; the hair drawn back over them is what is missing.
     expect(diffCount(still, noHair)).toBeGreaterThan(2000);
-    const hairOnly = diffCount(withHair, noHair);
-    expect(hairOnly).toBeGreaterThan(0);
-    expect(hairOnly).toBeLessThan(600);
+    expect(diffCount(withHair, noHair)).toBeGreaterThan(50);
     expect(pageErrors).toEqual([]);
   });
 
@@ -142,6 +144,32 @@ describe('whale-girl scenes', () => {
     expect(info.bangs).toBe(false);
     expect(info.attempted).toBe(false);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('what the scenes draw', () => {
+  const rgb = async (x: number, y: number): Promise<number[]> =>
+    (await page.evaluate(([px, py]) => window.marlo.pixels(px, py, 1, 1), [x, y])).slice(0, 3);
+  const isSkin = ([r, g, b]: number[]): boolean => r > 235 && g > 200 && b > 190;
+
+  it('a tail slap lays the fluke over the keyboard', async () => {
+    const info = await scene('typing');
+    expect(info.tailPhase).toBeGreaterThan(0.8);
+    const [r, , b] = await rgb(info.tailTip[0] - 6, info.tailTip[1]);
+    expect(b - r).toBeGreaterThan(40); // tail blue, not the dark key caps
+  });
+
+  it('in privacy her hands cover her eyes', async () => {
+    const info = await scene('privacy');
+    for (const [x, y] of [[info.hands[0], info.hands[1]], [info.hands[2], info.hands[3]]]) {
+      expect(isSkin(await rgb(x + 3, y + 3))).toBe(true);
+    }
+  });
+
+  it('peeking, two hands grip the left edge, 144 apart', async () => {
+    await scene('peek');
+    expect(isSkin(await rgb(16, 220 - 72))).toBe(true);
+    expect(isSkin(await rgb(16, 220 + 72))).toBe(true);
   });
 });
 
