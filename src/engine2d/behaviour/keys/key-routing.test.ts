@@ -357,3 +357,21 @@ describe('tail preview', () => {
     expect(t.targetY).toBeCloseTo(p.y, 9);
   });
 });
+
+describe('whale-girl skin', () => {
+  it('hands the keys to her, by the same tail policy, and leaves the cat paws alone', () => {
+    const { f, e } = setup();
+    e.setCatAppearance('marlo', null);
+    e.setTailKeyConfig('custom', ['enter']);
+    press(f, VK.enter);
+    press(f, VK.l);
+    expect(e.marlo.tail.heldVks.has(VK.enter)).toBe(true);
+    expect(e.marlo.leftHand.heldVks.has(VK.l) || e.marlo.rightHand.heldVks.has(VK.l)).toBe(true);
+    expect(e.heldKeys.size).toBe(0);
+    expect(e.catTail.active).toBe(false);
+    expect(e.leftPaw.mode).toBe('idle');
+    expect(e.bubbles.length).toBe(2);
+    e.onKeyUp(VK.enter);
+    expect(e.marlo.tail.heldVks.size).toBe(0);
+  });
+});
