@@ -30,7 +30,11 @@ export {
   collarStraps,
   tagSizeScale,
   sanitizeTagName,
+  getTagMaterial,
+  getCollarStrap,
+  getTagSizeScale,
 } from '../catalog/name-tags';
+export { drawPawIcon, drawTagName } from '../catalog/name-tag-paint';
 export type { NameTagConfig } from '../catalog/name-tags';
 export { catSound, tailYowlMouth } from '../sound/index';
 export type { PurrTone } from '../sound/index';

@@ -37,7 +37,7 @@ export function drawTabletStylus(_e: VelkoCatEngine, _ctx: Ctx, _peekAmount: num
 export function drawGamepad2D(_e: VelkoCatEngine, _ctx: Ctx, _peekAmount: number): void {}
 
 // Treat game (treat/).
-export function drawTreatStick2D(_e: VelkoCatEngine, _ctx: Ctx): void {}
+export { drawTreatStick2D } from '../treat/treat-stick';
 
 // Custom-skin painters (paint/custom/).
 export function drawCustomCatBody(_e: VelkoCatEngine, _ctx: Ctx, _skin: ResolvedSkin, _breath: number, _shiver: number): void {}
