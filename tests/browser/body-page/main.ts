@@ -1,9 +1,7 @@
-// Scripted scenes of the 2D cat on a fake clock: each scene runs the full behaviour step (moods
-// and body) frame by frame with key events at fixed times, then renders once for a screenshot.
+// Scripted scenes of the 2D cat on a fake clock: each scene runs the engine's behaviour step
+// frame by frame with key events at fixed times, then renders once for a screenshot.
 import { FakeSeam } from '../../../src/platform/fake-seam';
 import { VelkoCatEngine } from '../../../src/engine2d/index';
-import { updateStep } from '../../../src/engine2d/behaviour/step';
-import { stepBody } from '../../../src/engine2d/behaviour/body/step-body';
 
 type Engine = VelkoCatEngine;
 type Event = [at: number, what: (e: Engine) => void];
@@ -29,8 +27,7 @@ function play(e: Engine, ms: number, events: Event[]): void {
   for (let t = 0; t <= ms; t += dt) {
     while (queue.length && queue[0][0] <= t) queue.shift()![1](e);
     s.advance(dt);
-    updateStep(e, dt / 1000, s.now());
-    stepBody(e, dt / 1000, s.now());
+    e.update(dt / 1000, s.now());
   }
   void t0;
 }
