@@ -69,6 +69,8 @@ describe('whale-girl in the 2D engine', () => {
     await wait(120);
     await page.screenshot({ path: join(SHOTS, 'engine-typing.png') });
     const held = await page.evaluate(`(() => { const m = window.__e2d.engine.marlo; return [m.leftHand.heldVks.size, m.rightHand.heldVks.size, m.tail.heldVks.size]; })()`);
+    // The engine's behaviour step runs hers: the tail is out on the held key.
+    expect(await page.evaluate(`window.__e2d.engine.marlo.tail.phase`)).toBeGreaterThan(0.5);
     await page.evaluate(`(() => { const e = window.__e2d.engine; e.onKeyUp(65); e.onKeyUp(76); e.onKeyUp(13); e.onGlobalMouseMove(0.1, 0.8); e.onMouseDown('left'); })()`);
     await wait(500);
     await page.screenshot({ path: join(SHOTS, 'engine-mouse.png') });
