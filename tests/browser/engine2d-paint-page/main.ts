@@ -190,15 +190,37 @@ const api = {
     g.font = '14px sans-serif';
     g.fillText(label, x + 6, y + 16);
   },
-  /** Render cost in ms per call over `n` samples of `batch` renders: median and p95. */
-  cost(look: string, scene: string, n: number, batch: number): { median: number; p95: number } {
+  /** Render cost in ms per call over `n` samples of `batch` renders (with `raster`, each rasterised): median and p95. */
+  cost(look: string, scene: string, n: number, batch: number, raster = false): { median: number; p95: number } {
     api.show(look, scene);
     const e = engine!;
     const times: number[] = [];
     for (let i = 0; i < n; i++) {
       const t = performance.now();
-      for (let k = 0; k < batch; k++) e.render();
+      for (let k = 0; k < batch; k++) {
+        e.render();
+        // A one-pixel read makes the canvas rasterise what was recorded.
+        if (raster) e.ctx.getImageData(0, 0, 1, 1);
+      }
       times.push((performance.now() - t) / batch);
+    }
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(n / 2)], p95: times[Math.min(n - 1, Math.floor(n * 0.95))] };
+  },
+  /** The fixed part of a rasterised frame: clearing the whole canvas and the one-pixel read. */
+  baseline(n: number): { median: number; p95: number } {
+    api.show('black', 'rest');
+    const e = engine!;
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const t = performance.now();
+      for (let k = 0; k < 5; k++) {
+        e.ctx.setTransform(1, 0, 0, 1, 0, 0);
+        e.ctx.clearRect(0, 0, e.canvas.width, e.canvas.height);
+        e.ctx.fillRect(0, 0, 1, 1);
+        e.ctx.getImageData(0, 0, 1, 1);
+      }
+      times.push((performance.now() - t) / 5);
     }
     times.sort((a, b) => a - b);
     return { median: times[Math.floor(n / 2)], p95: times[Math.min(n - 1, Math.floor(n * 0.95))] };
