@@ -375,3 +375,25 @@ describe('whale-girl skin', () => {
     expect(e.marlo.tail.heldVks.size).toBe(0);
   });
 });
+
+describe('tail picker', () => {
+  it('keeps a selection only while shown; hiding it clears the hover; a repeated hover does not wake', () => {
+    const { f, e } = setup();
+    e.setTailPickerActive(true, ['Enter', 'q']);
+    expect([...e.tailPickerSelection!].sort()).toEqual(['enter', 'q']);
+    e.setTailPickerHover('q');
+    expect(e.tailPickerHoverId).toBe('q');
+    f.seam.advance(5000);
+    const woke = e.lastActionAt;
+    e.setTailPickerHover('q');
+    expect(e.lastActionAt).toBe(woke);
+    e.setTailPickerHover('w');
+    expect(e.lastActionAt).toBe(f.seam.now());
+    e.setTailPickerActive(false, ['space']);
+    expect(e.tailPickerActive).toBe(false);
+    expect(e.tailPickerSelection).toBeNull();
+    expect(e.tailPickerHoverId).toBeNull();
+    e.setTailPickerActive(true, 'space' as unknown as string[]);
+    expect(e.tailPickerSelection).toBeNull();
+  });
+});
