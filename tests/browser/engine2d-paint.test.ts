@@ -62,7 +62,7 @@ const isBlackFur = (p: Rgba) => p[3] === 255 && p[0] < 50 && p[1] < 50 && p[2] <
 const isPaleFur = (p: Rgba) => p[3] === 255 && p[0] > 170 && p[1] > 160 && p[2] > 140;
 const fur = { black: isBlackFur, ragdoll: isPaleFur } as const;
 
-const SCENES = ['rest', 'typing', 'asleep', 'cross', 'dizzy', 'privacy', 'headset', 'happy', 'yawn', 'curious', 'mouse', 'lifted', 'peek', 'gamepad', 'tablet'];
+const SCENES = ['rest', 'typing', 'asleep', 'cross', 'dizzy', 'privacy', 'headset', 'happy', 'yawn', 'curious', 'mouse', 'lifted', 'peek', 'collar', 'treat', 'groom', 'gamepad', 'tablet'];
 const LAYOUTS: [string, string][] = ['65', '98', '108', 'macbook'].flatMap((l) => [[l, 'cat'], [l, 'viewer']] as [string, string][]);
 
 describe.each(['black', 'ragdoll'] as const)('%s cat', (look) => {
@@ -71,7 +71,8 @@ describe.each(['black', 'ragdoll'] as const)('%s cat', (look) => {
     for (let i = 0; i < SCENES.length; i++) {
       const scene = SCENES[i];
       await show(look, scene);
-      const chest = await spine(0.5);
+      // Below the collar's tag, above the resting legs' inner lines.
+      const chest = await spine(0.62);
       const head = await spine(0.24);
       const pChest = await probe(chest.x, chest.y);
       const pHead = await probe(head.x, head.y - 20);

@@ -135,6 +135,33 @@ const scenes: Record<string, (e: Engine) => void> = {
     e.peekVisualEdge = 'left';
     e.peekTransform = e.computePeekTransform2D();
   },
+  collar: (e) => {
+    e.setNameTag({ enabled: true, collarEnabled: true, name: 'Velko' } as never);
+    e.squintAmount = 0.5;
+  },
+  treat: (e) => {
+    e.setNameTag({ enabled: true, collarEnabled: true, name: 'Mochi' } as never);
+    e.treatActive = true;
+    e.treatPhase = 'licking';
+    e.treatPopScale = 1;
+    e.treatLickAmt = 1;
+    e.treatLickPhase = 1.2;
+    e.treatBlissAmt = 0.8;
+    const mouth = e.getTreatMouth2D();
+    e.treatTipX = mouth.x + 30;
+    e.treatTipY = mouth.y + 20;
+  },
+  groom: (e) => {
+    e.groomAmount = 1;
+    e.groomLickAmount = 0.9;
+    e.groomEarPressLeft = 0.6;
+    const p = e.leftPaw;
+    p.mode = 'groom';
+    p.idleWeight = 0;
+    const h = e.spinePoint(0.24, 0, { x: 0, y: 0 });
+    p.pos.x = h.x - 12;
+    p.pos.y = h.y + 30;
+  },
   gamepad: (e) => e.setGamepadActive(true),
   tablet: (e) => e.setTabletActive(true),
 };
