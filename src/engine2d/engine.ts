@@ -54,6 +54,7 @@ import * as mouse from './input/mouse';
 import * as gamepad from './input/gamepad';
 import * as trackpad from './input/trackpad';
 import { updateStep } from './behaviour/step';
+import { pokeAnnoy } from './behaviour/moods/mood';
 import * as triggers from './behaviour/triggers';
 import { wakeCat } from './gestures/wake';
 import { setPrivacyMode } from './gestures/privacy';
@@ -182,9 +183,7 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
     render(this);
   }
   pokeAnnoy(amount: number, now: number): void {
-    if (this.catBreed === 'marlo' || this.privacyMode || !Number.isFinite(amount)) return;
-    this.annoy = Math.min(1, Math.max(0, this.annoy + amount));
-    this.lastPokeAt = now;
+    pokeAnnoy(this, amount, now);
   }
   onTailDeskSlam(now: number): void {
     onTailDeskSlam(this, now);

@@ -47,7 +47,12 @@ const CALLS: [string, Call][] = [
     e.triggerDizzyDemo(v as number);
     e.startIdleVignette('tilt', v as number, v as -1);
   }],
-  ['pokeAnnoy', (e, v) => e.pokeAnnoy(v as number, 0)],
+  ['pokeAnnoy', (e, v) => { e.pokeAnnoy(v as number, 0); e.pokeAnnoy(0.01, v as number); }],
+  ['engine-internal times', (e, v) => {
+    e.recordScruffShake(1, -1, v as number);
+    e.onScruffLand(v as number);
+    e.recordPointerSpeed(0.5, 0.5, v as number);
+  }],
 ];
 
 describe('host numbers never reach a spring or the state', () => {

@@ -110,6 +110,7 @@ function runAxis(dir: number, opp: number, times: number[], v: number, now: numb
 export function recordScruffShake(e: VelkoCatEngine, vx: number, vy: number, now: number): void {
   if (!Number.isFinite(vx)) vx = 0;
   if (!Number.isFinite(vy)) vy = 0;
+  if (!Number.isFinite(now)) now = seam.now();
   if (now - e.scruffShakeLastAt > 700) {
     e.scruffShakeXDir = 0;
     e.scruffShakeXOpp = 0;
@@ -131,6 +132,7 @@ export function recordScruffShake(e: VelkoCatEngine, vx: number, vy: number, now
 }
 
 export function onScruffLand(e: VelkoCatEngine, now: number): void {
+  if (!Number.isFinite(now)) now = seam.now();
   e.wakeAction(now);
   if (now < e.dizzyUntil) e.dizzyUntil = Math.max(e.dizzyUntil, now + 2800);
   e.squashSpring.kick(4.6);

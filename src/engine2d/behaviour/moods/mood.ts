@@ -1,6 +1,8 @@
 // Stages 15 to 17: curiosity from a fast pointer or a treat, annoyance and the cross mood, and the
 // end of a hearty pet.
+import { seam } from '../../../platform/seam';
 import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import { clamp } from '../../math';
 import { turnCross } from './resets';
 import type { StepFrame } from './frame';
@@ -12,6 +14,13 @@ const CURIOUS_HOLD_MS = 2200;
 /** Presses per second above which typing annoys. */
 const ANNOY_KEY_RATE = 8.5;
 const KEY_WINDOW_S = 0.95;
+
+/** Adds to the annoyance (0..1) and marks the poke; the whale-girl and a private cat take none. */
+export function pokeAnnoy(e: Engine2DState, amount: number, now: number): void {
+  if (e.catBreed === 'marlo' || e.privacyMode || !Number.isFinite(amount)) return;
+  e.annoy = clamp(e.annoy + amount, 0, 1);
+  e.lastPokeAt = Number.isFinite(now) ? now : seam.now();
+}
 
 export function stepCuriosity(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
   const samples = e.pointerSamples;
