@@ -40,14 +40,4 @@ export function drawGamepad2D(_e: VelkoCatEngine, _ctx: Ctx, _peekAmount: number
 export { drawTreatStick2D } from '../treat/treat-stick';
 
 // Custom-skin painters (paint/custom/).
-export function drawCustomCatBody(_e: VelkoCatEngine, _ctx: Ctx, _skin: ResolvedSkin, _breath: number, _shiver: number): void {}
-export function drawCustomPlumpArm(
-  _e: VelkoCatEngine, _ctx: Ctx, _skin: ResolvedSkin, _side: Side,
-  _sx: number, _sy: number, _px: number, _py: number, _squash: number, _details: boolean, _copy: boolean,
-): void {}
-export function drawCustomBentArm(_e: VelkoCatEngine, _ctx: Ctx, _skin: ResolvedSkin, _paw: PawState, _breath: number, _alpha: number): void {}
-export function drawCustomIdleLegDetails(
-  _e: VelkoCatEngine, _ctx: Ctx, _skin: ResolvedSkin, _paw: PawState,
-  _hip: Readonly<Point>, _knee: Readonly<Point>, _base: Readonly<Point>, _sideSign: number,
-  _outerTopX: number, _outerBottomX: number, _innerTopX: number, _innerBottomX: number,
-): void {}
+export { drawCustomCatBody, drawCustomPlumpArm, drawCustomBentArm, drawCustomIdleLegDetails } from './custom/index';

@@ -1,0 +1,28 @@
+// Small drawing helpers of the custom-skin painters.
+type Ctx = CanvasRenderingContext2D;
+export const TAU = Math.PI * 2;
+
+/** The number, or 0 when it is not finite. */
+export function fin(v: number): number {
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** A fresh ellipse path; negative or non-finite radii draw nothing rather than throw. */
+export function ellipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot: number): void {
+  ctx.beginPath();
+  ctx.ellipse(fin(x), fin(y), rx > 0 ? rx : 0, ry > 0 ? ry : 0, fin(rot), 0, TAU);
+}
+
+export function hardShadow(ctx: Ctx, color: string, dy: number): void {
+  ctx.shadowColor = color;
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = dy;
+}
+
+export function clearShadow(ctx: Ctx): void {
+  ctx.shadowColor = 'rgba(0, 0, 0, 0)';
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 0;
+}
