@@ -172,6 +172,7 @@ describe('the cross mood', () => {
 
   it.each([
     ['a lift', (r: Rig) => r.e.setDragging(true)],
+    ['the lift mark alone', (r: Rig) => { r.e.isDragging = true; }],
     ['privacy', (r: Rig) => r.e.setPrivacyMode(true)],
     ['a pet', (r: Rig) => r.e.applyRemotePet('head')],
   ])('%s ends crossness at once', (_name, act) => {

@@ -168,3 +168,45 @@ describe('the whale-girl peeking head', () => {
     expect(e.isCursorNearMarloPeekHead(px / e.logicalW, py / e.logicalH)).toBe(expected);
   });
 });
+
+describe('the whale-girl', () => {
+  it('never turns cross, dizzy, curious, booped, chin-scratched or asleep, and sends no deep-sleep notice', () => {
+    rig = makeRig();
+    const { e } = rig;
+    e.setCatAppearance('marlo', null);
+    let notices = 0;
+    e.onDeepSleep = () => notices++;
+    const levels = { cross: 0, dizzy: 0, curious: 0, boop: 0, chin: 0, sleep: 0 };
+    const watch = (): boolean => {
+      levels.cross = Math.max(levels.cross, e.crossAmount, e.isCross ? 1 : 0);
+      levels.dizzy = Math.max(levels.dizzy, e.dizzyAmount);
+      // The curious trigger still kicks the spring; the mood itself never starts.
+      levels.curious = Math.max(levels.curious, stepFrame.curious ? 1 : 0);
+      levels.boop = Math.max(levels.boop, e.boopAmount);
+      levels.chin = Math.max(levels.chin, e.chinAmount);
+      levels.sleep = Math.max(levels.sleep, e.sleepAmount);
+      return false;
+    };
+    e.triggerCrossDemo();
+    e.triggerDizzyDemo();
+    e.triggerBoopDemo();
+    e.triggerChinScratchDemo();
+    e.triggerCuriousDemo();
+    e.wakeCat(rig.seam.now(), 'abrupt');
+    e.applyRemotePet('chin');
+    for (let i = 0; i <= 8; i++) {
+      rig.seam.advance(16);
+      e.onPointerSpeedSample(0.1 + i * 0.08, 0.5);
+    }
+    const start = rig.seam.now();
+    rig.run(6000, 16, (now) => {
+      while (e.recentKeyTimes.length < 20) e.recentKeyTimes.push(now);
+      e.lastAnyKeyAt = start;
+    }, watch);
+    e.triggerSleepDemo();
+    rig.run(4000, 40, undefined, watch);
+    rig.run(40000, 50, undefined, watch);
+    expect(levels).toEqual({ cross: 0, dizzy: 0, curious: 0, boop: 0, chin: 0, sleep: 0 });
+    expect(notices).toBe(0);
+  });
+});
