@@ -228,3 +228,35 @@ describe('sleep blockers', () => {
     expect(e.asleep).toBe(true);
   });
 });
+
+describe('deep sleep through the frame loop', () => {
+  it('the notice comes once, when the sleep level passes 0.96 (ln 25 / 1.5 s after falling asleep)', () => {
+    rig = makeRig();
+    const { e, seam } = rig;
+    const notices: number[] = [];
+    e.onDeepSleep = () => notices.push(seam.now());
+    // The fake canvas cannot take the painters; the loop's pacing and the step are what count here.
+    e.render = () => {};
+    e.start();
+    let asleepAt = -1;
+    for (let t = 0; t < 30000 && notices.length === 0; t += 1000 / 60) {
+      seam.runDisplay(1000 / 60, 60);
+      if (e.asleep && asleepAt < 0) asleepAt = seam.now();
+    }
+    expect(asleepAt - 1000).toBeGreaterThan(20000);
+    expect(notices.length).toBe(1);
+    // Never early; a little late, since the first frames of sleep are still timer-paced and their
+    // step times are clamped to 50 ms.
+    const late = notices[0] - asleepAt - (Math.log(25) / 1.5) * 1000;
+    expect(late).toBeGreaterThanOrEqual(0);
+    expect(late).toBeLessThan(100);
+    // A wake and a new sleep before the level falls below 0.2 send no second notice.
+    e.wakeCat(seam.now(), 'gentle');
+    seam.runDisplay(150, 60);
+    expect(e.sleepAmount).toBeGreaterThan(0.2);
+    e.triggerSleepDemo();
+    seam.runDisplay(5000, 60);
+    expect(notices.length).toBe(1);
+    e.stop();
+  });
+});
