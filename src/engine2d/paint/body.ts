@@ -9,6 +9,7 @@ import * as layers from './layers';
 import { drawHeadphonesBack, drawHeadphonesFront } from './headset';
 import { drawYawnOrLickMouth } from './mouth';
 import { drawEyes } from './eyes';
+import { rgbaText } from './alpha-text';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -303,10 +304,6 @@ function drawEar(e: VelkoCatEngine, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: 
   ctx.restore();
 }
 
-function alpha3(a: number): string {
-  return (a > 1 ? 1 : a > 0 ? a : 0).toFixed(3);
-}
-
 function drawBlush(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): void {
   let strength: number;
   let alpha: number;
@@ -331,7 +328,7 @@ function drawBlush(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): vo
     ry = 4.2;
     rgb = '255, 168, 186';
   }
-  ctx.fillStyle = `rgba(${rgb}, ${alpha3(alpha)})`;
+  ctx.fillStyle = rgbaText(rgb, alpha, 3);
   ellipse(ctx, s - 30, y, rx, ry, -0.08);
   ctx.fill();
   ellipse(ctx, s + 30, y, rx, ry, 0.08);

@@ -2,6 +2,7 @@
 // eye with its lid closure, angry cut, pupil, catch lights and dizzy spiral.
 import type { VelkoCatEngine } from '../engine';
 import { drawDizzySpiralEye } from './mouth';
+import { rgbaText } from './alpha-text';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -136,11 +137,11 @@ function drawOpenEye(e: VelkoCatEngine, ctx: Ctx, st: EyeState, left: boolean, r
       const a = ragdoll ? 0.94 : Math.min(0.92, 0.95 * q);
       ctx.beginPath();
       ctx.arc(px - 3.6 - 0.8 * q, py - 4 - 0.5 * q, 2.5 + 0.7 * q, 0, TAU);
-      ctx.fillStyle = `rgba(255, 255, 255, ${a.toFixed(2)})`;
+      ctx.fillStyle = rgbaText('255, 255, 255', a, 2);
       ctx.fill();
       ctx.beginPath();
       ctx.arc(px + 3.2, py + 3.2, 1.2 + 0.4 * q, 0, TAU);
-      ctx.fillStyle = `rgba(255, 255, 255, ${(0.76 * a).toFixed(2)})`;
+      ctx.fillStyle = rgbaText('255, 255, 255', 0.76 * a, 2);
       ctx.fill();
     }
     ctx.restore();

@@ -4,6 +4,7 @@ import { seam } from '../../platform/seam';
 import type { VelkoCatEngine } from '../engine';
 import type { Point } from '../records';
 import { spinePoint } from '../view/spine';
+import { rgbaText } from './alpha-text';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -200,7 +201,7 @@ export function drawTail(e: VelkoCatEngine, ctx: Ctx, now: number = seam.now()):
     if (alpha > 0.02 && Number.isFinite(tail.tipX) && Number.isFinite(tail.tipY)) {
       ctx.beginPath();
       ctx.ellipse(tail.tipX, tail.tipY + 3.5, Math.max(0, 12.5 + 3.5 * Q), Math.max(0, 6.2 + 1.4 * Q), 0, 0, Math.PI * 2);
-      ctx.fillStyle = `rgba(18, 22, 32, ${alpha.toFixed(3)})`;
+      ctx.fillStyle = rgbaText('18, 22, 32', alpha, 3);
       ctx.fill();
     }
   }
