@@ -245,11 +245,12 @@ describe('deep sleep through the frame loop', () => {
     }
     expect(asleepAt - 1000).toBeGreaterThan(20000);
     expect(notices.length).toBe(1);
-    // Never early; a little late, since the first frames of sleep are still timer-paced and their
-    // step times are clamped to 50 ms.
+    // The level already rises in the step that falls asleep, which is timer-paced (up to 50 ms of
+    // step time before that frame), and `asleepAt` is read after each display frame (up to 17 ms
+    // late): so the notice may come up to about 67 ms early, and a few frames late.
     const late = notices[0] - asleepAt - (Math.log(25) / 1.5) * 1000;
-    expect(late).toBeGreaterThanOrEqual(0);
-    expect(late).toBeLessThan(100);
+    expect(late).toBeGreaterThan(-70);
+    expect(late).toBeLessThan(50);
     // A wake and a new sleep before the level falls below 0.2 send no second notice.
     e.wakeCat(seam.now(), 'gentle');
     seam.runDisplay(150, 60);
