@@ -14,7 +14,7 @@ describe('rgbaText', () => {
     expect(rgbaText(rgb, a, d)).toBe(text);
   });
 
-  it('keeps one text per colour, alpha and precision', () => {
+  it('keeps colours and precisions apart', () => {
     expect(rgbaText('1, 2, 3', 0.5, 2)).toBe('rgba(1, 2, 3, 0.50)');
     expect(rgbaText('1, 2, 3', 0.5, 3)).toBe('rgba(1, 2, 3, 0.500)');
     expect(rgbaText('4, 5, 6', 0.5, 2)).toBe('rgba(4, 5, 6, 0.50)');
