@@ -51,6 +51,25 @@ describe('petting strokes', () => {
     expect(e.petEnergy).toBeCloseTo(4 * 5 * 0.015, 12);
   });
 
+  it('the head-pet wiggle (two strokes across 0.48 +- 0.14 of the canvas in 680 ms) counts four reversals and pets from the second', () => {
+    rig = makeRig();
+    const { e } = rig;
+    let firstPetP = -1;
+    for (let i = 0; i <= 41; i++) {
+      const p = Math.min(1, i / 41);
+      rig.seam.advance(680 / 41);
+      e.onWindowCursor(0.48 + 0.14 * Math.sin(4 * Math.PI * p), 0.36, true, 'touch');
+      if (firstPetP < 0 && e.petEnergy > 0) firstPetP = p;
+    }
+    expect(e.petStrokeCount).toBe(4);
+    // The second turn is at p = 0.375; the reversal needs 14 units back from it.
+    expect(firstPetP).toBeGreaterThan(0.375);
+    expect(firstPetP).toBeLessThan(0.5);
+    expect(e.petEnergy).toBeGreaterThan(0.55);
+    e.onWindowCursor(-1, -1, false, 'touch');
+    expect(e.petStrokeCount).toBe(0);
+  });
+
   it.each([
     ['a finger resting with jitter under 1.5 units', Array.from({ length: 60 }, (_, i) => [196 + (i % 2), HEAD_Y] as [number, number])],
     ['a single straight swipe', Array.from({ length: 30 }, (_, i) => [150 + i * 3, HEAD_Y] as [number, number])],
