@@ -1,6 +1,7 @@
 // Stages 2 to 4 of the step: lost releases, desk-mouse easing and decays, typing energy.
 import type { VelkoCatEngine } from '../../engine';
 import { follow } from '../../math';
+import type { HeldKey } from '../../records';
 
 /** A held button without any mouse activity for this long lost its release. */
 const STUCK_BUTTON_MS = 10000;
@@ -8,6 +9,27 @@ const STUCK_BUTTON_MS = 10000;
 const STALE_KEY_MS = 15000;
 const PET_STROKE_TIMEOUT_MS = 2200;
 const KEY_WINDOW_MS = 950;
+
+// The sweeps below run through Map.forEach with module-level callbacks, so a held key costs no
+// allocation per step.
+let sweepEngine: VelkoCatEngine | null = null;
+let sweepNow = 0;
+
+function dropStaleHeldKey(held: HeldKey, vk: number): void {
+  const e = sweepEngine!;
+  if (sweepNow - held.at <= STALE_KEY_MS) return;
+  e.heldKeys.delete(vk);
+  const anim = e.keyAnims.get(held.specId);
+  if (anim) anim.pressed = false;
+}
+
+function dropStaleTailKey(at: number, vk: number): void {
+  const e = sweepEngine!;
+  if (sweepNow - at <= STALE_KEY_MS) return;
+  e.catTailHeldAt.delete(vk);
+  const tail = e.catTail;
+  if (tail.heldVks.delete(vk) && tail.heldVks.size === 0) tail.releaseAt = sweepNow;
+}
 
 export function housekeeping(e: VelkoCatEngine, now: number): void {
   const lastMouse = Math.max(e.lastMouseMoveAt, e.lastMouseClickAt);
@@ -25,21 +47,16 @@ export function housekeeping(e: VelkoCatEngine, now: number): void {
     at.middle = 0;
   }
   if (e.heldKeys.size > 0) {
-    for (const [vk, held] of e.heldKeys) {
-      if (now - held.at <= STALE_KEY_MS) continue;
-      e.heldKeys.delete(vk);
-      const anim = e.keyAnims.get(held.specId);
-      if (anim) anim.pressed = false;
-    }
+    sweepEngine = e;
+    sweepNow = now;
+    e.heldKeys.forEach(dropStaleHeldKey);
   }
   if (e.catTailHeldAt.size > 0) {
-    const tail = e.catTail;
-    for (const [vk, t] of e.catTailHeldAt) {
-      if (now - t <= STALE_KEY_MS) continue;
-      e.catTailHeldAt.delete(vk);
-      if (tail.heldVks.delete(vk) && tail.heldVks.size === 0) tail.releaseAt = now;
-    }
+    sweepEngine = e;
+    sweepNow = now;
+    e.catTailHeldAt.forEach(dropStaleTailKey);
   }
+  sweepEngine = null;
   if (e.petStrokeCount > 0 && now - e.lastPetMoveAt > PET_STROKE_TIMEOUT_MS) e.resetPetStrokes();
 }
 
@@ -57,7 +74,10 @@ export function deskMouseAndDecays(e: VelkoCatEngine, dt: number, now: number): 
   const keys = e.recentKeyTimes;
   let drop = 0;
   while (drop < keys.length && now - keys[drop] > KEY_WINDOW_MS) drop++;
-  if (drop > 0) keys.splice(0, drop);
+  if (drop > 0) {
+    keys.copyWithin(0, drop);
+    keys.length -= drop;
+  }
 }
 
 /** Seven key presses within the window is full typing energy. */
