@@ -588,6 +588,38 @@ describe('paws', () => {
   });
 });
 
+describe('trackpad click mark', () => {
+  it('lies on the pad point in the pad perspective, fading with the mark, and is absent in privacy mode', () => {
+    e.setTrackpad(true);
+    e.pad.press({ id: 1, x: 0.25, y: 0.75 } as never, NOW);
+    const at = NOW + 400;
+    const mark = e.pad.clickMark(at)!;
+    const opacity = mark.opacity;
+    const scale = mark.scale;
+    drawPadClick(e, ctx as unknown as CanvasRenderingContext2D, at);
+    const p = e.padWorldPoint({ id: 1, x: 0.25, y: 0.75 } as never, { x: 0, y: 0 });
+    expect(ctx.calls.find((c) => c.name === 'translate')!.args).toEqual([p.x, p.y]);
+    expect(ctx.calls.find((c) => c.name === 'rotate')!.args).toEqual([e.kbTiltRad]);
+    const s = e.padDepth() / (e.padWidth * 114.9 / 160);
+    const t = ctx.calls.find((c) => c.name === 'transform')!.args as number[];
+    expect(t[0]).toBe(1);
+    expect(t[1]).toBe(0);
+    expect(t[2]).toBeCloseTo(s * e.padShear(), 9);
+    expect(t[3]).toBeCloseTo(s, 9);
+    const arcs = ctx.calls.filter((c) => c.name === 'arc');
+    expect(arcs.length).toBeGreaterThan(0);
+    for (const a of arcs) expect(a.alpha).toBeCloseTo(opacity, 9);
+    expect(scale).toBeGreaterThan(1);
+    ctx.reset();
+    e.privacyMode = true;
+    drawPadClick(e, ctx as unknown as CanvasRenderingContext2D, at);
+    expect(ctx.calls).toEqual([]);
+    e.privacyMode = false;
+    drawPadClick(e, ctx as unknown as CanvasRenderingContext2D, NOW + 800);
+    expect(ctx.calls).toEqual([]);
+  });
+});
+
 describe('effects, bubbles and badges', () => {
   it('a particle at or past the end of its life is drawn at alpha 0 in every kind', () => {
     spawnAll(e, 1000);
