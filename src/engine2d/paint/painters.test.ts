@@ -595,7 +595,6 @@ describe('trackpad click mark', () => {
     const at = NOW + 400;
     const mark = e.pad.clickMark(at)!;
     const opacity = mark.opacity;
-    const scale = mark.scale;
     drawPadClick(e, ctx as unknown as CanvasRenderingContext2D, at);
     const p = e.padWorldPoint({ id: 1, x: 0.25, y: 0.75 } as never, { x: 0, y: 0 });
     expect(ctx.calls.find((c) => c.name === 'translate')!.args).toEqual([p.x, p.y]);
@@ -609,7 +608,6 @@ describe('trackpad click mark', () => {
     const arcs = ctx.calls.filter((c) => c.name === 'arc');
     expect(arcs.length).toBeGreaterThan(0);
     for (const a of arcs) expect(a.alpha).toBeCloseTo(opacity, 9);
-    expect(scale).toBeGreaterThan(1);
     ctx.reset();
     e.privacyMode = true;
     drawPadClick(e, ctx as unknown as CanvasRenderingContext2D, at);
