@@ -121,6 +121,19 @@ describe('whole pass over a table of states', () => {
     expect(ctx.unmatchedRestores).toBe(0);
   });
 
+  it('keeps the last drawn tail points while the peek hides the tail', () => {
+    e.render();
+    const drawn = e.liveTailCurvePts.map((p) => ({ ...p }));
+    expect(drawn.length).toBe(7);
+    e.peekAmount = 0.55;
+    e.sleepAmount = 1;
+    e.render();
+    expect(e.liveTailCurvePts).toEqual(drawn);
+    e.peekAmount = 0.5;
+    e.render();
+    expect(e.liveTailCurvePts).not.toEqual(drawn);
+  });
+
   it('never sets a shadow with a chroma-key background', () => {
     for (const look of ['black', 'ragdoll'] as Look[]) {
       setLook(look);
