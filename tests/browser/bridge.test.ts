@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { launchChromium, useBuiltPage, watchConsole, type Chromium } from './harness';
 
 const OPERATIONS = [
   'setSettings', 'onTrimMemory', 'onTypingBurst', 'onKeyDown', 'onKeyUp', 'onScreenTap', 'onGamepadState',
@@ -18,35 +17,13 @@ const SPECIFIED = [
   'Android 3D chunk load failed, falling back to 2D:',
 ];
 
-function watchConsole(page: Page): string[] {
-  const bad: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() !== 'error' && m.type() !== 'warning') return;
-    const text = m.text();
-    // The browser's own favicon probe is not the page's doing.
-    if (m.location().url.endsWith('/favicon.ico')) return;
-    if (!SPECIFIED.some((s) => text.startsWith(s))) bad.push(`${m.type()}: ${text}`);
-  });
-  page.on('pageerror', (e) => bad.push(`pageerror: ${String(e)}`));
-  return bad;
-}
-
 describe('VelkoAndroid in the built page', () => {
-  let server: StaticServer;
-  let chrome: Chromium;
-  beforeAll(async () => {
-    server = await serveDir(DIST);
-    chrome = await launchChromium();
-  });
-  afterAll(async () => {
-    await chrome?.close();
-    await server?.close();
-  });
+  const served = useBuiltPage();
 
   it('is published with exactly the 19 operations', async () => {
-    const page = await chrome.context.newPage();
-    const bad = watchConsole(page);
-    await page.goto(`${server.url}/index.html`);
+    const page = await served.chrome.context.newPage();
+    const bad = watchConsole(page, SPECIFIED);
+    await page.goto(`${served.server.url}/index.html`);
     const keys = await page.evaluate(() => {
       const b = (window as unknown as { VelkoAndroid: Record<string, unknown> }).VelkoAndroid;
       return { keys: Object.keys(b), kinds: Object.values(b).map((v) => typeof v) };
@@ -58,9 +35,9 @@ describe('VelkoAndroid in the built page', () => {
   });
 
   it('survives hostile calls to every operation, before and after an engine exists', async () => {
-    const page = await chrome.context.newPage();
-    const bad = watchConsole(page);
-    await page.goto(`${server.url}/index.html`);
+    const page = await served.chrome.context.newPage();
+    const bad = watchConsole(page, SPECIFIED);
+    await page.goto(`${served.server.url}/index.html`);
     const sweep = () =>
       page.evaluate((ops) => {
         const b = (window as unknown as { VelkoAndroid: Record<string, (...a: unknown[]) => unknown> }).VelkoAndroid;
@@ -121,12 +98,12 @@ describe('VelkoAndroid in the built page', () => {
   });
 
   it('logs bad settings and gamepad text with the specified messages only', async () => {
-    const page = await chrome.context.newPage();
+    const page = await served.chrome.context.newPage();
     const messages: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' || m.type() === 'warning') messages.push(m.text());
     });
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${served.server.url}/index.html`);
     await page.evaluate(() => {
       const b = (window as unknown as { VelkoAndroid: Record<string, (...a: unknown[]) => unknown> }).VelkoAndroid;
       b.setSettings('{"renderMode":');

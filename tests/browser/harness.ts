@@ -4,7 +4,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -97,3 +98,44 @@ export async function launchChromium(): Promise<Chromium> {
 
 /** The built page; VELKO_DIST lets parallel work build into its own folder. */
 export const DIST = resolve(process.cwd(), process.env.VELKO_DIST ?? 'dist');
+
+export interface ServedPage {
+  /** Filled in by the suite's `beforeAll`. */
+  server: StaticServer;
+  chrome: Chromium;
+}
+
+/**
+ * Registers the suite hooks that serve a folder and launch chromium, and closes both afterwards.
+ * `root` is the folder (the built page by default) or an async step that makes one and gives its path.
+ */
+export function useBuiltPage(root: string | (() => Promise<string>) = DIST): ServedPage {
+  const served = {} as ServedPage;
+  beforeAll(async () => {
+    const dir = typeof root === 'string' ? root : await root();
+    served.server = await serveDir(dir);
+    served.chrome = await launchChromium();
+  });
+  afterAll(async () => {
+    await served.chrome?.close();
+    await served.server?.close();
+  });
+  return served;
+}
+
+/**
+ * Watches a page for failures: page errors, and console errors or warnings that start with none of
+ * `allowed`. The browser's own favicon probe is not the page's doing and is ignored.
+ * Returns the live list of what was seen (as "type: text").
+ */
+export function watchConsole(page: Page, allowed: readonly string[] = []): string[] {
+  const bad: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error' && m.type() !== 'warning') return;
+    if (m.location().url.endsWith('/favicon.ico')) return;
+    const text = m.text();
+    if (!allowed.some((s) => text.startsWith(s))) bad.push(`${m.type()}: ${text}`);
+  });
+  page.on('pageerror', (e) => bad.push(`pageerror: ${String(e)}`));
+  return bad;
+}

@@ -6,17 +6,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { useBuiltPage, watchConsole } from './harness';
 
 const ROOT = resolve(__dirname, '../..');
 const SHOT = process.env.VELKO_LEGEND_SHOT ?? join(tmpdir(), 'velko-legend.png');
 
 let dir: string;
-let server: StaticServer;
-let chrome: Chromium;
 let page: Page;
 
-beforeAll(async () => {
+const served = useBuiltPage(async () => {
   // A page of its own that exposes the catalogue modules, bundled by Vite as the app is.
   dir = mkdtempSync(join(tmpdir(), 'velko-legend-'));
   const entry = join(dir, 'entry.ts');
@@ -47,20 +45,19 @@ beforeAll(async () => {
 <script type="module">import * as L from './legend.js'; window.L = L; window.ready = true;</script>
 </body></html>`,
   );
-  server = await serveDir(join(dir, 'out'));
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
+  return join(dir, 'out');
+});
+
+beforeAll(async () => {
+  page = await served.chrome.context.newPage();
   await page.setViewportSize({ width: 640, height: 760 });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.url}/index.html`);
+  const errors = watchConsole(page);
+  await page.goto(`${served.server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
   expect(errors).toEqual([]);
 });
 
-afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { useBuiltPage, watchConsole } from './harness';
 import { tagMaterials } from '../../src/catalog/name-tags';
 import { COLOR_CASES } from '../../src/catalog/skin-normalize-color-cases';
 
@@ -27,12 +27,10 @@ window.tagsReady = true;
 `;
 
 let dir = '';
-let server: StaticServer;
-let chrome: Chromium;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 
-beforeAll(async () => {
+const served = useBuiltPage(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velko-name-tag-'));
   writeFileSync(join(dir, 'entry.js'), ENTRY);
   await build({
@@ -52,18 +50,19 @@ beforeAll(async () => {
     '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#6b7480">' +
       '<div id="grid"></div><script type="module" src="./tags.js"></script></body>',
   );
-  server = await serveDir(join(dir, 'out'));
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  return join(dir, 'out');
+});
+
+beforeAll(async () => {
+  page = await served.chrome.context.newPage();
+  // The checks read pixels back many times; chromium's hint about that is the test's doing.
+  pageErrors = watchConsole(page, ['Canvas2D: Multiple readback operations']);
   await page.setViewportSize({ width: 1290, height: 1020 });
-  await page.goto(`${server.url}/index.html`);
+  await page.goto(`${served.server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as { tagsReady?: boolean }).tagsReady === true);
 }, 120_000);
 
-afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 

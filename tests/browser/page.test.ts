@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useBuiltPage, watchConsole } from './harness';
 
 describe('built overlay page', () => {
-  let server: StaticServer;
-  let chrome: Chromium;
-  beforeAll(async () => {
-    server = await serveDir(DIST);
-    chrome = await launchChromium();
-  });
-  afterAll(async () => {
-    await chrome?.close();
-    await server?.close();
-  });
+  const served = useBuiltPage();
 
   it('loads over http with its two canvases, the 3D one hidden', async () => {
-    const page = await chrome.context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(`${server.url}/index.html`);
+    const page = await served.chrome.context.newPage();
+    const errors = watchConsole(page);
+    await page.goto(`${served.server.url}/index.html`);
     expect(await page.title()).toBe('VelkoCat Android Overlay');
     const ids = await page.$$eval('canvas', (cs) => cs.map((c) => `${c.id}:${c.classList.contains('hidden')}`));
     expect(ids).toEqual(['pet-canvas:false', 'pet-canvas-3d:true']);
@@ -26,8 +16,8 @@ describe('built overlay page', () => {
   });
 
   it('is a transparent, full-window, unzoomable page whose canvases fill the viewport', async () => {
-    const page = await chrome.context.newPage();
-    await page.goto(`${server.url}/index.html`);
+    const page = await served.chrome.context.newPage();
+    await page.goto(`${served.server.url}/index.html`);
     const look = await page.evaluate(() => {
       const css = (el: Element) => getComputedStyle(el);
       const html = document.documentElement;
@@ -64,7 +54,7 @@ describe('built overlay page', () => {
   });
 
   async function pageWithLanguages(languages: string[]) {
-    const page = await chrome.context.newPage();
+    const page = await served.chrome.context.newPage();
     await page.addInitScript((langs) => {
       Object.defineProperty(navigator, 'languages', { get: () => langs });
       Object.defineProperty(navigator, 'language', { get: () => langs[0] });
@@ -78,7 +68,7 @@ describe('built overlay page', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${served.server.url}/index.html`);
     await page.waitForTimeout(400);
     expect(scripts).toHaveLength(1);
     const entry = scripts[0];
@@ -98,7 +88,7 @@ describe('built overlay page', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
     });
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${served.server.url}/index.html`);
     await page.waitForTimeout(400);
     expect(scripts).toHaveLength(2);
     expect(scripts[1]).toMatch(/^\/assets\/de-DE-[^/]+\.js$/);

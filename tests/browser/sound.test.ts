@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OfflineAudioContext as NodeOfflineContext } from 'node-web-audio-api';
-import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { DIST, useBuiltPage, watchConsole } from './harness';
 
 /** Counts the page's audio contexts and records every buffer source it starts. */
 const RECORDER = () => {
@@ -39,30 +39,17 @@ const RECORDER = () => {
 type Audio = { contexts: number; started: Array<{ length: number; rate: number; peak: number; ctx: number }>; decoded: number };
 
 describe('sound in the built page', () => {
-  let server: StaticServer;
-  let chrome: Chromium;
-  beforeAll(async () => {
-    server = await serveDir(DIST);
-    chrome = await launchChromium();
-  });
-  afterAll(async () => {
-    await chrome?.close();
-    await server?.close();
-  });
+  const served = useBuiltPage();
 
   it('a key press through the bridge, with typing sounds on, creates one context and plays a decoded click', async () => {
-    const page = await chrome.context.newPage();
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      if ((m.type() === 'error' || m.type() === 'warning') && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
-    });
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const page = await served.chrome.context.newPage();
+    const errors = watchConsole(page);
     const missing: string[] = [];
     page.on('response', (r) => {
       if (r.status() >= 400 && !r.url().endsWith('/favicon.ico')) missing.push(r.url());
     });
     await page.addInitScript(RECORDER);
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${served.server.url}/index.html`);
     await page.waitForFunction(() => 'VelkoAndroid' in window);
     // typing sounds are off until the settings say otherwise: a key press opens no audio
     const before = await page.evaluate(() => {
@@ -110,8 +97,8 @@ describe('sound in the built page', () => {
     const assets = readdirSync(join(DIST, 'assets'));
     const files = ['purr', 'handover_yowl', 'tail_poke_yowl'].map((name) => assets.find((f) => f.startsWith(`${name}-`) && f.endsWith('.mp3'))!);
     expect(files.every(Boolean)).toBe(true);
-    const page = await chrome.context.newPage();
-    await page.goto(`${server.url}/index.html`);
+    const page = await served.chrome.context.newPage();
+    await page.goto(`${served.server.url}/index.html`);
     const inPage = await page.evaluate(async (names) => {
       const out: Array<{ length: number; onset: number }> = [];
       for (const name of names) {

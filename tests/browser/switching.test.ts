@@ -1,7 +1,7 @@
 // The built page on a device without a usable 3D context: a "3d" settings record falls back to 2D.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { useBuiltPage } from './harness';
 
 const WARN_3D_UNAVAILABLE = 'Android 3D WebGL unavailable, falling back to 2D:';
 const ERROR_2D_FAILED = 'Android 2D chunk load failed:';
@@ -34,19 +34,10 @@ function probe(page: Page): Promise<PageProbe> {
 }
 
 describe('3D fallback in the built page', () => {
-  let server: StaticServer;
-  let chrome: Chromium;
-  beforeAll(async () => {
-    server = await serveDir(DIST);
-    chrome = await launchChromium();
-  });
-  afterAll(async () => {
-    await chrome?.close();
-    await server?.close();
-  });
+  const served = useBuiltPage();
 
   it('a "3d" record warns once, shows the 2D canvas, and retries only on a change of mode', async () => {
-    const page = await chrome.context.newPage();
+    const page = await served.chrome.context.newPage();
     // No WebGL on this "device", whatever the 3D engine's state of build.
     await page.addInitScript(() => {
       const original = HTMLCanvasElement.prototype.getContext;
@@ -62,7 +53,7 @@ describe('3D fallback in the built page', () => {
     const texts = (type: string, prefix: string): string[] =>
       messages.filter((m) => m.type() === type && m.text().startsWith(prefix)).map((m) => m.text());
 
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${served.server.url}/index.html`);
     await page.waitForFunction(() => typeof (window as { VelkoAndroid?: { setSettings?: unknown } }).VelkoAndroid?.setSettings === 'function');
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -112,10 +103,10 @@ describe('3D fallback in the built page', () => {
   });
 
   it('a critical trim drops the 2D engine for good: page resizes no longer reach it; the next record rebuilds', async () => {
-    const page = await chrome.context.newPage();
+    const page = await served.chrome.context.newPage();
     const messages: ConsoleMessage[] = [];
     page.on('console', (m) => messages.push(m));
-    await page.goto(`${server.url}/index.html`);
+    await page.goto(`${served.server.url}/index.html`);
     await page.waitForFunction(() => typeof (window as { VelkoAndroid?: unknown }).VelkoAndroid === 'object');
     const bridge = (op: string, arg: unknown): Promise<void> =>
       page.evaluate(
