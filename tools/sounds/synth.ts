@@ -1,20 +1,10 @@
 // Deterministic synthesis of the packaged sounds: key and mouse clicks, the purr loop and the two yowls.
 import { tailYowlMouth, handoverYowlCue } from '../../src/sound/mouth';
+// The seam's seeded source: the same seed gives the same sounds on every run.
+import { seededRandom as rng } from '../../src/platform/fake-seam';
 
 export const CLICK_RATE = 44100;
 export const VOICE_RATE = 22050;
-
-/** mulberry32: the same seed gives the same sounds on every run. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function between(r: () => number, lo: number, hi: number): number {
   return lo + r() * (hi - lo);
