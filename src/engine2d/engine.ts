@@ -3,9 +3,10 @@
 //   frame/      loop, pacing tiers, buffer size and memory trims
 //   view/       viewport, client mappings, peek pose, spine, hit zones, key hit test
 //   desk/       layout per keyboard, key grid, trackpad geometry
-//   input/      mouse, trackpad, gamepad; key and tail routing; pointer gestures
-//   behaviour/  the per-frame step (moods, idle acts, posture, paws) and the triggers
-//   paint/      the render pass and every painter
+//   input/      mouse, trackpad, gamepad
+//   gestures/   wake, privacy, petting strokes, scruff drags, calls by name and remote taps
+//   behaviour/  the per-frame step (moods, idle acts, posture, paws), key and tail routing, the triggers
+//   paint/      the render pass and the cat painters;  desk-paint/  the desk props
 //   treat/      the treat game;  nametag/  collar and name tag;  marlo/  the whale-girl
 // Operations still marked as simple stand-ins below are completed by those modules.
 import { seam } from '../platform/seam';
