@@ -210,6 +210,26 @@ describe('drawing and the hit rectangle', () => {
     expect(texts).toEqual([shown]);
   });
 
+  it.each([
+    ['compact', 0.86, false], ['standard', 1, false], ['large', 1.18, false],
+    ['compact', 0.86, true], ['large', 1.18, true],
+  ])('a %s name (k %f, paw %s) sits wholly on the plate, below the paw when there is one', (size, k, paw) => {
+    const t = tagWith({ enabled: true, name: 'Mochi', size, showPawIcon: paw });
+    const r = new RecordingContext2D();
+    t.drawCollarTag(ctxOf(r), 200, 150, 52, 0);
+    const text = r.calls.find((c) => c.name === 'fillText')!;
+    const y = text.args[2] as number;
+    const px = Number(/(\d+(?:\.\d+)?)px/.exec(r.calls.filter((c) => c.name === 'set:font').pop()!.args[0] as string)![1]);
+    const Ht = 26.5 * k;
+    expect(px).toBeGreaterThanOrEqual(7.2 * k - 1e-9);
+    expect(y + 0.5 * px).toBeLessThanOrEqual(0.5 * Ht);
+    expect(y - 0.5 * px).toBeGreaterThanOrEqual(-0.5 * Ht);
+    if (paw) {
+      const toe = r.calls.filter((c) => c.name === 'ellipse').map((c) => c.args as number[]);
+      expect(Math.max(...toe.map((a) => a[1] + a[3]))).toBeLessThan(y);
+    }
+  });
+
   it('chain straps draw 20 beads on a parabola 10 deep; band straps three round-capped strokes', () => {
     const chain = tagWith({ enabled: false, collarEnabled: true, strap: 'chain', withBell: false });
     const r = new RecordingContext2D();

@@ -29,6 +29,8 @@ const BELL_OMEGA = 2 * Math.PI * 2.9;
 const BELL_DAMPING = 0.32;
 /** Largest target angle of the tag, radians either way. */
 export const MAX_TAG_TARGET = 0.42;
+/** Height of the name's middle below the plate centre without the paw icon, in tag heights. */
+export const NAME_Y_PLAIN = 0.045;
 /** Share of the head tilt the collar follows. */
 const COLLAR_TILT = 0.32;
 
@@ -273,7 +275,8 @@ export class NameTag2D {
     ctx.fillStyle = material.textColor;
     ctx.fill();
     if (cfg.showPawIcon) drawPawIcon(ctx, -0.05 * Wt, -0.26 * Ht, 2.2 * k, material.pawColor);
-    const nameY = (cfg.showPawIcon ? 0.09 : 0.45) * Ht;
+    // Without the paw the name sits just below the middle (0.45 Ht would put it on the rim).
+    const nameY = (cfg.showPawIcon ? 0.09 : NAME_Y_PLAIN) * Ht;
     drawTagName(ctx, this.displayName, -0.05 * Wt, nameY, 0.58 * Wt, 11.8 * k, 7.2 * k, cfg.fontStyle, material, 700);
     if (this.glintActive) {
       // The band's gradient is made once at p = 0 and moved to its place.
