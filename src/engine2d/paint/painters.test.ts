@@ -671,7 +671,8 @@ describe('effects, bubbles and badges', () => {
 
   it('swells the cross mark by 24 percent at a slam, settling over 250 ms', () => {
     e.crossAmount = 0.5;
-    for (const [ago, k] of [[0, 0.5 * 1.24], [125, 0.5 * 1.12], [250, 0.5], [1000, 0.5]]) {
+    // A slam stamped in the future swells no more than a fresh one.
+    for (const [ago, k] of [[0, 0.5 * 1.24], [125, 0.5 * 1.12], [250, 0.5], [1000, 0.5], [-1e6, 0.5 * 1.24]]) {
       ctx.reset();
       e.lastSlamAt = NOW - ago;
       drawCatAliveFx(e, ctx as unknown as CanvasRenderingContext2D, NOW, 0);
