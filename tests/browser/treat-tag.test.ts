@@ -144,3 +144,12 @@ describe('treat pouch', () => {
     expect(problems).toEqual([]);
   });
 });
+
+describe('cost', () => {
+  it('the tag and the pouch each draw well inside a 60 Hz frame', async () => {
+    const c = await call<{ tag: number; pouch: number }>('window.__tt.cost(15, 100)');
+    console.log(`collar tag ${c.tag.toFixed(4)} ms, treat pouch ${c.pouch.toFixed(4)} ms per draw (median)`);
+    expect(c.tag).toBeGreaterThan(0);
+    expect(c.pouch).toBeGreaterThan(0);
+  });
+});

@@ -3,6 +3,7 @@
 import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin } from '../../../src/catalog/skins';
 import { defaultNameTag, type NameTagConfig } from '../../../src/catalog/name-tags';
+import { drawTreatStick2D } from '../../../src/engine2d/treat/treat-stick';
 
 const canvas = document.getElementById('pet-canvas') as HTMLCanvasElement;
 const sheet = document.getElementById('sheet') as HTMLCanvasElement;
@@ -108,6 +109,34 @@ const api = {
     g.fillStyle = '#102030';
     g.font = '13px sans-serif';
     g.fillText(label, x + 5, y + 15);
+  },
+  /** ms per call of the tag and pouch painters alone, median of `n` batches of `batch` calls. */
+  cost(n: number, batch: number): { tag: number; pouch: number } {
+    const e = fresh('black');
+    e.setNameTag({ ...defaultNameTag, enabled: true, collarEnabled: true, name: 'Mochi', showPawIcon: true });
+    e.treatPopScale = 1;
+    e.treatAmount = 0.7;
+    const m = e.getTreatMouth2D();
+    e.treatTipX = m.x + 40;
+    e.treatTipY = m.y;
+    const ctx = e.ctx;
+    const v = e.getViewportTransform();
+    const median = (f: () => void): number => {
+      const t: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        for (let j = 0; j < batch; j++) f();
+        ctx.getImageData(0, 0, 1, 1);
+        t.push((performance.now() - t0) / batch);
+      }
+      t.sort((a, b) => a - b);
+      return t[Math.floor(n / 2)];
+    };
+    ctx.setTransform(v.uniformScale, 0, 0, v.uniformScale, v.offsetX, v.offsetY);
+    const tag = median(() => e.nameTag2d.drawCollarTag(ctx, 200, 160, 52, 0));
+    const pouch = median(() => drawTreatStick2D(e, ctx));
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    return { tag, pouch };
   },
   neck(): { x: number; y: number } {
     const e = engine!;
