@@ -147,16 +147,21 @@ describe('whole pass over a table of states', () => {
   });
 
   it('the ragdoll without chroma key casts its hard shadows, the black cat none', () => {
+    const catShadows = () => {
+      ctx.reset();
+      const c = ctx as unknown as CanvasRenderingContext2D;
+      drawTail(e, c, NOW);
+      drawCatBody(e, c, 0, 0, NOW);
+      drawPaw(e, c, e.leftPaw, 0);
+      drawPaw(e, c, e.rightPaw, 0);
+      expect(ctx.calls.some((k) => k.name === 'set:shadowBlur' && k.args[0] !== 0)).toBe(false);
+      return ctx.calls.filter((k) => k.name === 'set:shadowOffsetY' && k.args[0] !== 0).length;
+    };
+    activePaw(e.rightPaw, 'poke', 260, 340);
     setLook('black');
-    e.render();
-    const blackShadows = ctx.calls.filter((c) => c.name === 'set:shadowOffsetY' && c.args[0] !== 0).length;
+    expect(catShadows()).toBe(0);
     setLook('ragdoll');
-    ctx.reset();
-    e.render();
-    const ragShadows = ctx.calls.filter((c) => c.name === 'set:shadowOffsetY' && c.args[0] !== 0).length;
-    expect(blackShadows).toBe(0);
-    expect(ragShadows).toBeGreaterThan(0);
-    expect(ctx.calls.some((c) => c.name === 'set:shadowBlur' && c.args[0] !== 0)).toBe(false);
+    expect(catShadows()).toBeGreaterThan(0);
   });
 });
 
