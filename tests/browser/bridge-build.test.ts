@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, type Rollup } from 'vite';
 import { DIST } from './harness';
 
 interface ManifestChunk {
@@ -69,5 +69,41 @@ describe('build output', () => {
     expect(scripts[0]).toMatch(/src="\.\/assets\/[^"]+\.js"/);
     expect(html).not.toMatch(/modulepreload/);
     expect(html).not.toMatch(/<link\b[^>]*stylesheet/);
+  });
+
+  it('keeps the shared catalogue module out of the entry: only the engine chunks load it', async () => {
+    const result = (await build({ logLevel: 'silent', build: { write: false } })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+    const chunks = (Array.isArray(result) ? result.flatMap((r) => r.output) : result.output).filter(
+      (o): o is Rollup.OutputChunk => o.type === 'chunk',
+    );
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+    const atStart = new Set<string>();
+    const visit = (file: string): void => {
+      const chunk = byFile.get(file);
+      if (!chunk || atStart.has(file)) return;
+      atStart.add(file);
+      for (const dep of chunk.imports) visit(dep);
+    };
+    for (const c of chunks) if (c.isEntry) visit(c.fileName);
+    const rel = (id: string): string => id.slice(id.indexOf('/src/') + 1);
+    const startModules = new Set([...atStart].flatMap((f) => byFile.get(f)!.moduleIds.map(rel)));
+    // The entry holds the shell with the name-tag and keyboard catalogues it offers the engines.
+    for (const id of ['src/shell/main.ts', 'src/catalog/name-tags.ts', 'src/catalog/name-tag-paint.ts', 'src/catalog/keyboard.ts']) {
+      expect(startModules.has(id), id).toBe(true);
+    }
+    const shared = ['src/catalog/shared.ts', 'src/catalog/keycap-legend.ts', 'src/catalog/trackpad.ts', 'src/catalog/skin-normalize.ts'];
+    for (const id of shared) expect(startModules.has(id), `${id} loads at start`).toBe(false);
+    const engine2D = chunks.find((c) => c.facadeModuleId && rel(c.facadeModuleId) === 'src/engine2d/index.ts');
+    expect(engine2D, 'the 2D engine chunk').toBeDefined();
+    const reachable = new Set<string>();
+    const walk = (file: string): void => {
+      const chunk = byFile.get(file);
+      if (!chunk || reachable.has(file)) return;
+      reachable.add(file);
+      for (const dep of chunk.imports) walk(dep);
+    };
+    walk(engine2D!.fileName);
+    const engineModules = new Set([...reachable].flatMap((f) => byFile.get(f)!.moduleIds.map(rel)));
+    expect(engineModules.has('src/catalog/shared.ts')).toBe(true);
   });
 });
