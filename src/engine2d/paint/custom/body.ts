@@ -394,11 +394,12 @@ export function drawCustomCatBody(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSki
   const sp = skinPaint(skin);
   const c = skin.contour;
   if (!c || typeof c !== 'object') return;
+  if (!Number.isFinite(e.headTilt) || !Number.isFinite(e.faceTurnX)) return;
   breath = fin(breath);
   shiver = fin(shiver);
-  const tilt = fin(e.headTilt);
+  const tilt = e.headTilt;
   const o = computeCustomOutline(e, c, breath, shiver, outline);
-  if (!outlineFinite(o) || !Number.isFinite(e.faceTurnX)) return;
+  if (!outlineFinite(o)) return;
   const swell = bellySwell(e);
   const shadow = !e.chromaKeyBg && !skin.isDarkBase;
   ctx.save();
