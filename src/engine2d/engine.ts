@@ -72,6 +72,7 @@ import { onTailDeskSlam } from './behaviour/body/tail';
 import { roundRect, trapezoidPath } from './paths';
 import { buildMarloLayout, createMarloFrameState, type MarloFrameState } from './marlo/index';
 import * as treat from './treat/treat-game';
+import * as deskPaint from './desk-paint/index';
 
 export type { EngineOptions } from './state';
 
@@ -346,6 +347,16 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   }
   getMouseButtonColors(out?: MouseButtonColors): MouseButtonColors {
     return mouse.getMouseButtonColors(this, out);
+  }
+  getTablet2DMetrics(out?: deskPaint.TabletMetrics): deskPaint.TabletMetrics {
+    return deskPaint.getTablet2DMetrics(this, out);
+  }
+  getGamepad2DAnchor(out?: deskPaint.GamepadAnchor): deskPaint.GamepadAnchor {
+    return deskPaint.getGamepad2DAnchor(this, out);
+  }
+  /** Paw and tail targets on the gamepad; the result is a shared record unless `out` is given. */
+  computeGamepad2DLimbs(out?: deskPaint.GamepadLimbs2D): deskPaint.GamepadLimbs2D {
+    return deskPaint.computeGamepad2DLimbs(this, out);
   }
   spawnMouseBadge(button: string, now: number = seam.now()): void {
     mouse.spawnMouseBadge(this, button, now);
