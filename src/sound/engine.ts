@@ -658,73 +658,81 @@ export class CatSoundEngine {
     );
   }
 
-  prewarmPurrBuffer(ctx: Ctx): void {
-    if (this.purrBuffer || this.purrDecodePromise || this.purrDecodeFailedCtx === ctx) return;
+  /**
+   * One fetch-and-decode of a packaged sample for `ctx`, its handle kept in `field`. The result (or a
+   * failure) counts only while `ctx` is still the engine's context.
+   */
+  private startSampleJob(
+    ctx: Ctx,
+    key: string,
+    field: 'purrDecodePromise' | 'tailYowlDecodePromise' | 'yowlDecodePromise',
+    loaded: (decoded: AudioBuffer) => void,
+    failed: () => void,
+  ): void {
     this.startJob(
       async () => {
         try {
-          const decoded = await this.loadSample(ctx, PURR_ASSET_KEY);
-          if (this.ctx !== ctx) return;
-          const loop = buildSeamlessPurrBuffer(ctx, decoded);
-          if (!loop) throw new Error('Purr sample too short');
-          this.purrBuffer = loop;
-          const tone = this.currentPurrTone;
-          if (this.toneGateOpen(tone) && !this.isEffectivelyMuted() && this.currentIntensity > 0.01 && this.graphReady) {
-            this.stopPurrSource();
-            this.startPurrLoopIfNeeded(ctx, true);
-            this.applyPurrParams(ctx, this.currentIntensity, tone, 0.08);
-          }
+          const decoded = await this.loadSample(ctx, key);
+          if (this.ctx === ctx) loaded(decoded);
         } catch {
-          if (this.ctx === ctx) this.purrDecodeFailedCtx = ctx;
+          if (this.ctx === ctx) failed();
         }
       },
-      (job) => (this.purrDecodePromise = job),
+      (job) => (this[field] = job),
       (job) => {
-        if (this.purrDecodePromise === job) this.purrDecodePromise = null;
+        if (this[field] === job) this[field] = null;
       },
+    );
+  }
+
+  prewarmPurrBuffer(ctx: Ctx): void {
+    if (this.purrBuffer || this.purrDecodePromise || this.purrDecodeFailedCtx === ctx) return;
+    this.startSampleJob(
+      ctx,
+      PURR_ASSET_KEY,
+      'purrDecodePromise',
+      (decoded) => {
+        const loop = buildSeamlessPurrBuffer(ctx, decoded);
+        if (!loop) throw new Error('Purr sample too short');
+        this.purrBuffer = loop;
+        const tone = this.currentPurrTone;
+        if (this.toneGateOpen(tone) && !this.isEffectivelyMuted() && this.currentIntensity > 0.01 && this.graphReady) {
+          this.stopPurrSource();
+          this.startPurrLoopIfNeeded(ctx, true);
+          this.applyPurrParams(ctx, this.currentIntensity, tone, 0.08);
+        }
+      },
+      () => (this.purrDecodeFailedCtx = ctx),
     );
   }
 
   prewarmTailPokeYowlBuffer(ctx: Ctx): void {
     if (this.tailYowlBuffer || this.tailYowlDecodePromise) return;
     if (this.tailYowlDecodeFailedCtx === ctx && seam.now() < this.tailYowlDecodeRetryAfterMs) return;
-    this.startJob(
-      async () => {
-        try {
-          const decoded = await this.loadSample(ctx, TAIL_YOWL_ASSET_KEY);
-          if (this.ctx !== ctx) return;
-          this.tailYowlBuffer = trimLeadingSilence(ctx, decoded, 0.12);
-          this.tailYowlDecodeFailedCtx = null;
-          this.tailYowlDecodeRetryAfterMs = 0;
-        } catch {
-          if (this.ctx === ctx) {
-            this.tailYowlDecodeFailedCtx = ctx;
-            this.tailYowlDecodeRetryAfterMs = seam.now() + LOAD_RETRY_MS;
-          }
-        }
+    this.startSampleJob(
+      ctx,
+      TAIL_YOWL_ASSET_KEY,
+      'tailYowlDecodePromise',
+      (decoded) => {
+        this.tailYowlBuffer = trimLeadingSilence(ctx, decoded, 0.12);
+        this.tailYowlDecodeFailedCtx = null;
+        this.tailYowlDecodeRetryAfterMs = 0;
       },
-      (job) => (this.tailYowlDecodePromise = job),
-      (job) => {
-        if (this.tailYowlDecodePromise === job) this.tailYowlDecodePromise = null;
+      () => {
+        this.tailYowlDecodeFailedCtx = ctx;
+        this.tailYowlDecodeRetryAfterMs = seam.now() + LOAD_RETRY_MS;
       },
     );
   }
 
   prewarmHandoverYowlBuffer(ctx: Ctx): void {
     if (this.yowlBuffer || this.yowlDecodePromise || this.yowlDecodeFailedCtx === ctx) return;
-    this.startJob(
-      async () => {
-        try {
-          const decoded = await this.loadSample(ctx, HANDOVER_YOWL_ASSET_KEY);
-          if (this.ctx === ctx) this.yowlBuffer = decoded;
-        } catch {
-          if (this.ctx === ctx) this.yowlDecodeFailedCtx = ctx;
-        }
-      },
-      (job) => (this.yowlDecodePromise = job),
-      (job) => {
-        if (this.yowlDecodePromise === job) this.yowlDecodePromise = null;
-      },
+    this.startSampleJob(
+      ctx,
+      HANDOVER_YOWL_ASSET_KEY,
+      'yowlDecodePromise',
+      (decoded) => (this.yowlBuffer = decoded),
+      () => (this.yowlDecodeFailedCtx = ctx),
     );
   }
 

@@ -497,6 +497,8 @@ describe('the page-wide runtime', () => {
 
   it('loads the real table chunks on demand', async () => {
     expect(Object.keys(localeLoaders).every((code) => (TRANSLATED_LOCALE_CODES as readonly string[]).includes(code))).toBe(true);
+    // One loader per translated code, in their fixed order; English has none.
+    expect(Object.keys(localeLoaders)).toEqual(['zh-CN', 'zh-TW', 'ja-JP', 'ko-KR', 'es-ES', 'pt-BR', 'ru-RU', 'de-DE']);
     expect(localeLoaders['de-DE']).toBeTypeOf('function');
     setLocale('de');
     await loadLocaleTable('de-DE');

@@ -18,17 +18,10 @@ export const LOCALE_CODES = [
 export type LocaleCode = (typeof LOCALE_CODES)[number];
 export type TranslatedLocaleCode = Exclude<LocaleCode, 'en-US'>;
 
-/** Loader order of the translated tables. */
-export const TRANSLATED_LOCALE_CODES: readonly TranslatedLocaleCode[] = Object.freeze([
-  'zh-CN',
-  'zh-TW',
-  'ja-JP',
-  'ko-KR',
-  'es-ES',
-  'pt-BR',
-  'ru-RU',
-  'de-DE',
-] as const);
+/** Loader order of the translated tables: every code but English, in the order above. */
+export const TRANSLATED_LOCALE_CODES: readonly TranslatedLocaleCode[] = Object.freeze(
+  LOCALE_CODES.filter((code): code is TranslatedLocaleCode => code !== 'en-US'),
+);
 
 type TextGroup<T> = { readonly [K in keyof T]: string };
 
