@@ -101,14 +101,9 @@ export function replace3DCanvas(s: ShellState): HTMLCanvasElement {
 
 // ---- configuration ---------------------------------------------------------------------------
 
-function configure2D(s: ShellState, engine: CatEngine): void {
-  const skin = s.currentSkin;
+/** The settings both configure steps push, in this order, after the keyboard. */
+function pushSharedSettings(s: ShellState, engine: CatEngine): void {
   const marlo = isMarlo(s);
-  engine.setRenderScale(1);
-  engine.syncPrivacyLabel();
-  engine.setCatAppearance?.(skin.id, skin);
-  engine.setNameTag(currentNameTagConfig(s));
-  engine.setKeyboardConfig(s.keyboardLayout ?? '65', s.keyboardOrientation ?? 'cat');
   engine.showKeyBubbles = s.keyBubbles;
   engine.setPrivacyMode(s.privacy);
   engine.setHeadphones(s.headphones && !marlo);
@@ -116,6 +111,16 @@ function configure2D(s: ShellState, engine: CatEngine): void {
   engine.setGamepadActive(gamepadCountsActive(s));
   engine.setTailKeyConfig(s.tailKeyMode, DEFAULT_TAIL_KEY_IDS);
   engine.setFpsCap(s.fpsCap === 30 ? 30 : 0);
+}
+
+function configure2D(s: ShellState, engine: CatEngine): void {
+  const skin = s.currentSkin;
+  engine.setRenderScale(1);
+  engine.syncPrivacyLabel();
+  engine.setCatAppearance?.(skin.id, skin);
+  engine.setNameTag(currentNameTagConfig(s));
+  engine.setKeyboardConfig(s.keyboardLayout ?? '65', s.keyboardOrientation ?? 'cat');
+  pushSharedSettings(s, engine);
   engine.setMouseVisible?.(s.showMouse);
   engine.resize();
 }
@@ -150,13 +155,7 @@ export function configure3DEngine(s: ShellState, previousSkin?: CatSkin | null):
   engine.setCollar?.(marlo ? 'none' : s.collarColor);
   engine.setNameTag(currentNameTagConfig(s));
   engine.setKeyboardConfig(s.keyboardLayout ?? '65', s.keyboardOrientation ?? 'cat', false);
-  engine.showKeyBubbles = s.keyBubbles;
-  engine.setPrivacyMode(s.privacy);
-  engine.setHeadphones(s.headphones && !marlo);
-  engine.setTabletActive(s.tablet && !marlo);
-  engine.setGamepadActive(gamepadCountsActive(s));
-  engine.setTailKeyConfig(s.tailKeyMode, DEFAULT_TAIL_KEY_IDS);
-  engine.setFpsCap(s.fpsCap === 30 ? 30 : 0);
+  pushSharedSettings(s, engine);
   engine.resize();
 }
 
