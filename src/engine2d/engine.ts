@@ -42,6 +42,7 @@ import type {
 import * as loop from './frame/loop';
 import { computePacingTier, getTargetIntervalMs } from './frame/pacing';
 import { resize, releaseCachedResources, attachResizeListener } from './frame/resize';
+import { releaseSkinPaintCache } from './paint/custom/skin-paint';
 import * as appearance from './settings/appearance';
 import * as viewport from './view/viewport';
 import * as peek from './view/peek';
@@ -109,6 +110,7 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   }
   releaseCachedResources(): void {
     releaseCachedResources(this);
+    releaseSkinPaintCache();
   }
   setFpsCap(cap: number): void {
     this.fpsCap = cap === 30 ? 30 : cap === 60 ? 60 : 0;

@@ -609,6 +609,9 @@ describe('malformed skins', () => {
     expect(skinPaint(s)).toBe(skinPaint(s));
     releaseSkinPaintCache();
     expect(skinPaintCacheSize()).toBe(0);
+    skinPaint(s);
+    e.releaseCachedResources();
+    expect(skinPaintCacheSize()).toBe(0);
   });
 });
 
