@@ -1,7 +1,8 @@
 // Shared set-up for browser tests: a static server on 127.0.0.1 and Debian's chromium via playwright-core.
 import { createServer, type Server } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { build } from 'vite';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -138,4 +139,36 @@ export function watchConsole(page: Page, allowed: readonly string[] = []): strin
   });
   page.on('pageerror', (e) => bad.push(`pageerror: ${String(e)}`));
   return bad;
+}
+
+/**
+ * Bundles `entry` (module source) with Vite as a library `page.js`, beside `html` as `index.html`
+ * (which loads `./page.js`), serves that folder for the suite and removes it afterwards.
+ */
+export function useBundledPage(prefix: string, entry: string, html: string): ServedPage {
+  let dir = '';
+  const served = useBuiltPage(async () => {
+    dir = mkdtempSync(join(tmpdir(), `velko-${prefix}-`));
+    const entryFile = join(dir, 'entry.ts');
+    writeFileSync(entryFile, entry);
+    const out = join(dir, 'out');
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      root: dir,
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        target: 'es2022',
+        minify: false,
+        lib: { entry: entryFile, formats: ['es'], fileName: () => 'page.js' },
+      },
+    });
+    writeFileSync(join(out, 'index.html'), html);
+    return out;
+  });
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+  return served;
 }

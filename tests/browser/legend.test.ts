@@ -1,52 +1,29 @@
 // Laptop keycap legends on a real canvas in chromium: pixels where the painter fixes them,
 // fonts the canvas accepts, and a screenshot of both finishes to look at.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { useBuiltPage, watchConsole } from './harness';
+import { useBundledPage, watchConsole } from './harness';
 
 const ROOT = resolve(__dirname, '../..');
 const SHOT = process.env.VELKO_LEGEND_SHOT ?? join(tmpdir(), 'velko-legend.png');
 
-let dir: string;
 let page: Page;
 
-const served = useBuiltPage(async () => {
-  // A page of its own that exposes the catalogue modules, bundled by Vite as the app is.
-  dir = mkdtempSync(join(tmpdir(), 'velko-legend-'));
-  const entry = join(dir, 'entry.ts');
-  writeFileSync(
-    entry,
-    [
-      `export * from ${JSON.stringify(join(ROOT, 'src/catalog/keycap-legend.ts'))};`,
-      `export * from ${JSON.stringify(join(ROOT, 'src/catalog/keyboard.ts'))};`,
-      `export { drawClickMarker } from ${JSON.stringify(join(ROOT, 'src/catalog/trackpad.ts'))};`,
-    ].join('\n'),
-  );
-  await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: dir,
-    build: {
-      outDir: join(dir, 'out'),
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      lib: { entry, formats: ['es'], fileName: () => 'legend.js' },
-    },
-  });
-  writeFileSync(
-    join(dir, 'out', 'index.html'),
-    `<!doctype html><html><body style="margin:0;background:#777">
+// A page of its own that exposes the catalogue modules, bundled by Vite as the app is.
+const served = useBundledPage(
+  'legend',
+  [
+    `export * from ${JSON.stringify(join(ROOT, 'src/catalog/keycap-legend.ts'))};`,
+    `export * from ${JSON.stringify(join(ROOT, 'src/catalog/keyboard.ts'))};`,
+    `export { drawClickMarker } from ${JSON.stringify(join(ROOT, 'src/catalog/trackpad.ts'))};`,
+  ].join('\n'),
+  `<!doctype html><html><body style="margin:0;background:#777">
 <canvas id="c" width="640" height="760"></canvas>
-<script type="module">import * as L from './legend.js'; window.L = L; window.ready = true;</script>
+<script type="module">import * as L from './page.js'; window.L = L; window.ready = true;</script>
 </body></html>`,
-  );
-  return join(dir, 'out');
-});
+);
 
 beforeAll(async () => {
   page = await served.chrome.context.newPage();
@@ -55,10 +32,6 @@ beforeAll(async () => {
   await page.goto(`${served.server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
   expect(errors).toEqual([]);
-});
-
-afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 // The page-side drawing routine, shared by the cases below (it lives in the page).

@@ -1,12 +1,10 @@
 // Name-tag painters on real chromium canvases: every finish and font style, pixels
 // where the drawing is fixed, font strings the canvas accepts, and a screenshot grid.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
 import type { Page } from 'playwright-core';
-import { useBuiltPage, watchConsole } from './harness';
+import { useBundledPage, watchConsole } from './harness';
 import { tagMaterials } from '../../src/catalog/name-tags';
 import { COLOR_CASES } from '../../src/catalog/skin-normalize-color-cases';
 
@@ -26,32 +24,15 @@ window.tags = { ...paint, ...tags, isCanvasColor, pixels };
 window.tagsReady = true;
 `;
 
-let dir = '';
 let page: Page;
 let pageErrors: string[] = [];
 
-const served = useBuiltPage(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'velko-name-tag-'));
-  writeFileSync(join(dir, 'entry.js'), ENTRY);
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: dir,
-    build: {
-      outDir: join(dir, 'out'),
-      emptyOutDir: true,
-      target: 'es2022',
-      minify: false,
-      lib: { entry: join(dir, 'entry.js'), formats: ['es'], fileName: () => 'tags.js' },
-    },
-  });
-  writeFileSync(
-    join(dir, 'out', 'index.html'),
-    '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#6b7480">' +
-      '<div id="grid"></div><script type="module" src="./tags.js"></script></body>',
-  );
-  return join(dir, 'out');
-});
+const served = useBundledPage(
+  'name-tag',
+  ENTRY,
+  '<!doctype html><meta charset="utf-8"><body style="margin:0;background:#6b7480">' +
+    '<div id="grid"></div><script type="module" src="./page.js"></script></body>',
+);
 
 beforeAll(async () => {
   page = await served.chrome.context.newPage();
@@ -61,10 +42,6 @@ beforeAll(async () => {
   await page.goto(`${served.server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as { tagsReady?: boolean }).tagsReady === true);
 }, 120_000);
-
-afterAll(() => {
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
 
 type Rgb = [number, number, number];
 const hex = (h: string): Rgb => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16)) as Rgb;
