@@ -1,0 +1,36 @@
+// Builds the real overlay page (index.html and the shell entry) into a folder of its own, with one
+// test-only addition: the shell's state and the sound engine are published on the page as
+// `__velkoShell` and `__velkoSound`, so suites can walk the engine's fields. Nothing else changes.
+import { build, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const START_CALL = /\n(\s*)startShell\(\{ document, global: window/;
+
+function exposeShell(): Plugin {
+  return {
+    name: 'reliability-expose-shell',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('/src/shell/main.ts')) return null;
+      if (!START_CALL.test(code)) throw new Error('shell entry no longer starts the shell the way this build expects');
+      return code.replace(
+        START_CALL,
+        '\n$1(window as unknown as Record<string, unknown>).__velkoSound = catSound;\n' +
+          '$1(window as unknown as Record<string, unknown>).__velkoShell = startShell({ document, global: window',
+      );
+    },
+  };
+}
+
+/** Builds the page into `outDir` and gives the folder back. */
+export async function buildReliabilityPage(outDir: string): Promise<string> {
+  await build({
+    root: ROOT,
+    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    logLevel: 'error',
+    plugins: [exposeShell()],
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}

@@ -1,0 +1,75 @@
+// Installed before the page's own scripts (as an init script): keeps count of pending animation
+// frames and timers, of console errors by their first text, and of canvases the page creates.
+(() => {
+  const w = window;
+  const frames = new Set();
+  const timers = new Set();
+  const raf = w.requestAnimationFrame.bind(w);
+  const caf = w.cancelAnimationFrame.bind(w);
+  const st = w.setTimeout.bind(w);
+  const ct = w.clearTimeout.bind(w);
+  w.requestAnimationFrame = (cb) => {
+    const id = raf((t) => {
+      frames.delete(id);
+      cb(t);
+    });
+    frames.add(id);
+    return id;
+  };
+  w.cancelAnimationFrame = (id) => {
+    frames.delete(id);
+    caf(id);
+  };
+  w.setTimeout = (cb, ms, ...rest) => {
+    const id = st(
+      (...a) => {
+        timers.delete(id);
+        if (typeof cb === 'function') cb(...a);
+      },
+      ms,
+      ...rest,
+    );
+    timers.add(id);
+    return id;
+  };
+  w.clearTimeout = (id) => {
+    timers.delete(id);
+    ct(id);
+  };
+  const errors = [];
+  const origError = console.error.bind(console);
+  const origWarn = console.warn.bind(console);
+  const note = (type, args) => {
+    if (errors.length < 400) {
+      const first = typeof args[0] === 'string' ? args[0] : String(args[0]);
+      const err = args.find((a) => a instanceof Error);
+      errors.push({ type, text: first, stack: err ? String(err.stack || err) : '' });
+    }
+    w.__probe.errorCount++;
+  };
+  console.error = (...args) => {
+    note('error', args);
+    origError(...args);
+  };
+  console.warn = (...args) => {
+    note('warning', args);
+    origWarn(...args);
+  };
+  let canvasesMade = 0;
+  const create = Document.prototype.createElement;
+  Document.prototype.createElement = function (tag, ...rest) {
+    if (String(tag).toLowerCase() === 'canvas') canvasesMade++;
+    return create.call(this, tag, ...rest);
+  };
+  w.__probe = {
+    frames,
+    timers,
+    errors,
+    errorCount: 0,
+    get canvasesMade() {
+      return canvasesMade;
+    },
+    realSetTimeout: st,
+    realRaf: raf,
+  };
+})();
