@@ -8,7 +8,6 @@ import { getKeyboardLayout, keyboardFinishes, drawKeycapLegend, translate } from
 import type { KeyboardLayout, KeySpec } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
 import { keyRect, type KeyBox } from '../desk/key-grid';
-import { getViewportTransform } from '../view/viewport';
 
 type Ctx = CanvasRenderingContext2D;
 type AnyCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -371,7 +370,7 @@ export function drawKeyboard(e: VelkoCatEngine, ctx: Ctx): void {
   if (e.tailPickerActive) {
     drawBoard(ctx, e, layout, st, true, e.tailPickerSelection ?? e.tailKeyIdSet);
   } else {
-    getViewportTransform(e, vp);
+    e.getViewportTransform(vp);
     const c = keyboardCacheScale(vp.uniformScale);
     const img = ensureCache(e, layout, st, keyboardCacheKey(e, c), c);
     if (img) {
