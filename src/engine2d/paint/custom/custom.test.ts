@@ -16,7 +16,7 @@ import {
   computeCustomOutline, createCustomOutline, drawCustomBentArm, drawCustomCatBody, drawCustomEyes,
   drawCustomIdleLegDetails, drawCustomPlumpArm, placeBodySpotOnSpine, releaseSkinPaintCache, traceCustomOutline,
 } from './index';
-import { skinPaint, skinPaintCacheSize, MAX_SPOTS_PER_PART } from './skin-paint';
+import { addStop, addStops, skinPaint, skinPaintCacheSize, MAX_SPOTS_PER_PART } from './skin-paint';
 import { drawCustomRestingMouth } from './face';
 import { FIXTURE_SKINS, malformedSkin } from './test-skins';
 
@@ -172,19 +172,27 @@ describe('silhouette', () => {
     for (let i = 4; i < base.length; i++) expect(w[i]).toBeCloseTo(base[i], 9);
   });
 
-  it('a square jaw sharpens the head segments, 0.35 keeps the midpoints', () => {
-    const junction = (j: number) => {
-      ctx.reset();
-      const c = resolved({ jawSquareness: j }).contour;
-      const o = computeCustomOutline(e, c, 0, 0, createCustomOutline());
-      traceCustomOutline(c2d(), o, c, 0, 0);
-      const q = named('quadraticCurveTo')[1].args as number[]; // first segment down the right side
-      return { end: q[3], r0: o.right[0].y, r1: o.right[1].y };
-    };
-    const a = junction(0.35);
-    expect(a.end).toBeCloseTo((a.r0 + a.r1) / 2, 9);
-    const b = junction(0.9);
-    expect(b.end).toBeCloseTo(b.r0 + (b.r1 - b.r0) * (0.5 + 0.36 * 0.9), 9);
+  it.each([0, 0.35, 0.36, 0.9])('jaw %s: junction points along the sides', (j) => {
+    const c = resolved({ jawSquareness: j }).contour;
+    const o = computeCustomOutline(e, c, 0, 0, createCustomOutline());
+    traceCustomOutline(c2d(), o, c, 0.2, 0);
+    const quads = named('quadraticCurveTo').map((q) => q.args as number[]);
+    const n = bodyWidthProfile.length;
+    const sharp = 0.5 + 0.36 * j;
+    // quads: crown, right side i = 0..9, base, left side i = 10..1.
+    for (let i = 0; i < n - 1; i++) {
+      const q = j > 0.35 && i <= 2 ? sharp : 0.5;
+      const R = o.right;
+      expect(quads[1 + i][2]).toBeCloseTo(R[i].x + (R[i + 1].x - R[i].x) * q, 9);
+      expect(quads[1 + i][3]).toBeCloseTo(R[i].y + (R[i + 1].y - R[i].y) * q, 9);
+    }
+    for (let i = n - 1; i > 0; i--) {
+      const q = j > 0.35 && i <= 3 ? sharp : 0.5;
+      const L = o.left;
+      const quad = quads[1 + (n - 1) + 1 + (n - 1 - i)];
+      expect(quad[2]).toBeCloseTo(L[i].x + (L[i - 1].x - L[i].x) * q, 9);
+      expect(quad[3]).toBeCloseTo(L[i].y + (L[i - 1].y - L[i].y) * q, 9);
+    }
   });
 
   it('the belly widens with the swell below t = 0.45 only', () => {
@@ -575,6 +583,37 @@ describe('malformed skins', () => {
       expect(() => drawCustomIdleLegDetails(e, c2d(), s, e.leftPaw, { x: 1, y: 2 }, { x: 1, y: 40 }, { x: 1, y: 80 }, -1, 0, 0, 0, 0)).not.toThrow();
       expectClean();
     }
+  });
+
+  it('every colour handed to the canvas is one it can parse', () => {
+    const styles: unknown[] = [];
+    const s = rawBroken();
+    drawCustomCatBody(e, c2d(), s, 0, 0);
+    drawCustomPlumpArm(e, c2d(), s, 'left', 100, 200, 120, 300, 1, true);
+    drawCustomBentArm(e, c2d(), s, e.rightPaw, 0, 1);
+    drawCustomIdleLegDetails(e, c2d(), s, e.leftPaw, { x: 1, y: 2 }, { x: 1, y: 40 }, { x: 1, y: 80 }, -1, 0, 0, 0, 0);
+    for (const c of ctx.calls) {
+      if (c.name === 'set:fillStyle' || c.name === 'set:strokeStyle' || c.name === 'set:shadowColor') {
+        const v = c.args[0];
+        if (v instanceof RecordingGradient) styles.push(...v.stops.map((st) => st[1]));
+        else styles.push(v);
+      }
+    }
+    expect(styles.length).toBeGreaterThan(20);
+    expect(styles.filter((v) => !isCanvasColor(v))).toEqual([]);
+  });
+
+  it('a gradient stop the canvas refuses falls back instead of throwing', () => {
+    const g = new RecordingGradient('linear', [0, 0, 1, 1]);
+    const add = g.addColorStop.bind(g);
+    g.addColorStop = (o: number, c: string) => {
+      if (!isCanvasColor(c)) throw new SyntaxError(c);
+      add(o, c);
+    };
+    const gradient = g as unknown as CanvasGradient;
+    expect(() => addStops(gradient, [[0, 'nope'], [1, '#102030']], '#f2a452')).not.toThrow();
+    expect(() => addStop(gradient, 0.5, 'rgb(1, 2', '#f2a452')).not.toThrow();
+    expect(g.stops).toEqual([[0, '#f2a452'], [1, '#102030'], [0.5, '#f2a452']]);
   });
 
   it('non-finite pose inputs draw nothing rather than NaN', () => {
