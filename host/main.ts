@@ -168,7 +168,15 @@ function listenPointer(doc: Document): void {
   doc.addEventListener('pointerdown', (e) => {
     size();
     (e.target as Element | null)?.setPointerCapture?.(e.pointerId);
-    gesture.down({ x: e.clientX, y: e.clientY, t: e.timeStamp, button: e.button, shift: e.shiftKey, ctrl: e.ctrlKey || e.metaKey });
+    gesture.down({
+      x: e.clientX,
+      y: e.clientY,
+      t: e.timeStamp,
+      button: e.button,
+      shift: e.shiftKey,
+      ctrl: e.ctrlKey || e.metaKey,
+      alt: e.altKey,
+    });
   });
   doc.addEventListener('pointermove', (e) => {
     size();

@@ -51,6 +51,28 @@ describe('PointerGesture', () => {
     expect(calls[2][2]).toBeCloseTo(1, 9);
   });
 
+  it('an alt drag moves the treat pouch, squeezing while held and letting go at the release', () => {
+    const { g, calls } = gesture();
+    g.down({ x: 100, y: 400, t: 0, button: 0, alt: true });
+    g.move(102, 401, 8); // within the drag threshold: nothing yet
+    g.move(200, 400, 16);
+    g.up(300, 200, 32);
+    expect(calls).toEqual([
+      ['setTreatPointer', 0.5, 0.5, true],
+      ['setTreatPointer', 0.75, 0.25, true],
+      ['setTreatPointer', 0.75, 0.25, false],
+    ]);
+    const cancelled = gesture();
+    cancelled.g.down({ x: 0, y: 0, t: 0, button: 0, alt: true });
+    cancelled.g.move(40, 80, 10);
+    cancelled.g.cancel();
+    expect(cancelled.calls.at(-1)).toEqual(['setTreatPointer', 0.1, 0.1, false]);
+    const click = gesture();
+    click.g.down({ x: 100, y: 400, t: 0, button: 0, alt: true });
+    click.g.up(100, 400, 20);
+    expect(click.calls).toEqual([['tapAt', 0.25, 0.5]]);
+  });
+
   it('a cancelled drag ends the touch or the lift; a cancelled click sends nothing', () => {
     const a = gesture();
     a.g.down({ x: 0, y: 0, t: 0, button: 0 });

@@ -3,6 +3,7 @@
 //   ctrl+click / right click  -> onScreenTap (left / right)
 //   left drag                 -> onPreviewTouch down, move (petting), up
 //   shift+drag                -> setDragging, updateDragVelocity (a lift by the scruff)
+//   alt+drag                  -> setTreatPointer, squeezing while held (the treat pouch)
 //   hover (when enabled)      -> petMove, and petMove(-1, -1, false) on leaving
 
 export type BridgeCall = [operation: string, ...args: unknown[]];
@@ -11,7 +12,7 @@ export type Send = (call: BridgeCall) => void;
 /** Movement in pixels before a press counts as a drag. */
 export const DRAG_THRESHOLD_PX = 6;
 
-type Mode = 'pet' | 'scruff' | 'screen-left' | 'screen-right';
+type Mode = 'pet' | 'scruff' | 'pouch' | 'screen-left' | 'screen-right';
 
 export interface PointerDown {
   x: number;
@@ -20,6 +21,7 @@ export interface PointerDown {
   button: number;
   shift?: boolean;
   ctrl?: boolean;
+  alt?: boolean;
 }
 
 export class PointerGesture {
@@ -51,7 +53,7 @@ export class PointerGesture {
   }
 
   down(e: PointerDown): void {
-    this.mode = e.button === 2 ? 'screen-right' : e.ctrl ? 'screen-left' : e.shift ? 'scruff' : 'pet';
+    this.mode = e.button === 2 ? 'screen-right' : e.ctrl ? 'screen-left' : e.shift ? 'scruff' : e.alt ? 'pouch' : 'pet';
     this.started = false;
     this.x0 = this.lastX = e.x;
     this.y0 = this.lastY = e.y;
@@ -75,6 +77,7 @@ export class PointerGesture {
     }
     const dt = Math.max(1, t - this.lastT) / 1000;
     if (this.mode === 'pet') this.send(['onPreviewTouch', 'move', this.fx(x), this.fy(y), true, false]);
+    else if (this.mode === 'pouch') this.send(['setTreatPointer', this.fx(x), this.fy(y), true]);
     else if (this.mode === 'scruff') {
       // Velocity in overlay sizes per second; the engines clamp it.
       this.vx = (x - this.lastX) / this.width / dt;
@@ -99,6 +102,7 @@ export class PointerGesture {
       return;
     }
     if (mode === 'pet') this.send(['onPreviewTouch', 'up', this.fx(x), this.fy(y), true, false]);
+    else if (mode === 'pouch') this.send(['setTreatPointer', this.fx(x), this.fy(y), false]);
     else if (mode === 'scruff') this.send(['setDragging', false, this.vx]);
   }
 
@@ -107,6 +111,7 @@ export class PointerGesture {
     this.mode = null;
     if (!this.started) return;
     if (mode === 'pet') this.send(['onPreviewTouch', 'cancel', this.fx(this.lastX), this.fy(this.lastY), true, false]);
+    else if (mode === 'pouch') this.send(['setTreatPointer', this.fx(this.lastX), this.fy(this.lastY), false]);
     else if (mode === 'scruff') this.send(['setDragging', false, 0]);
   }
 
