@@ -48,7 +48,7 @@ export function drawCustomPlumpArm(
   squash: number, details: boolean, copy = false,
 ): void {
   if (!skin || !Number.isFinite(sx + sy + px + py)) return;
-  const sp = skinPaint(skin);
+  const sp = skinPaint(skin, ctx);
   const s = side === 'left' ? -1 : 1;
   const q = fin(squash);
   const shoulder = plumpShoulder(skin);
@@ -151,7 +151,7 @@ const pawPt: Point = { x: 0, y: 0 };
 /** A front leg folded under the chest with the paw tucked in, at `alpha`. */
 export function drawCustomBentArm(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, paw: PawState, breath: number, alpha: number): void {
   if (!skin || !paw) return;
-  const sp = skinPaint(skin);
+  const sp = skinPaint(skin, ctx);
   const Sh = e.getLiveShoulder(paw, fin(breath), shoulderPt);
   const Pw = e.getLiveCurledPawPos(paw, fin(breath), pawPt);
   if (!Number.isFinite(Sh.x + Sh.y + Pw.x + Pw.y)) return;
@@ -206,7 +206,7 @@ export function drawCustomIdleLegDetails(
 ): void {
   if (!skin) return;
   if (!Number.isFinite(hip.x + hip.y + knee.x + knee.y + base.x + base.y + outerTopX + outerBottomX + innerTopX + innerBottomX)) return;
-  const sp = skinPaint(skin);
+  const sp = skinPaint(skin, ctx);
   const s = sideSign < 0 ? -1 : 1;
   ctx.save();
   const spots = s < 0 ? sp.leftArmSpots : sp.rightArmSpots;

@@ -391,7 +391,7 @@ function drawHindFeet(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, base: Point): 
 /** Everything of the custom cat's body, markings, ears and face, in stage units. */
 export function drawCustomCatBody(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, breath: number, shiver: number): void {
   if (!skin || typeof skin !== 'object') return;
-  const sp = skinPaint(skin);
+  const sp = skinPaint(skin, ctx);
   const c = skin.contour;
   if (!c || typeof c !== 'object') return;
   if (!Number.isFinite(e.headTilt) || !Number.isFinite(e.faceTurnX)) return;

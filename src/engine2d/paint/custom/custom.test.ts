@@ -2,6 +2,7 @@
 // finite numbers, the geometry the rules fix (silhouette, spot placement, ears, face, eyes, arms)
 // and malformed skins that must never throw or stop the frame loop.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createCanvas } from '@napi-rs/canvas';
 import { FakeSeam } from '../../../platform/fake-seam';
 import { VelkoCatEngine } from '../../engine';
 import { getCatSkin, type CatSkin } from '../../../catalog/skins';
@@ -638,6 +639,21 @@ describe('malformed skins', () => {
     expectClean();
     expect(named('fill').length).toBeGreaterThan(100);
     e.stop();
+  });
+
+  it('named colours keep their fades: the canvas reads them once per skin', () => {
+    const raster = createCanvas(4, 4).getContext('2d') as unknown as CanvasRenderingContext2D;
+    const named = { ...resolved(), furColor: 'orange', armColor: 'white', pawColor: 'hsl(0, 0%, 50%)' } as ResolvedSkin;
+    const sp = skinPaint(named, raster);
+    expect(sp.copyStops.map((st) => st[1])).toEqual([
+      'rgba(255, 255, 255, 0.000)', 'rgba(255, 255, 255, 0.000)', 'rgba(255, 255, 255, 0.560)', 'rgba(128, 128, 128, 0.840)',
+    ]);
+    // The arm still counts as differing from the fur by the texts the skin wrote.
+    expect(sp.plumpStops[0].length).toBe(6);
+    expect(sp.plumpStops[0][0][1]).toMatch(/, 0\.000\)$/);
+    // A context that cannot read colours leaves the texts as they are.
+    releaseSkinPaintCache();
+    expect(skinPaint(named).copyStops[0][1]).toBe('white');
   });
 
   it('derived values are cached per skin and the cache stays bounded', () => {

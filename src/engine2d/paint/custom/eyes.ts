@@ -155,7 +155,7 @@ function drawBrow(ctx: Ctx, sp: SkinPaint, style: SkinContour['eyebrowStyle'], m
 /** Both eyes (and brows) at centre x `cx` and height `ey` in the head frame. */
 export function drawCustomEyes(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, cx: number, ey: number): void {
   if (!skin || !skin.contour) return;
-  const sp = skinPaint(skin);
+  const sp = skinPaint(skin, ctx);
   const c = skin.contour;
   cx = fin(cx);
   ey = fin(ey);

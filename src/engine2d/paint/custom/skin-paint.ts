@@ -4,7 +4,7 @@
 import type { ResolvedSkin } from '../../deps';
 import type { SkinSpot } from '../../../catalog/skins';
 import { isCanvasColor } from '../../../catalog/skin-normalize-color';
-import { mixHexColors, withAlpha } from '../../color';
+import { mixHexColors, parseCssRgb, withAlpha } from '../../color';
 
 /** One gradient stop: offset and colour text. */
 export type Stop = readonly [number, string];
@@ -119,24 +119,48 @@ function eqNoCase(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-export function buildSkinPaint(skin: ResolvedSkin): SkinPaint {
-  const fur = color(skin.furColor, '#f2a452');
-  const furSecondary = color(skin.furSecondaryColor, fur);
-  const outline = optional(skin.outlineColor);
-  const paw = color(skin.pawColor, fur);
-  const pawOutline = optional(skin.pawOutlineColor);
-  const arm = color(skin.armColor, fur);
-  const flank = optional(skin.flankColor);
-  const mask = optional(skin.maskColor);
+/**
+ * The colour in a form the alpha and mixing helpers read. A name or hsl colour would lose its
+ * alpha there (fades drawn opaque), so the canvas's own reading of it is taken once per skin.
+ */
+function readable(c: string, canvas: CanvasRenderingContext2D | undefined): string {
+  if (!canvas || parseCssRgb(c)) return c;
+  try {
+    canvas.save();
+    canvas.fillStyle = '#000000';
+    canvas.fillStyle = c;
+    const v = canvas.fillStyle;
+    canvas.fillStyle = '#ffffff';
+    canvas.fillStyle = c;
+    const refused = canvas.fillStyle !== v;
+    canvas.restore();
+    return !refused && typeof v === 'string' && parseCssRgb(v) ? v : c;
+  } catch {
+    return c;
+  }
+}
+
+export function buildSkinPaint(skin: ResolvedSkin, canvas?: CanvasRenderingContext2D): SkinPaint {
+  const rd = (c: string) => readable(c, canvas);
+  const rdOpt = (c: string | null) => (c === null ? null : readable(c, canvas));
+  const fur = rd(color(skin.furColor, '#f2a452'));
+  const furSecondary = rd(color(skin.furSecondaryColor, fur));
+  const outline = rdOpt(optional(skin.outlineColor));
+  const paw = rd(color(skin.pawColor, fur));
+  const pawOutline = rdOpt(optional(skin.pawOutlineColor));
+  const arm = rd(color(skin.armColor, fur));
+  const flank = rdOpt(optional(skin.flankColor));
+  const mask = rdOpt(optional(skin.maskColor));
   const calicoOrange = mask ?? '#ea9446';
-  const calicoDark = optional(skin.calicoPatchColor) ?? '#3c3634';
+  const calicoDark = rdOpt(optional(skin.calicoPatchColor)) ?? '#3c3634';
   const calico = skin.pattern === 'calico';
   const earOuter = color(skin.earOuterColor, fur);
-  const legLine = color(skin.legLineColor, 'rgba(82, 72, 64, 0.62)');
+  const legLine = rd(color(skin.legLineColor, 'rgba(82, 72, 64, 0.62)'));
   const dark = skin.isDarkBase === true;
   const mouth = optional(skin.mouthColor);
 
-  const armDiffers = !eqNoCase(arm, fur);
+  // Compared as the skin writes them, before the canvas reads any names.
+  const armDiffers = !eqNoCase(color(skin.armColor, color(skin.furColor, '#f2a452')), color(skin.furColor, '#f2a452'));
   const K = flank ? mixHexColors(furSecondary, flank, 0.45) : fur;
   const Hm = mixHexColors(K, arm, 0.55);
   const plump = (side: 0 | 1): readonly Stop[] => {
@@ -157,7 +181,7 @@ export function buildSkinPaint(skin: ResolvedSkin): SkinPaint {
     return [[0, withAlpha(arm, 0)], [0.16, arm], [1, arm]];
   };
   const O = pawOutline ?? outline;
-  const crease = optional(skin.armCreaseColor);
+  const crease = rdOpt(optional(skin.armCreaseColor));
   const bentContour = pawOutline ?? legLine;
   const earTip = optional(skin.earTipColor);
   const spots = skin.spots;
@@ -223,8 +247,11 @@ export function buildSkinPaint(skin: ResolvedSkin): SkinPaint {
 const CACHE_LIMIT = 4;
 const cache: SkinPaint[] = [];
 
-/** The derived values of `skin`, built on first use; the cache holds the last few skins. */
-export function skinPaint(skin: ResolvedSkin): SkinPaint {
+/**
+ * The derived values of `skin`, built on first use; the cache holds the last few skins. The
+ * context, when given, reads colour names once as the canvas does.
+ */
+export function skinPaint(skin: ResolvedSkin, canvas?: CanvasRenderingContext2D): SkinPaint {
   for (let i = 0; i < cache.length; i++) {
     const hit = cache[i];
     if (hit.skin === skin) {
@@ -235,7 +262,7 @@ export function skinPaint(skin: ResolvedSkin): SkinPaint {
       return hit;
     }
   }
-  const made = buildSkinPaint(skin);
+  const made = buildSkinPaint(skin, canvas);
   cache.unshift(made);
   if (cache.length > CACHE_LIMIT) cache.length = CACHE_LIMIT;
   return made;
