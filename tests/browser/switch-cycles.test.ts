@@ -1,0 +1,56 @@
+// A thousand 2D / 3D / 2D switches and critical trims in the real page, the 3D engine failing over
+// to 2D each time: canvases in the document, live canvases and live engines stay bounded.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { buildReliabilityPage } from '../../tools/reliability/page-build';
+import { ALLOWED_LOGS, loopHealthy } from '../../tools/reliability/page-session';
+import { switchRun, type SwitchReport } from '../../tools/reliability/switch-run';
+
+describe('engine switch cycles', () => {
+  let dir: string;
+  let server: StaticServer;
+  let chrome: Chromium;
+  let report: SwitchReport;
+
+  beforeAll(async () => {
+    dir = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'reliab-switch-')));
+    server = await serveDir(dir);
+    chrome = await launchChromium();
+    report = await switchRun(chrome.context, server.url, { seed: 5, cycles: 1000, every: 250 });
+  }, 150000);
+  afterAll(async () => {
+    await chrome?.close();
+    await server?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('ran the cycles with critical trims among them, and the 3D fallback was the only thing logged', () => {
+    expect(report.cycles).toBe(1000);
+    expect(report.trims).toBeGreaterThan(100);
+    const fallbacks = report.lines.filter((l) => l.text.startsWith('Android 3D'));
+    expect(fallbacks.length).toBeGreaterThan(0);
+    expect(report.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a)))).toEqual([]);
+    expect(report.lines.filter((l) => l.text.startsWith('Android 2D chunk load failed'))).toEqual([]);
+  });
+
+  it('keeps two canvases in the document and at most one live 2D engine at every checkpoint', () => {
+    expect(report.maxDocCanvases).toBe(2);
+    const first = report.checkpoints[0];
+    for (const c of report.checkpoints) {
+      expect(c.docCanvases, `after ${c.cycles}`).toBe(2);
+      expect(c.liveEngines, `after ${c.cycles}`).toBeLessThanOrEqual(1);
+      // A replaced 3D canvas or a released buffer may still be on its way out; none pile up.
+      expect(c.liveCanvases, `after ${c.cycles}`).toBeLessThanOrEqual(first.liveCanvases + 2);
+      expect(c.pendingFrames, `after ${c.cycles}`).toBeLessThanOrEqual(1);
+      expect(c.pendingTimers, `after ${c.cycles}`).toBeLessThanOrEqual(first.pendingTimers + 3);
+    }
+  });
+
+  it('ends with the 2D engine shown and its loop running', () => {
+    expect(report.after.engine3D).toBe(false);
+    expect(loopHealthy(report.after), JSON.stringify(report.after)).toBe(true);
+  });
+});

@@ -1,0 +1,21 @@
+// Long form of the switch cycles: `npx tsx tools/reliability/switch-cycles.ts [cycles] [seed]`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium, serveDir } from '../../tests/browser/harness';
+import { buildReliabilityPage } from './page-build';
+import { switchRun } from './switch-run';
+
+const cycles = Number(process.argv[2] ?? 5000);
+const seed = Number(process.argv[3] ?? 1);
+const out = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'reliab-switch-')));
+const server = await serveDir(out);
+const chrome = await launchChromium();
+try {
+  const report = await switchRun(chrome.context, server.url, { seed, cycles, every: Math.max(100, Math.round(cycles / 10)) });
+  console.log(JSON.stringify(report, null, 1));
+} finally {
+  await chrome.close();
+  await server.close();
+  rmSync(out, { recursive: true, force: true });
+}
