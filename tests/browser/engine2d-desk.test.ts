@@ -1,0 +1,163 @@
+// The desk props drawn in chromium: every keyboard layout in both orientations and both finishes,
+// the privacy cover in several languages, the mouse, the trackpad with contacts, the tablet with
+// ink, and the gamepad. Pixel probes where the outcome is certain; screenshots in /tmp/desk-shots.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { buildDeskPage } from './engine2d-desk-page/build';
+import type { Scene } from './engine2d-desk-page/main';
+
+const SHOTS = '/tmp/desk-shots';
+let out = '';
+let server: StaticServer;
+let chrome: Chromium;
+let page: Page;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'engine2d-desk-'));
+  mkdirSync(SHOTS, { recursive: true });
+  await buildDeskPage(out);
+  server = await serveDir(out);
+  chrome = await launchChromium();
+  page = await chrome.context.newPage();
+  await page.setViewportSize({ width: 1200, height: 700 });
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForFunction('window.__desk !== undefined');
+}, 120_000);
+
+afterAll(async () => {
+  await chrome?.close();
+  await server?.close();
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+type Rgba = [number, number, number, number];
+
+async function show(scene: Scene, shot?: string): Promise<void> {
+  await page.evaluate(`window.__desk.show(${JSON.stringify(scene)})`);
+  if (shot) await page.locator('#desk').screenshot({ path: join(SHOTS, `${shot}.png`) });
+}
+
+function probe(x: number, y: number): Promise<Rgba> {
+  return page.evaluate(`window.__desk.probe(${x}, ${y})`) as Promise<Rgba>;
+}
+
+async function keyCentre(id: string, p = 0): Promise<{ x: number; y: number }> {
+  return (await page.evaluate(`window.__desk.keyCentre(${JSON.stringify(id)}, ${p})`)) as { x: number; y: number };
+}
+
+function hex(c: string): Rgba {
+  const n = parseInt(c.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 255];
+}
+
+function near(a: Rgba, b: Rgba, tol = 6): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]) <= tol);
+}
+
+async function expectColour(x: number, y: number, colour: string, what: string, tol = 6): Promise<void> {
+  const got = await probe(x, y);
+  expect(`${what}: ${near(got, hex(colour), tol) ? colour : got.join(',')}`).toBe(`${what}: ${colour}`);
+}
+
+describe('keyboard', () => {
+  const layouts = ['65', '98', '108', 'macbook'] as const;
+  for (const layout of layouts) {
+    for (const orientation of ['cat', 'viewer'] as const) {
+      for (const white of layout === 'macbook' ? [false, true] : [false]) {
+        const name = `kb-${layout}-${orientation}${white ? '-white' : ''}`;
+        it(name, async () => {
+          await show({ layout, orientation, white, press: { k: 1, esc: 0.08 } }, name);
+          // A resting key shows its cap top; the struck key the look's accent.
+          const restTop = layout === 'macbook' ? (white ? '#f7f7f5' : '#27282c') : '#f8f8f5';
+          const rest = await keyCentre('j');
+          // Probe the cap just inside its top edge, clear of the legend.
+          await expectColour(rest.x - 5, rest.y - 3, restTop, `${name} resting cap`);
+          const k = await keyCentre('k', 1);
+          await expectColour(k.x - 5, k.y - 3, '#d2f244', `${name} struck cap`);
+        });
+      }
+    }
+  }
+
+  it('picker styling, ragdoll strike and chroma key', async () => {
+    await show({ layout: '98', orientation: 'viewer', picker: { selection: ['enter', 'space'], hover: 'esc' } }, 'kb-picker');
+    const sp = await keyCentre('space');
+    await expectColour(sp.x + 20, sp.y - 2.5, '#c8f538', 'selected space');
+    await show({ layout: '98', orientation: 'cat', look: 'ragdoll', press: { f: 1 }, chroma: '#00ff00' }, 'kb-ragdoll-chroma');
+    const f = await keyCentre('f', 1);
+    await expectColour(f.x - 2, f.y - 2.5, '#7ac7ff', 'ragdoll strike');
+    // No shadow on the chroma background just below the board's near edge.
+    const e = (await page.evaluate('(() => { const e = window.__desk.engine(); return { x: e.kbCenterX, y: e.kbCenterY, h: e.kbHeight }; })()')) as { x: number; y: number; h: number };
+    await expectColour(e.x, e.y + e.h / 2 + 9, '#00ff00', 'chroma under the board', 0);
+  });
+});
+
+describe('privacy cover', () => {
+  const cases: [string, string | undefined, string, boolean][] = [
+    ['privacy-en', undefined, 'black', false],
+    ['privacy-en-typing', undefined, 'black', true],
+    ['privacy-marlo', undefined, 'marlo', false],
+    ['privacy-de', 'de-DE', 'black', true],
+    ['privacy-ja', 'ja-JP', 'black', false],
+    ['privacy-ru', 'ru-RU', 'black', false],
+    ['privacy-zh', 'zh-CN', 'black', false],
+  ];
+  for (const [name, lang, look, typing] of cases) {
+    it(name, async () => {
+      await show({ layout: '65', orientation: 'cat', privacy: 1, typing, lang, look: look as 'black' }, name);
+      // Keys are hidden: the cap top colour no longer shows through the cover.
+      const j = await keyCentre('1');
+      const got = await probe(j.x, j.y);
+      expect(near(got, hex('#f8f8f5'), 30)).toBe(false);
+    });
+  }
+  it('cover in the 108 board seen from the viewer', async () => {
+    await show({ layout: '108', orientation: 'viewer', privacy: 1, lang: 'ko-KR' }, 'privacy-108-ko');
+  });
+});
+
+describe('pointing devices and gamepad', () => {
+  it('mouse with a left press and a wheel flash', async () => {
+    await show({ layout: '65', fields: { mouseLeftPress: 1, mouseScrollFlash: 1 } }, 'mouse-left');
+    const m = (await page.evaluate('(() => { const e = window.__desk.engine(); return { x: e.mouseBaseX, y: e.mouseBaseY, left: e.getMouseButtonColors().left }; })()')) as { x: number; y: number; left: string };
+    // The left button lies on the screen's right, in the cat's frame rotated by -0.06.
+    const lx = 11;
+    const ly = 6;
+    const c = Math.cos(-0.06);
+    const s = Math.sin(-0.06);
+    await expectColour(m.x + lx * c - ly * s, m.y + lx * s + ly * c, m.left, 'left button lit', 10);
+    await expectColour(m.x - lx * c - ly * s, m.y - lx * s + ly * c, '#fafaf7', 'right button at rest', 6);
+  });
+
+  it('mouse with a right press', async () => {
+    await show({ layout: '98', fields: { mouseRightPress: 1 } }, 'mouse-right');
+  });
+
+  it('trackpad with contacts', async () => {
+    await show({ layout: '65', trackpad: [{ x: 0.25, y: 0.3 }, { x: 0.7, y: 0.65 }] }, 'trackpad');
+    await show({ layout: '108', orientation: 'viewer', trackpad: [{ x: 0.5, y: 0.5 }], fields: { mouseLeftDown: true } }, 'trackpad-108-pressed');
+  });
+
+  it('tablet with ink and the stylus', async () => {
+    const strokes: [number, number, number, boolean][] = [];
+    for (let i = 0; i < 24; i++) strokes.push([0.15 + i * 0.03, 0.5 + 0.3 * Math.sin(i / 3), (23 - i) * 50, i === 12]);
+    await show({ layout: '65', tablet: { strokes, penX: 0.6, penY: 0.2, held: true, press: 1 } }, 'tablet-held');
+    await show({ layout: '98', tablet: { strokes: [], penX: 0, penY: 0, held: false, press: 0 } }, 'tablet-resting');
+  });
+
+  it('gamepad at rest and in use', async () => {
+    await show({ layout: '65', gamepad: {} }, 'gamepad-rest');
+    await show(
+      {
+        layout: '65',
+        gamepad: { buttons: 1 | 16 | 64, anim: [1, 0, 0, 0, 1, 0, 1, 0, 0, 0, 0, 0], gpSmLt: 0.6, gpSmRt: 0.3, gpSmLx: 0.6, gpSmLy: 0.4, gpBounce: 0.5 },
+      },
+      'gamepad-busy',
+    );
+    await show({ layout: '65', gamepad: { anim: [0, 0, 0, 1, 0, 1, 0, 0, 0, 1, 1, 0], gpSmRx: -0.8 } }, 'gamepad-y-rb');
+  });
+});
