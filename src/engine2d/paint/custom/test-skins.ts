@@ -125,6 +125,18 @@ export const FIXTURE_SKINS: readonly CatSkin[] = [
     eyeColorBottom: '#ffd35c',
     spots: [{ part: 'rightArm', x: 0.6, y: 0, rx: 8, ry: 6, color: '#f4f1ea' }],
   }),
+  skin({
+    id: 'fixture-named',
+    name: 'Named colours',
+    pattern: 'solid',
+    furColor: 'peru',
+    furSecondaryColor: 'sienna',
+    armColor: 'hsl(30, 45%, 45%)',
+    pawColor: 'wheat',
+    outlineColor: 'saddlebrown',
+    eyeColorTop: 'seagreen',
+    eyeColorBottom: 'palegreen',
+  }),
 ];
 
 /** A host skin with every kind of bad value a record can carry. */
