@@ -65,8 +65,6 @@ export interface SkinPaint {
   legLine: string;
   /** Bent-arm contour colour: `pawOutlineColor`, else `legLineColor`. */
   bentContour: string;
-  earShadowStop0: string;
-  earGradTop: string;
   /** Plump-arm fills by side (0 left, 1 right) and the copy fill. */
   plumpStops: [readonly Stop[], readonly Stop[]];
   copyStops: readonly Stop[];
@@ -223,8 +221,6 @@ export function buildSkinPaint(skin: ResolvedSkin, canvas?: CanvasRenderingConte
     armCrease: crease,
     legLine,
     bentContour,
-    earShadowStop0: earTip ?? earOuter,
-    earGradTop: earTip ?? earOuter,
     plumpStops: [plump(0), plump(1)],
     copyStops: [[0, withAlpha(arm, 0)], [0.45, withAlpha(arm, 0)], [0.75, withAlpha(arm, 0.56)], [1, withAlpha(paw, 0.84)]],
     bentStops: [bent(0), bent(1)],
