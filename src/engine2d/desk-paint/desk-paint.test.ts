@@ -153,6 +153,38 @@ describe('every painter leaves the context as it found it, with finite numbers o
   }
 });
 
+describe('a steady frame makes no gradients', () => {
+  const painters: [string, () => void][] = [
+    ['mouse', () => drawMiniMouse(e, ctx as unknown as CanvasRenderingContext2D)],
+    ['trackpad', () => {
+      e.setTrackpad(true);
+      drawMiniMouse(e, ctx as unknown as CanvasRenderingContext2D);
+    }],
+    ['tablet', () => drawDrawingTablet(e, ctx as unknown as CanvasRenderingContext2D)],
+    ['gamepad', () => drawGamepad2D(e, ctx as unknown as CanvasRenderingContext2D, 0)],
+  ];
+  for (const [name, paint] of painters) {
+    it(name, () => {
+      paint();
+      const first = calls(ctx, 'createLinearGradient').length;
+      paint();
+      paint();
+      expect([first > 0, calls(ctx, 'createLinearGradient').length]).toEqual([true, first]);
+    });
+  }
+  it('a trackpad press swaps the surface gradient once, and back', () => {
+    e.setTrackpad(true);
+    const paint = (): void => drawMiniMouse(e, ctx as unknown as CanvasRenderingContext2D);
+    paint();
+    const n = calls(ctx, 'createLinearGradient').length;
+    e.mouseLeftDown = true;
+    paint();
+    paint();
+    // The press sinks the surface (new end points) and darkens its far stop: one new gradient.
+    expect(calls(ctx, 'createLinearGradient').length).toBe(n + 1);
+  });
+});
+
 describe('keyboard cache', () => {
   const draw = (): void => drawKeyboard(e, ctx as unknown as CanvasRenderingContext2D);
   const builds = (): number => images.reduce((n, img) => n + img.contextCalls, 0);

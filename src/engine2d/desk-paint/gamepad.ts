@@ -5,6 +5,7 @@ import type { Engine2DState } from '../state';
 import type { MouseButtonColors, Point } from '../records';
 import { GamepadButton } from '../deps';
 import { roundRect } from '../paths';
+import { linearGradient } from './gradients';
 import { getMouseButtonColors } from '../input/mouse';
 
 type Ctx = CanvasRenderingContext2D;
@@ -206,7 +207,7 @@ const FACE_FONT = `900 6.8px ${FAMILY}`;
 const BADGE_FONT = `900 7.8px ${FAMILY}`;
 const colors: MouseButtonColors = { left: '', right: '', middle: '' };
 const anchorPaint: GamepadAnchor = { cx: 0, cy: 0, scaleX: 1, scaleY: 1 };
-const faceGradients = new WeakMap<object, CanvasGradient>();
+const FACE_STOPS = [0, '#faf9f4', 0.55, '#f2f0e8', 1, '#dedbd0'] as const;
 
 function circle(ctx: Ctx, x: number, y: number, r: number): void {
   ctx.beginPath();
@@ -357,14 +358,7 @@ export function drawGamepad2D(e: VelkoCatEngine, ctx: Ctx, peekAmount: number): 
   ctx.strokeStyle = '#13161e';
   ctx.stroke();
   ctx.restore();
-  let grad = faceGradients.get(ctx);
-  if (!grad) {
-    grad = ctx.createLinearGradient(0, 48, 0, -36);
-    grad.addColorStop(0, '#faf9f4');
-    grad.addColorStop(0.55, '#f2f0e8');
-    grad.addColorStop(1, '#dedbd0');
-    faceGradients.set(ctx, grad);
-  }
+  const grad = linearGradient(ctx, 'gamepad-face', 0, 48, 0, -36, FACE_STOPS);
   traceGamepad2DPath(ctx, 0.965, 0.955);
   ctx.fillStyle = grad;
   ctx.fill();

@@ -5,6 +5,7 @@ import type { VelkoCatEngine } from '../engine';
 import type { MouseButtonColors, Point } from '../records';
 import { TRACKPAD_ASPECT } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
+import { linearGradient } from './gradients';
 import { getMouseButtonColors } from '../input/mouse';
 import { padDepth, padShear, padTravel, padCenterY, padOffset, deskWidthScale } from '../desk/pad-geometry';
 
@@ -14,6 +15,10 @@ const A = 18.5;
 const B = 23;
 const LETTER_FONT = '800 7.6px "Segoe UI", system-ui, sans-serif';
 const LETTER_DIM = 'rgba(72, 76, 86, 0.56)';
+const SHELL_STOPS = [0, '#ecece7', 1, '#f4f4f0'] as const;
+const EDGE_STOPS = [0, '#c6cbd0', 0.55, '#b2b7bc', 1, '#939aa1'] as const;
+const SURFACE_STOPS = [0, '#fdfdfc', 1, '#e9ecee'] as const;
+const SURFACE_PRESSED = [0, '#fdfdfc', 1, '#dfe3e5'] as const;
 const colors: MouseButtonColors = { left: '', right: '', middle: '' };
 const dot: Point = { x: 0, y: 0 };
 
@@ -57,9 +62,7 @@ function drawDeskMouse(e: VelkoCatEngine, ctx: Ctx): void {
   ctx.fill();
   ctx.restore();
 
-  const shell = ctx.createLinearGradient(0, -B, 0, 2);
-  shell.addColorStop(0, '#ecece7');
-  shell.addColorStop(1, '#f4f4f0');
+  const shell = linearGradient(ctx, 'mouse', 0, -B, 0, 2, SHELL_STOPS);
   ctx.beginPath();
   ctx.ellipse(0, 0, A, B, 0, 0, Math.PI * 2);
   ctx.fillStyle = shell;
@@ -172,17 +175,12 @@ function drawTrackpad(e: VelkoCatEngine, ctx: Ctx): void {
   ctx.fillStyle = 'rgba(37,43,51,.18)';
   ctx.fill();
 
-  const edge = ctx.createLinearGradient(-W / 2, 0, W / 2, D / 2);
-  edge.addColorStop(0, '#c6cbd0');
-  edge.addColorStop(0.55, '#b2b7bc');
-  edge.addColorStop(1, '#939aa1');
+  const edge = linearGradient(ctx, 'pad-edge', -W / 2, 0, W / 2, D / 2, EDGE_STOPS);
   padOutline(e, ctx, W, D, cy, 0, 0, 6.3);
   ctx.fillStyle = edge;
   ctx.fill();
 
-  const surface = ctx.createLinearGradient(0, -D / 2 + 0.4 + travel, 0.22 * W, D / 2);
-  surface.addColorStop(0, '#fdfdfc');
-  surface.addColorStop(1, pressed ? '#dfe3e5' : '#e9ecee');
+  const surface = linearGradient(ctx, 'pad-surface', 0, -D / 2 + 0.4 + travel, 0.22 * W, D / 2, pressed ? SURFACE_PRESSED : SURFACE_STOPS);
   padOutline(e, ctx, W, D, cy, 0.8, travel - 0.4, 5.7);
   ctx.fillStyle = surface;
   ctx.fill();

@@ -4,6 +4,7 @@ import type { VelkoCatEngine } from '../engine';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors } from '../records';
 import { roundRect } from '../paths';
+import { linearGradient } from './gradients';
 import { getMouseButtonColors } from '../input/mouse';
 
 type Ctx = CanvasRenderingContext2D;
@@ -27,6 +28,7 @@ export function createTabletMetrics(): TabletMetrics {
 }
 
 const INK_LIFE_MS = 1350;
+const BODY_STOPS = [0, '#2c303b', 1, '#1e212a'] as const;
 const metricsScratch = createTabletMetrics();
 const paintMetrics = createTabletMetrics();
 const colors: MouseButtonColors = { left: '', right: '', middle: '' };
@@ -81,9 +83,7 @@ export function drawDrawingTablet(e: VelkoCatEngine, ctx: Ctx): void {
   ctx.fillStyle = 'rgba(0, 0, 0, 0.28)';
   ctx.fill();
 
-  const body = ctx.createLinearGradient(0, -h / 2, 0, h / 2);
-  body.addColorStop(0, '#2c303b');
-  body.addColorStop(1, '#1e212a');
+  const body = linearGradient(ctx, 'tablet', 0, -h / 2, 0, h / 2, BODY_STOPS);
   roundRect(ctx, -w / 2, -h / 2, w, h, 6.5);
   ctx.fillStyle = body;
   ctx.fill();
