@@ -161,3 +161,15 @@ describe('pointing devices and gamepad', () => {
     await show({ layout: '65', gamepad: { anim: [0, 0, 0, 1, 0, 1, 0, 0, 0, 1, 1, 0], gpSmRx: -0.8 } }, 'gamepad-y-rb');
   });
 });
+
+describe('through the render pass', () => {
+  it('the cat behind the cached keyboard at the page scale', async () => {
+    for (const [layout, orientation] of [['65', 'cat'], ['108', 'viewer']] as const) {
+      const scale = (await page.evaluate(`window.__desk.full(${JSON.stringify(layout)}, ${JSON.stringify(orientation)}, { k: 1 })`)) as number;
+      await page.locator('#pet-canvas').screenshot({ path: join(SHOTS, `full-${layout}-${orientation}.png`) });
+      const built = (await page.evaluate('window.__desk.engine().kbCacheKey')) as string;
+      const c = Math.min(2.5, Math.max(1.5, Math.ceil(2 * scale) / 2));
+      expect(built.split('|').slice(-2)).toEqual([String(c), '0']);
+    }
+  });
+});

@@ -36,6 +36,8 @@ export interface Scene {
 
 async function show(s: Scene): Promise<{ width: number; height: number }> {
   engine?.stop();
+  pet.style.left = '-2000px';
+  desk.style.display = 'block';
   const e = new VelkoCatEngine(pet, { embedded: true });
   e.stop();
   engine = e;
@@ -116,8 +118,26 @@ async function show(s: Scene): Promise<{ width: number; height: number }> {
   return { width: desk.width, height: desk.height };
 }
 
+/** The whole scene through the engine's own render pass, at the page's real viewport scale. */
+function full(layout: string, orientation: string, press: Record<string, number> = {}): number {
+  engine?.stop();
+  pet.style.left = '0px';
+  desk.style.display = 'none';
+  const e = new VelkoCatEngine(pet, { embedded: true });
+  e.stop();
+  engine = e;
+  e.setKeyboardConfig(layout, orientation);
+  for (const [id, p] of Object.entries(press)) {
+    const a = e.keyAnims.get(id);
+    if (a) a.pressAmount = p;
+  }
+  e.render();
+  return e.getViewportTransform().uniformScale;
+}
+
 const api = {
   show,
+  full,
   engine: () => engine,
   /** RGBA of the desk canvas under a stage point. */
   probe(x: number, y: number): number[] {
