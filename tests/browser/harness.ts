@@ -124,6 +124,9 @@ export function useBuiltPage(root: string | (() => Promise<string>) = DIST): Ser
   return served;
 }
 
+/** Chromium's hint when a test reads canvas pixels back many times: the test's doing, not the page's. */
+export const READBACK_HINT = 'Canvas2D: Multiple readback operations';
+
 /**
  * Watches a page for failures: page errors, and console errors or warnings that start with none of
  * `allowed`. The browser's own favicon probe is not the page's doing and is ignored.

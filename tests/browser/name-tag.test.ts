@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { useBundledPage, watchConsole } from './harness';
+import { READBACK_HINT, useBundledPage, watchConsole } from './harness';
 import { tagMaterials } from '../../src/catalog/name-tags';
 import { COLOR_CASES } from '../../src/catalog/skin-normalize-color-cases';
 
@@ -36,8 +36,7 @@ const served = useBundledPage(
 
 beforeAll(async () => {
   page = await served.chrome.context.newPage();
-  // The checks read pixels back many times; chromium's hint about that is the test's doing.
-  pageErrors = watchConsole(page, ['Canvas2D: Multiple readback operations']);
+  pageErrors = watchConsole(page, [READBACK_HINT]);
   await page.setViewportSize({ width: 1290, height: 1020 });
   await page.goto(`${served.server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as { tagsReady?: boolean }).tagsReady === true);

@@ -1,7 +1,7 @@
 // The built page on a device without a usable 3D context: a "3d" settings record falls back to 2D.
 import { describe, expect, it } from 'vitest';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { useBuiltPage } from './harness';
+import { READBACK_HINT, useBuiltPage, watchConsole } from './harness';
 
 const WARN_3D_UNAVAILABLE = 'Android 3D WebGL unavailable, falling back to 2D:';
 const ERROR_2D_FAILED = 'Android 2D chunk load failed:';
@@ -47,9 +47,9 @@ describe('3D fallback in the built page', () => {
       } as typeof original;
     });
     const messages: ConsoleMessage[] = [];
-    const pageErrors: string[] = [];
+    // Besides the fallback warning the page writes nothing: no 2D load failure, no page error.
+    const unexpected = watchConsole(page, [WARN_3D_UNAVAILABLE, READBACK_HINT]);
     page.on('console', (m) => messages.push(m));
-    page.on('pageerror', (e) => pageErrors.push(String(e)));
     const texts = (type: string, prefix: string): string[] =>
       messages.filter((m) => m.type() === type && m.text().startsWith(prefix)).map((m) => m.text());
 
@@ -69,21 +69,14 @@ describe('3D fallback in the built page', () => {
     await send({ renderMode: '3d', catBreed: 'calico' });
     await expect.poll(() => texts('warning', WARN_3D_UNAVAILABLE).length, { timeout: 15000 }).toBe(1);
 
-    const engine2DMissing = (): boolean => texts('error', ERROR_2D_FAILED).length > 0;
-    // The 2D engine is being built alongside; until its chunk offers `VelkoCatEngine`, its absence
-    // (and only that) is tolerated here.
-    await expect
-      .poll(async () => engine2DMissing() || (await probe(page)).canvas2D.painted, { timeout: 15000 })
-      .toBe(true);
+    await expect.poll(async () => (await probe(page)).canvas2D.painted, { timeout: 15000 }).toBe(true);
 
     const shown = await probe(page);
     expect(shown.visible).toEqual(['pet-canvas']);
     expect(shown.replaced).toBe(true);
     expect(shown.originalAttached).toBe(false);
-    if (!engine2DMissing()) {
-      expect(shown.canvas2D.painted).toBe(true);
-      await page.screenshot({ path: '/tmp/shellB-fallback.png' });
-    }
+    expect(texts('error', ERROR_2D_FAILED)).toEqual([]);
+    await page.screenshot({ path: '/tmp/shellB-fallback.png' });
 
     // The same 3D mode does not retry.
     await send({ renderMode: '3d' });
@@ -98,14 +91,14 @@ describe('3D fallback in the built page', () => {
 
     expect(texts('warning', 'Android 3D chunk load failed')).toEqual([]);
     expect(texts('error', 'VelkoAndroid.setSettings error')).toEqual([]);
-    expect(pageErrors).toEqual([]);
+    expect(unexpected).toEqual([]);
     await page.close();
   });
 
   it('a critical trim drops the 2D engine for good: page resizes no longer reach it; the next record rebuilds', async () => {
     const page = await served.chrome.context.newPage();
-    const messages: ConsoleMessage[] = [];
-    page.on('console', (m) => messages.push(m));
+    // The probe reads the 2D canvas back; chromium's hint about that is allowed.
+    const unexpected = watchConsole(page, [READBACK_HINT]);
     await page.goto(`${served.server.url}/index.html`);
     await page.waitForFunction(() => typeof (window as { VelkoAndroid?: unknown }).VelkoAndroid === 'object');
     const bridge = (op: string, arg: unknown): Promise<void> =>
@@ -114,13 +107,7 @@ describe('3D fallback in the built page', () => {
         [op, arg] as const,
       );
     await bridge('setSettings', JSON.stringify({ renderMode: '2d' }));
-    const engine2DMissing = (): boolean => messages.some((m) => m.type() === 'error' && m.text().startsWith(ERROR_2D_FAILED));
-    await expect.poll(async () => engine2DMissing() || (await probe(page)).canvas2D.painted, { timeout: 15000 }).toBe(true);
-    if (engine2DMissing()) {
-      // Tolerated only while the 2D engine's chunk has no engine class yet.
-      await page.close();
-      return;
-    }
+    await expect.poll(async () => (await probe(page)).canvas2D.painted, { timeout: 15000 }).toBe(true);
 
     await bridge('onTrimMemory', true);
     const dropped = await probe(page);
@@ -139,6 +126,7 @@ describe('3D fallback in the built page', () => {
     const rebuilt = await probe(page);
     expect(rebuilt.visible).toEqual(['pet-canvas']);
     expect(rebuilt.canvas2D.width).toBeGreaterThan(1);
+    expect(unexpected).toEqual([]);
     await page.close();
   });
 });
