@@ -98,6 +98,7 @@ describe('sound in the built page', () => {
     const files = ['purr', 'handover_yowl', 'tail_poke_yowl'].map((name) => assets.find((f) => f.startsWith(`${name}-`) && f.endsWith('.mp3'))!);
     expect(files.every(Boolean)).toBe(true);
     const page = await served.chrome.context.newPage();
+    const errors = watchConsole(page);
     await page.goto(`${served.server.url}/index.html`);
     const inPage = await page.evaluate(async (names) => {
       const out: Array<{ length: number; onset: number }> = [];
@@ -123,6 +124,7 @@ describe('sound in the built page', () => {
       expect(Math.abs(inPage[i].length - b.length), files[i]).toBeLessThanOrEqual(8);
       expect(Math.abs(inPage[i].onset - onset), files[i]).toBeLessThanOrEqual(32);
     }
+    expect(errors).toEqual([]);
     await page.close();
   });
 });
