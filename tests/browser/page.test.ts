@@ -33,6 +33,7 @@ describe('built overlay page', () => {
         spacing: [css(document.body).margin, css(document.body).padding, css(c2).margin, css(c2).padding],
         sizing: css(c2).boxSizing,
         select: css(c2).userSelect,
+        highlight: css(c2).getPropertyValue('-webkit-tap-highlight-color'),
         canvas: { display: css(c2).display, bg: css(c2).backgroundColor, w: r.width, h: r.height, top: r.top, left: r.left },
         hidden: css(c3).display,
         win: { w: innerWidth, h: innerHeight },
@@ -48,6 +49,7 @@ describe('built overlay page', () => {
     expect(look.spacing).toEqual(['0px', '0px', '0px', '0px']);
     expect(look.sizing).toBe('border-box');
     expect(look.select).toBe('none');
+    expect(look.highlight).toBe('rgba(0, 0, 0, 0)');
     expect(look.canvas).toEqual({ display: 'block', bg: 'rgba(0, 0, 0, 0)', w: look.win.w, h: look.win.h, top: 0, left: 0 });
     expect(look.hidden).toBe('none');
     await page.close();
