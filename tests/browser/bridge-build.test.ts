@@ -77,16 +77,20 @@ describe('build output', () => {
       (o): o is Rollup.OutputChunk => o.type === 'chunk',
     );
     const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-    const atStart = new Set<string>();
-    const visit = (file: string): void => {
-      const chunk = byFile.get(file);
-      if (!chunk || atStart.has(file)) return;
-      atStart.add(file);
-      for (const dep of chunk.imports) visit(dep);
-    };
-    for (const c of chunks) if (c.isEntry) visit(c.fileName);
     const rel = (id: string): string => id.slice(id.indexOf('/src/') + 1);
-    const startModules = new Set([...atStart].flatMap((f) => byFile.get(f)!.moduleIds.map(rel)));
+    /** Source modules of the chunks that load with `from`, before any on-demand import. */
+    const modulesWith = (from: Rollup.OutputChunk[]): Set<string> => {
+      const files = new Set<string>();
+      const visit = (file: string): void => {
+        const chunk = byFile.get(file);
+        if (!chunk || files.has(file)) return;
+        files.add(file);
+        for (const dep of chunk.imports) visit(dep);
+      };
+      for (const c of from) visit(c.fileName);
+      return new Set([...files].flatMap((f) => byFile.get(f)!.moduleIds.map(rel)));
+    };
+    const startModules = modulesWith(chunks.filter((c) => c.isEntry));
     // The entry holds the shell with the name-tag and keyboard catalogues it offers the engines.
     for (const id of ['src/shell/main.ts', 'src/catalog/name-tags.ts', 'src/catalog/name-tag-paint.ts', 'src/catalog/keyboard.ts']) {
       expect(startModules.has(id), id).toBe(true);
@@ -95,15 +99,6 @@ describe('build output', () => {
     for (const id of shared) expect(startModules.has(id), `${id} loads at start`).toBe(false);
     const engine2D = chunks.find((c) => c.facadeModuleId && rel(c.facadeModuleId) === 'src/engine2d/index.ts');
     expect(engine2D, 'the 2D engine chunk').toBeDefined();
-    const reachable = new Set<string>();
-    const walk = (file: string): void => {
-      const chunk = byFile.get(file);
-      if (!chunk || reachable.has(file)) return;
-      reachable.add(file);
-      for (const dep of chunk.imports) walk(dep);
-    };
-    walk(engine2D!.fileName);
-    const engineModules = new Set([...reachable].flatMap((f) => byFile.get(f)!.moduleIds.map(rel)));
-    expect(engineModules.has('src/catalog/shared.ts')).toBe(true);
+    expect(modulesWith([engine2D!]).has('src/catalog/shared.ts')).toBe(true);
   });
 });
