@@ -173,12 +173,10 @@ export async function soakRun(opts: { minutes: number; seed?: number; width?: nu
         }
         maxAudio = Math.max(maxAudio, settleAudio(world));
       }
-      if (gc) {
-        gc();
-        await new Promise((res) => setImmediate(res));
-        gc();
-        await new Promise((res) => setImmediate(res));
-      }
+      gc();
+      await new Promise((res) => setImmediate(res));
+      gc();
+      await new Promise((res) => setImmediate(res));
       samples.push({
         minute,
         liveCanvases: canvases.live(),
@@ -188,7 +186,7 @@ export async function soakRun(opts: { minutes: number; seed?: number; width?: nu
         pendingFrames: seam.pendingFrames,
         particles: e.fxParticles.length,
         bubbles: e.bubbles.length,
-        heapUsed: gc ? process.memoryUsage().heapUsed : 0,
+        heapUsed: process.memoryUsage().heapUsed,
         frames,
         loopOk: (e.rafId !== null) !== (e.idleFrameTimer !== null),
         maxAudioNodes: maxAudio,
