@@ -1,0 +1,77 @@
+// Latencies of the real page in headless chromium: settings record to the first rendered 2D frame,
+// cold (a fresh page: chunk load, engine construction, first frame) and warm (after a critical
+// trim released the engine: construction and first frame), and a key to its click once loaded.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium, serveDir } from '../tests/browser/harness';
+import { buildReliabilityPage } from '../tools/reliability/page-build';
+import { openPage, settings } from '../tools/reliability/page-session';
+
+const LATENCY = readFileSync(new URL('../tools/reliability/page-latency.js', import.meta.url), 'utf8');
+
+function stats(xs: number[]): { median: number; p95: number } {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+function report(name: string, xs: number[]): void {
+  const { median, p95 } = stats(xs);
+  console.log(`${name.padEnd(44)} median ${median.toFixed(2).padStart(8)} ms  p95 ${p95.toFixed(2).padStart(8)} ms  (n=${xs.length})`);
+}
+
+/** Sends a record and gives the time to the new engine's first render, in page milliseconds. */
+async function settingsToFirstFrame(page: Page, record: string): Promise<number> {
+  return (await page.evaluate(`(async () => {
+    const m = window.__latency;
+    m.firstRenderAt = 0;
+    const t0 = performance.now();
+    window.VelkoAndroid.setSettings(${JSON.stringify(record)});
+    while (!m.firstRenderAt) await new Promise((r) => setTimeout(r, 1));
+    return m.firstRenderAt - t0;
+  })()`)) as number;
+}
+
+const out = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'latency-bench-')));
+const server = await serveDir(out);
+const chrome = await launchChromium();
+try {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  const click: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const page = await openPage(chrome.context, server.url, [LATENCY]);
+    await page.evaluate('window.__watchShell(window.__velkoShell.state)');
+    cold.push(await settingsToFirstFrame(page, settings({ catBreed: i % 2 ? 'ragdoll' : 'black' })));
+    for (let j = 0; j < 6; j++) {
+      await page.evaluate('window.VelkoAndroid.onTrimMemory(true)');
+      await page.waitForTimeout(30);
+      warm.push(await settingsToFirstFrame(page, settings({ catBreed: j % 2 ? 'ragdoll' : 'black' })));
+    }
+    // A key once the clicks are loaded: from the bridge call to the source's start.
+    await page.waitForFunction('!!window.__velkoSound.typingBuffers || (window.VelkoAndroid.onKeyDown(70), false)', undefined, { polling: 50, timeout: 15000 });
+    for (let j = 0; j < 5; j++) {
+      click.push(
+        (await page.evaluate(`(() => {
+          const m = window.__latency;
+          m.clickStartAt = 0;
+          const t0 = performance.now();
+          window.VelkoAndroid.onKeyDown(${65 + j});
+          window.VelkoAndroid.onKeyUp(${65 + j});
+          return m.clickStartAt ? m.clickStartAt - t0 : -1;
+        })()`)) as number,
+      );
+    }
+    await page.close();
+  }
+  console.log('headless chromium, the built page served on 127.0.0.1');
+  report('settings to first 2D frame, cold', cold);
+  report('settings to first 2D frame, warm', warm);
+  report('key to click start, clicks loaded', click.filter((x) => x >= 0));
+} finally {
+  await chrome.close();
+  await server.close();
+  rmSync(out, { recursive: true, force: true });
+}
