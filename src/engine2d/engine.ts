@@ -8,7 +8,6 @@
 //   behaviour/  the per-frame step (moods, idle acts, posture, paws), key and tail routing, the triggers
 //   paint/      the render pass and the cat painters;  desk-paint/  the desk props
 //   treat/      the treat game;  nametag/  collar and name tag;  marlo/  the whale-girl
-// Operations still marked as simple stand-ins below are completed by those modules.
 import { seam } from '../platform/seam';
 import {
   findKeyForVk,

@@ -1,6 +1,5 @@
 // The layers the render pass and the built-in painters draw through but other modules paint:
-// desk props, the treat stick and the custom-skin parts. Each entry is a no-op stand-in until its
-// module lands; its owner replaces the body with a call into (or a re-export of) the real painter.
+// desk props, the treat stick and the custom-skin parts, re-exported from their own modules.
 
 // Desk props (desk-paint/).
 export { drawKeyboard, drawMiniMouse, drawDrawingTablet, drawTabletStylus, drawGamepad2D } from '../desk-paint/index';

@@ -1,19 +1,10 @@
 // Desk props whose geometry lives with their painters: the gamepad's limb targets and the drawing
-// tablet's nib. The engine offers them as methods once those painters are in; until then the
-// paws and the tail go without (no gamepad targets, the nib falls back to the mouse point).
-import type { Point } from '../../records';
+// tablet's nib. The step reads them through the engine's methods, so a test can stand in its own.
+import type { GamepadLimbs2D } from '../../desk-paint/gamepad';
+import type { TabletMetrics } from '../../desk-paint/tablet';
 
-export interface GamepadLimbs2D {
-  left: Point;
-  right: Point;
-  tail: Point | null;
-  tailKey: string;
-}
-
-export interface TabletNib {
-  nibX: number;
-  nibY: number;
-}
+export type { GamepadLimbs2D } from '../../desk-paint/gamepad';
+export type TabletNib = Pick<TabletMetrics, 'nibX' | 'nibY'>;
 
 interface DeskLinkHost {
   computeGamepad2DLimbs?: () => GamepadLimbs2D | null | undefined;

@@ -282,3 +282,42 @@ describe('desk modes', () => {
     expect(paw.smears.length).toBe(0);
   });
 });
+
+describe('desk props steer the paws through the painters\' own geometry', () => {
+  it('on the gamepad each paw takes its limb target from the pad painter', () => {
+    const { f, e } = setup();
+    e.gamepadActive = true;
+    e.onGamepadState({ buttons: 0, lx: 0.8, ly: -0.4, rx: 0, ry: 0, lt: 0, rt: 0 });
+    e.gpSmLx = 0.8;
+    e.gpSmLy = -0.4;
+    e.gpSmRx = 0;
+    e.gpSmRy = 0;
+    for (const paw of [e.leftPaw, e.rightPaw]) {
+      e.updatePaw(paw, 1 / 60, f.seam.now());
+      const limbs = e.computeGamepad2DLimbs({ left: { x: 0, y: 0 }, right: { x: 0, y: 0 }, tail: null, tailKey: '' });
+      const want = paw === e.leftPaw ? limbs.left : limbs.right;
+      expect(paw.mode).toBe('gamepad');
+      expect([paw.target.x, paw.target.y]).toEqual([want.x, want.y]);
+    }
+    expect(e.leftPaw.target.x).not.toBeCloseTo(e.rightPaw.target.x, 3);
+  });
+
+  it('on the tablet the mouse paw holds the pen over the nib the tablet painter reports', () => {
+    const cases: [number, number][] = [[0, 0], [0.9, -0.6], [-1, 1]];
+    for (const [px, py] of cases) {
+      const { f, e } = setup();
+      e.tabletActive = true;
+      e.tabletPenX = px;
+      e.tabletPenY = py;
+      e.leftPaw.mode = 'mouse';
+      e.lastMouseMoveAt = f.seam.now();
+      e.updatePaw(e.leftPaw, 1 / 60, f.seam.now());
+      const m = e.getTablet2DMetrics();
+      expect(e.leftPaw.mode).toBe('mouse');
+      expect(e.leftPaw.target.x).toBeCloseTo(m.nibX + 8.5, 9);
+      expect(e.leftPaw.target.y).toBeCloseTo(m.nibY - 12.5 + e.mouseLeftPress * 3.2, 9);
+      fx?.done();
+      fx = null;
+    }
+  });
+});
