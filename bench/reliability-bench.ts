@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveDir } from '../tests/browser/harness';
 import { buildReliabilityPage } from '../tools/reliability/page-build';
-import { ALLOWED_LOGS, loopHealthy } from '../tools/reliability/page-session';
+import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../tools/reliability/page-session';
 import { fuzzRun } from '../tools/reliability/fuzz-run';
 import { switchRun } from '../tools/reliability/switch-run';
 import { faultRun } from '../tools/reliability/fault-run';
@@ -30,14 +30,15 @@ const chrome = await launchChromium();
 try {
   const fuzz = await fuzzRun(chrome.context, server.url, { seed: 101, calls: env('RELIAB_FUZZ_CALLS', 200000), maxMs: env('RELIAB_FUZZ_SECONDS', 300) * 1000 });
   const unknown = fuzz.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a)));
+  const unknownTexts = unexpectedLines(fuzz.lineCounts);
   const newNonFinite = fuzz.nonFinite.filter((v) => !fuzz.baselineNonFinite.includes(v));
   say('fuzz calls (all 19 operations)', `${fuzz.calls} in ${(fuzz.ms / 1000).toFixed(0)} s (${Math.round(fuzz.calls / (fuzz.ms / 1000))}/s)`);
   say('fuzz failures reaching the caller', fuzz.escaped.length);
-  say('fuzz unexpected console lines', unknown.length);
+  say('fuzz unexpected console lines', unknownTexts.length ? unknownTexts.join('; ') : 0);
   say('fuzz non-finite engine values', newNonFinite.length);
   say('fuzz loop after the run', loopHealthy(fuzz.after) && fuzz.framesAdvanced ? 'running, one frame or timer pending' : 'STOPPED');
   say('fuzz peak pending frames / timers / canvases', `${fuzz.maxPendingFrames} / ${fuzz.maxPendingTimers} / ${fuzz.maxCanvases}`);
-  check(fuzz.escaped.length === 0 && unknown.length === 0 && newNonFinite.length === 0 && loopHealthy(fuzz.after), 'fuzz');
+  check(fuzz.escaped.length === 0 && unknown.length === 0 && unknownTexts.length === 0 && newNonFinite.length === 0 && loopHealthy(fuzz.after), 'fuzz');
   for (const u of unknown.slice(0, 5)) console.log(`  ${u.text} ${u.stack.split('\n').slice(0, 3).join(' | ')}`);
   for (const v of newNonFinite.slice(0, 5)) console.log(`  ${v}`);
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 import { buildReliabilityPage } from '../../tools/reliability/page-build';
-import { ALLOWED_LOGS, loopHealthy } from '../../tools/reliability/page-session';
+import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../../tools/reliability/page-session';
 import { fuzzRun, type FuzzReport } from '../../tools/reliability/fuzz-run';
 
 // Malformed JSON text is the one input for which the page itself logs a failure.
@@ -43,6 +43,7 @@ describe('bridge fuzzer', () => {
     for (const r of reports) {
       const unknown = r.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a)));
       expect(unknown, `seed ${r.seed}`).toEqual([]);
+      expect(unexpectedLines(r.lineCounts), `seed ${r.seed}`).toEqual([]);
       const faults = r.plainLogs.filter((l) => !(PARSE_FAILURE_LOGS.includes(l.text) && /SyntaxError|JSON/.test(l.stack)));
       expect(faults, `seed ${r.seed}`).toEqual([]);
     }

@@ -1,7 +1,7 @@
 // One fuzz run against the reliability build of the page: calls in chunks, then a settle phase with
 // one good settings record, then the checks. Used by the CI suite and by the long script.
 import type { BrowserContext } from 'playwright-core';
-import { loggedLines, loopState, nonFinite, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
+import { loggedCounts, loggedLines, loopState, nonFinite, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
 
 export interface FuzzChunk {
   calls: number;
@@ -20,6 +20,8 @@ export interface FuzzReport {
   plainLogs: FuzzChunk['logged']['plain'];
   throwingLogs: number;
   lines: LoggedLine[];
+  /** Every logged line by type and first text, with its count. */
+  lineCounts: Record<string, number>;
   nonFinite: string[];
   /** Non-finite values of a fresh engine: the "never" sentinels its own start values use. */
   baselineNonFinite: string[];
@@ -37,7 +39,7 @@ export async function fuzzRun(context: BrowserContext, url: string, opts: { seed
     await page.evaluate(`window.VelkoAndroid.setSettings(${JSON.stringify(settings())})`);
     await waitForFrame(page);
     const report: FuzzReport = {
-      seed: opts.seed, calls: 0, ms: 0, counts: {}, escaped: [], plainLogs: [], throwingLogs: 0, lines: [], nonFinite: [], baselineNonFinite: await nonFinite(page),
+      seed: opts.seed, calls: 0, ms: 0, counts: {}, escaped: [], plainLogs: [], throwingLogs: 0, lines: [], lineCounts: {}, nonFinite: [], baselineNonFinite: await nonFinite(page),
       before: await loopState(page), after: await loopState(page), framesAdvanced: false, maxPendingFrames: 0, maxPendingTimers: 0, maxCanvases: 0,
     };
     const chunk = opts.chunk ?? 20000;
@@ -68,6 +70,7 @@ export async function fuzzRun(context: BrowserContext, url: string, opts: { seed
     report.framesAdvanced = report.after.lastRenderMs > first.lastRenderMs;
     report.nonFinite = await nonFinite(page);
     report.lines = await loggedLines(page);
+    report.lineCounts = await loggedCounts(page);
     return report;
   } finally {
     await page.close();

@@ -236,7 +236,7 @@
         if (w.__probe.errorCount !== before) {
           if (c.throwing) logged.throwing++;
           else if (logged.plain.length < 30) {
-            const last = w.__probe.errors[w.__probe.errors.length - 1];
+            const last = w.__probe.last;
             logged.plain.push({ op: c.op, args: describe(c.args), text: last ? last.text : '?', stack: last ? last.stack.slice(0, 600) : '' });
           }
         }

@@ -39,12 +39,21 @@
   const errors = [];
   const origError = console.error.bind(console);
   const origWarn = console.warn.bind(console);
+  // Every line is counted by its first text; the first 400 are kept whole, and always the last one.
+  const byText = {};
   const note = (type, args) => {
-    if (errors.length < 400) {
-      const first = typeof args[0] === 'string' ? args[0] : String(args[0]);
-      const err = args.find((a) => a instanceof Error);
-      errors.push({ type, text: first, stack: err ? String(err.stack || err) : '' });
+    let first;
+    try {
+      first = typeof args[0] === 'string' ? args[0] : String(args[0]);
+    } catch {
+      first = '<unprintable>';
     }
+    const err = args.find((a) => a instanceof Error);
+    const line = { type, text: first, stack: err ? String(err.stack || err) : '' };
+    if (errors.length < 400) errors.push(line);
+    const key = `${type}: ${first}`.slice(0, 160);
+    if (key in byText || Object.keys(byText).length < 100) byText[key] = (byText[key] || 0) + 1;
+    w.__probe.last = line;
     w.__probe.errorCount++;
   };
   console.error = (...args) => {
@@ -65,6 +74,8 @@
     frames,
     timers,
     errors,
+    byText,
+    last: null,
     errorCount: 0,
     get canvasesMade() {
       return canvasesMade;

@@ -51,6 +51,13 @@ export const loopState = (page: Page): Promise<LoopState> => page.evaluate('wind
 export const nonFinite = (page: Page): Promise<string[]> =>
   page.evaluate('window.__velkoShell.state.engine2D ? window.__fuzz.nonFinite(window.__velkoShell.state.engine2D) : []') as Promise<string[]>;
 export const loggedLines = (page: Page): Promise<LoggedLine[]> => page.evaluate('window.__probe.errors') as Promise<LoggedLine[]>;
+/** Every console error and warning line by "type: first text", with its count. */
+export const loggedCounts = (page: Page): Promise<Record<string, number>> => page.evaluate('window.__probe.byText') as Promise<Record<string, number>>;
+
+/** Lines of `counts` whose text starts with none of the allowed messages. */
+export function unexpectedLines(counts: Record<string, number>): string[] {
+  return Object.keys(counts).filter((k) => !ALLOWED_LOGS.some((a) => k.replace(/^(error|warning): /, '').startsWith(a)));
+}
 
 /** A plain settings record in 2D with the given extra keys. */
 export function settings(extra: Record<string, unknown> = {}): string {
