@@ -10,6 +10,11 @@ import { drawHeadphonesBack, drawHeadphonesFront } from './headset';
 import { drawYawnOrLickMouth } from './mouth';
 import { drawEyes } from './eyes';
 import { rgbaText } from './alpha-text';
+import { keepLinear, keptLinear } from './gradient-memo';
+
+/** Call sites of the gradients kept per context. */
+const MASK_SITE = {};
+const EAR_SITE = {};
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -207,11 +212,15 @@ function drawRagdollMarkings(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver
   ctx.save();
   enterHeadFrame(e, ctx, breath, shiver);
   const s = 0.72 * e.faceTurnX;
-  const g = ctx.createLinearGradient(0, -40, 0, 22);
-  g.addColorStop(0, '#8d7d6e');
-  g.addColorStop(0.42, '#9e8e7f');
-  g.addColorStop(0.84, '#b3a495');
-  g.addColorStop(1, 'rgba(186, 173, 158, 0.14)');
+  let g = keptLinear(ctx, MASK_SITE, null, 0, -40, 0, 22);
+  if (!g) {
+    g = ctx.createLinearGradient(0, -40, 0, 22);
+    g.addColorStop(0, '#8d7d6e');
+    g.addColorStop(0.42, '#9e8e7f');
+    g.addColorStop(0.84, '#b3a495');
+    g.addColorStop(1, 'rgba(186, 173, 158, 0.14)');
+    keepLinear(ctx, MASK_SITE, null, 0, -40, 0, 22, g);
+  }
   ctx.beginPath();
   ctx.moveTo(-74, -44);
   ctx.lineTo(74, -44);
@@ -269,11 +278,15 @@ function drawEar(e: VelkoCatEngine, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: 
     ctx.restore();
     return;
   }
-  const grad = ctx.createLinearGradient(0, -23, 0, 18);
-  grad.addColorStop(0, '#463b33');
-  grad.addColorStop(0.42, '#625449');
-  grad.addColorStop(0.82, '#8b7c6e');
-  grad.addColorStop(1, '#9c8d7e');
+  let grad = keptLinear(ctx, EAR_SITE, null, 0, -23, 0, 18);
+  if (!grad) {
+    grad = ctx.createLinearGradient(0, -23, 0, 18);
+    grad.addColorStop(0, '#463b33');
+    grad.addColorStop(0.42, '#625449');
+    grad.addColorStop(0.82, '#8b7c6e');
+    grad.addColorStop(1, '#9c8d7e');
+    keepLinear(ctx, EAR_SITE, null, 0, -23, 0, 18, grad);
+  }
   if (shadow) setHardShadow(ctx, 'rgba(26, 30, 40, 0.24)', 2);
   ctx.fillStyle = grad;
   ctx.fill();

@@ -1,6 +1,9 @@
 // The gaming headset in the head frame: band and sliders behind the ears, cups, LEDs and the
 // microphone boom in front. Shared by the built-in and the custom-skin head painters.
 import type { VelkoCatEngine } from '../engine';
+import { keepLinear, keptLinear } from './gradient-memo';
+
+const CUP_SITE = {};
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -82,10 +85,14 @@ export function drawHeadphonesFront(e: VelkoCatEngine, ctx: Ctx): void {
     ctx.strokeStyle = '#1b1f29';
     ctx.lineWidth = 1.5;
     ctx.stroke();
-    const grad = ctx.createLinearGradient(-10, -18, 10, 18);
-    grad.addColorStop(0, '#363e4f');
-    grad.addColorStop(0.55, '#242934');
-    grad.addColorStop(1, '#191d26');
+    let grad = keptLinear(ctx, CUP_SITE, null, -10, -18, 10, 18);
+    if (!grad) {
+      grad = ctx.createLinearGradient(-10, -18, 10, 18);
+      grad.addColorStop(0, '#363e4f');
+      grad.addColorStop(0.55, '#242934');
+      grad.addColorStop(1, '#191d26');
+      keepLinear(ctx, CUP_SITE, null, -10, -18, 10, 18, grad);
+    }
     ctx.beginPath();
     ctx.ellipse(4.2 * g, 0, 10.2, 18.2, 0, 0, TAU);
     ctx.fillStyle = grad;

@@ -4,6 +4,11 @@ import type { VelkoCatEngine } from '../../engine';
 import type { EarShape, SkinContour } from '../../../catalog/skin-normalize';
 import { addStop, type SkinPaint } from './skin-paint';
 import { clearShadow, fin } from './util';
+import { keepLinear, keptLinear } from '../gradient-memo';
+
+/** Gradient sites of the two ears (kept per context and skin paint record). */
+const LEFT_EAR_SITE = {};
+const RIGHT_EAR_SITE = {};
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -129,9 +134,14 @@ function drawEar(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, s: -1 | 1, shadow: 
   const earColor = s < 0 ? sp.earLeft : sp.earOuter;
   const y0 = shape === 'tall' ? -37 : shape === 'floppy' ? -10 : -23;
   const y1 = shape === 'floppy' ? 46 : 18;
-  const grad = ctx.createLinearGradient(0, y0, 0, y1);
-  addStop(grad, 0, sp.earTip ?? earColor, '#f2a452');
-  addStop(grad, 1, earColor, '#f2a452');
+  const site = s < 0 ? LEFT_EAR_SITE : RIGHT_EAR_SITE;
+  let grad = keptLinear(ctx, site, sp, 0, y0, 0, y1);
+  if (!grad) {
+    grad = ctx.createLinearGradient(0, y0, 0, y1);
+    addStop(grad, 0, sp.earTip ?? earColor, '#f2a452');
+    addStop(grad, 1, earColor, '#f2a452');
+    keepLinear(ctx, site, sp, 0, y0, 0, y1, grad);
+  }
   outerPath(ctx, shape, s, false);
   ctx.fillStyle = grad;
   ctx.fill();

@@ -1,0 +1,64 @@
+// Where the raster time of a 2D render goes on a phone-sized canvas (1080 x 2340 at pixel ratio 1):
+// each painter rastered alone, and the whole pass with hard shadows, gradients or clips turned off.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { serveDir, launchChromium } from '../tests/browser/harness';
+
+const LOOKS = ['black', 'ragdoll', 'calico'];
+const SCENES = ['rest', 'typing'];
+const ABLATIONS = ['', 'no shadows', 'no gradients', 'no clips'];
+const N = Number(process.env.BENCH_SAMPLES ?? 60);
+
+const out = mkdtempSync(join(tmpdir(), 'engine2d-render-layers-'));
+await build({
+  configFile: false,
+  logLevel: 'error',
+  root: fileURLToPath(new URL('./engine2d-render-page/', import.meta.url)),
+  base: './',
+  publicDir: false,
+  build: { outDir: out, emptyOutDir: true, minify: false, target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
+});
+const server = await serveDir(out);
+const chrome = await launchChromium();
+const fmt = (r: { median: number; p95: number }) => `${r.median.toFixed(2).padStart(6)} / ${r.p95.toFixed(2).padEnd(6)}`;
+try {
+  const page = await chrome.context.newPage();
+  await page.setViewportSize({ width: 1080, height: 2340 });
+  await page.goto(`${server.url}/index.html?w=1080&h=2340`);
+  await page.waitForFunction('window.__layers !== undefined');
+  console.log(`software raster after ${await page.evaluate('window.__layers.settle()')} read-backs`);
+  const painters = (await page.evaluate('window.__layers.painters')) as string[];
+  console.log('raster ms, median / p95, of one painter alone (clear + painter + one-pixel read)');
+  console.log(`${'scene'.padEnd(16)} ${painters.map((p) => p.padEnd(17)).join('')}`);
+  for (const look of LOOKS) {
+    for (const scene of SCENES) {
+      const cells: string[] = [];
+      for (const p of painters) {
+        const arg = [look, scene, p].map((s) => JSON.stringify(s)).join(', ');
+        await page.evaluate(`window.__layers.layer(${arg}, 5)`);
+        cells.push(fmt((await page.evaluate(`window.__layers.layer(${arg}, ${N})`)) as { median: number; p95: number }));
+      }
+      console.log(`${`${look} ${scene}`.padEnd(16)} ${cells.map((c) => c.padEnd(17)).join('')}`);
+    }
+  }
+  console.log('\nwhole pass raster ms, median / p95, with one feature turned off');
+  console.log(`${'scene'.padEnd(16)} ${ABLATIONS.map((a) => (a || 'as is').padEnd(17)).join('')}`);
+  for (const look of LOOKS) {
+    for (const scene of SCENES) {
+      const cells: string[] = [];
+      for (const a of ABLATIONS) {
+        const arg = [look, scene, a].map((s) => JSON.stringify(s)).join(', ');
+        await page.evaluate(`window.__layers.without(${arg}, 5)`);
+        cells.push(fmt((await page.evaluate(`window.__layers.without(${arg}, ${N})`)) as { median: number; p95: number }));
+      }
+      console.log(`${`${look} ${scene}`.padEnd(16)} ${cells.map((c) => c.padEnd(17)).join('')}`);
+    }
+  }
+} finally {
+  await chrome.close();
+  await server.close();
+  rmSync(out, { recursive: true, force: true });
+}
