@@ -1,30 +1,12 @@
 // Values the behaviour step fixes once per step and its later stages share.
 import type { Engine2DState } from '../../state';
+import { createStepFrame, type StepFrame } from '../moods/frame';
 
-export interface BodyFrame {
-  typing: boolean;
-  cat: boolean;
-  preview: boolean;
-  lifted: boolean;
-  peeking: boolean;
-  peekLevel: number;
-  liftLevel: number;
-  dizzy: boolean;
-  boop: boolean;
-  chin: boolean;
-  /** ms since the last input that counts against sleep. */
-  idleTime: number;
-  /** ms of quiet after which the cat falls asleep. */
-  sleepTime: number;
-  curious: boolean;
-  curiousLevel: number;
-}
+/** The body stages read the step's own frame record. */
+export type BodyFrame = StepFrame;
 
 export function createBodyFrame(): BodyFrame {
-  return {
-    typing: false, cat: true, preview: false, lifted: false, peeking: false, peekLevel: 0, liftLevel: 0,
-    dizzy: false, boop: false, chin: false, idleTime: 0, sleepTime: 20000, curious: false, curiousLevel: 0,
-  };
+  return createStepFrame();
 }
 
 /** Reads the frame values from the state as it stands (for callers that have none at hand). */
@@ -43,6 +25,7 @@ export function computeBodyFrame(e: Engine2DState, now: number, out: BodyFrame):
   out.liftLevel = Math.min(1, e.scruffAmount);
   out.dizzy = cat && !e.privacyMode && now < e.dizzyUntil;
   out.boop = boop;
+  out.boopTime = boop ? (now - e.boopStartAt) / 1000 : 0;
   out.chin = cat && !e.privacyMode && !e.isCross && !lifted && e.chinScratchEnergy > 0.22;
   out.idleTime = now - e.lastInputAt;
   out.sleepTime = e.embedded ? 20000 : 28000;

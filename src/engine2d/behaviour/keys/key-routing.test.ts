@@ -159,6 +159,17 @@ describe('tail policy', () => {
     }
   });
 
+  it('"custom" on a fresh engine sends Enter, Space, Backspace and Esc to the tail, and nothing else', () => {
+    const { f, e } = setup();
+    e.tailKeyMode = 'custom';
+    const cases: [number, Limb | 'paw'][] = [[VK.enter, 'tail'], [VK.space, 'tail'], [VK.bs, 'tail'], [VK.esc, 'tail'], [VK.a, 'paw'], [VK.q, 'paw'], [VK.p, 'paw']];
+    for (const [vk, want] of cases) {
+      const got = press(f, vk);
+      expect([vk, got === 'tail' ? 'tail' : 'paw']).toEqual([vk, want]);
+      e.onKeyUp(vk);
+    }
+  });
+
   it('an unknown mode counts as "smart"; "off" lets a tail that is down go at once', () => {
     const { f, e } = setup();
     e.setTailKeyConfig('sideways', []);
