@@ -29,7 +29,8 @@ try {
   await page.setViewportSize({ width: 1080, height: 2340 });
   await page.goto(`${server.url}/index.html?w=1080&h=2340`);
   await page.waitForFunction('window.__layers !== undefined');
-  console.log(`software raster after ${await page.evaluate('window.__layers.settle()')} read-backs`);
+  const settled = (await page.evaluate('window.__layers.settle()')) as { readBacks: number };
+  console.log(`software raster after ${settled.readBacks} read-backs`);
   const painters = (await page.evaluate('window.__layers.painters')) as string[];
   console.log('raster ms, median / p95, of one painter alone (clear + painter + one-pixel read)');
   console.log(`${'scene'.padEnd(16)} ${painters.map((p) => p.padEnd(17)).join('')}`);

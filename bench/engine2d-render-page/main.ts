@@ -5,6 +5,7 @@ import '../../tests/browser/engine2d-paint-page/main';
 import type { VelkoCatEngine } from '../../src/engine2d/index';
 import { computeFrameValues, drawTail, drawCatBody, drawPaw, drawCatAliveFx, drawKeyBubbles, drawMouseBadges } from '../../src/engine2d/paint/index';
 import { drawKeyboard } from '../../src/engine2d/desk-paint/index';
+import { setGradientReuse } from '../../src/engine2d/paint/gradient-memo';
 
 type Paint = { show(look: string, scene: string): void; engine(): VelkoCatEngine };
 const paint = (window as unknown as { __paint: Paint }).__paint;
@@ -61,18 +62,24 @@ const api = {
    * Chromium starts a canvas on its accelerated path (SwiftShader here, ~100 ms a frame) and moves
    * it to software raster after about a hundred read-backs; read back until that has happened.
    */
-  settle(): number {
+  settle(): { readBacks: number; before: number; after: number } {
     paint.show('black', 'rest');
     const e = paint.engine();
-    let last = Infinity;
+    const times: number[] = [];
     for (let i = 0; i < 400; i++) {
       const t = performance.now();
       e.render();
       e.ctx.getImageData(0, 0, 1, 1);
-      last = performance.now() - t;
-      if (i >= 110 && last < 40) return i + 1;
+      times.push(performance.now() - t);
+      if (i >= 120 && times[i] < 40) break;
     }
-    return -1;
+    const n = times.length;
+    const slow = times.filter((t) => t >= 40).length;
+    return { readBacks: n < 400 ? slow : -1, before: stats(times.slice(1, Math.max(2, slow))).median, after: stats(times.slice(slow)).median };
+  },
+  /** Turns the kept gradients of the painters on or off. */
+  reuse(on: boolean): void {
+    setGradientReuse(on);
   },
   /** Raster cost of one painter drawn alone in the viewport transform (after a full clear). */
   layer(look: string, scene: string, name: string, n: number, what = ''): { median: number; p95: number } {
