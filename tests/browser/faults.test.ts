@@ -32,7 +32,7 @@ describe('asset faults', () => {
   it('the reference run with every asset served loads the clicks, the purr sample and the portraits', () => {
     expect(reference.keyStarts).toBeGreaterThan(0);
     expect(reference.typingBuffers).toBe(true);
-    expect(reference.purrPlaying && !reference.purrIsFallback).toBe(true);
+    expect(reference.purrPlaying && !reference.purrIsFallback, JSON.stringify(reference.purrDetail)).toBe(true);
     expect(reference.marloReady).toBe(4);
     expect(reference.lines).toEqual([]);
   });

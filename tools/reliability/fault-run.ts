@@ -35,6 +35,8 @@ export interface FaultReport {
   purrPlaying: boolean;
   purrIsFallback: boolean;
   purrLoops: boolean;
+  /** The purr's load state, for a failure message. */
+  purrDetail: Record<string, unknown>;
   marloPixels: number;
   marloReady: number;
   after: LoopState;
@@ -66,6 +68,12 @@ export async function faultRun(context: BrowserContext, root: string, mode: Faul
     await page.waitForTimeout(300);
     const cat = await paintedPixels(page);
     await page.screenshot({ path: `/tmp/reliab-fault-cat-${mode}.png` }).catch(() => undefined);
+    // One key starts the click loads; they settle (loaded or failed) unless slower than the run.
+    await page.evaluate('window.VelkoAndroid.onKeyDown(70, false); window.VelkoAndroid.onKeyUp(70)');
+    if (mode !== 'slow')
+      await page
+        .waitForFunction('(() => { const s = window.__velkoSound; return !!s.typingBuffers || (!!s.typingDecodeFailedCtx && !s.typingDecodePromise); })()', undefined, { timeout: 15000 })
+        .catch(() => undefined);
     // Keys while every click sample is missing.
     const before = (await page.evaluate('window.__audioStarts.length')) as number;
     await page.evaluate(`(async () => {
@@ -79,19 +87,44 @@ export async function faultRun(context: BrowserContext, root: string, mode: Faul
     await page.waitForTimeout(400);
     const keyStarts = ((await page.evaluate('window.__audioStarts.length')) as number) - before;
     const typingBuffers = (await page.evaluate('!!window.__velkoSound.typingBuffers')) as boolean;
-    // A purr: the sound engine asked for one as the cat's purr does.
-    await page.evaluate('window.__velkoSound.setPurrIntensity(0.7, "normal")');
-    await page.waitForTimeout(500);
+    // A purr: the host pets the head, stroke after stroke, while the purr is looked at.
+    await page.evaluate(`(() => {
+      const pet = () => {
+        window.VelkoAndroid.petHead();
+        window.__petting = window.__probe.realSetTimeout(pet, 60);
+      };
+      pet();
+    })()`);
+    await page.waitForTimeout(300);
+    if (mode !== 'slow')
+      await page
+        .waitForFunction('(() => { const s = window.__velkoSound; return (!!s.purrBuffer && s.purrSource?.buffer === s.purrBuffer) || (!!s.purrDecodeFailedCtx && !s.purrDecodePromise); })()', undefined, { timeout: 15000 })
+        .catch(() => undefined);
     const purr = (await page.evaluate(`(() => {
       const s = window.__velkoSound;
       const src = s.purrSource;
-      return { playing: !!src, fallback: !!src && !!s.purrFallbackBuffer && src.buffer === s.purrFallbackBuffer, loops: !!src && src.loop };
-    })()`)) as { playing: boolean; fallback: boolean; loops: boolean };
-    await page.evaluate('window.__velkoSound.setPurrIntensity(0, "normal")');
+      return {
+        playing: !!src,
+        fallback: !!src && !!s.purrFallbackBuffer && src.buffer === s.purrFallbackBuffer,
+        loops: !!src && src.loop,
+        detail: { sample: !!s.purrBuffer, failed: !!s.purrDecodeFailedCtx, loading: !!s.purrDecodePromise, ctx: s.ctx ? s.ctx.state : 'none', level: s.currentIntensity },
+      };
+    })()`)) as { playing: boolean; fallback: boolean; loops: boolean; detail: Record<string, unknown> };
+    await page.evaluate('clearTimeout(window.__petting)');
+    await page.waitForTimeout(300);
     // The whale-girl without her portraits.
     await page.evaluate(`window.VelkoAndroid.setSettings(${JSON.stringify(settings({ catBreed: 'marlo' }))})`);
     await page.waitForFunction('window.__velkoShell.state.currentSkin.id === "marlo" && window.__velkoShell.state.engine2D?.catBreed === "marlo"', undefined, { timeout: 10000 });
-    await page.waitForTimeout(700);
+    // Portraits settle (decoded or failed) unless their response is slower than the run.
+    if (mode !== 'slow')
+      await page
+        .waitForFunction(
+          `(() => { const set = window.__velkoShell.state.engine2D?.marlo?.sprites; return !!set && Object.values(set).every((s) => s.ready || s.failed); })()`,
+          undefined,
+          { timeout: 15000 },
+        )
+        .catch(() => undefined);
+    await page.waitForTimeout(400);
     const marlo = await paintedPixels(page);
     const marloReady = (await page.evaluate(`(() => {
       const e = window.__velkoShell.state.engine2D;
@@ -109,6 +142,7 @@ export async function faultRun(context: BrowserContext, root: string, mode: Faul
       purrPlaying: purr.playing,
       purrIsFallback: purr.fallback,
       purrLoops: purr.loops,
+      purrDetail: purr.detail,
       marloPixels: marlo.painted,
       marloReady,
       after: await loopState(page),
