@@ -20,6 +20,16 @@ function duration(ms: unknown, fallback: number): number {
   return typeof ms === 'number' && Number.isFinite(ms) ? ms : fallback;
 }
 
+/** The common start of a demo: a gentle wake, no crossness or curiosity, and with `endAct` no idle act. */
+function settle(e: VelkoCatEngine, endAct: boolean): number {
+  const now = seam.now();
+  e.wakeCat(now, 'gentle');
+  calm(e);
+  e.curiousUntil = NEVER;
+  if (endAct) e.idleAct = null;
+  return now;
+}
+
 export function triggerCuriousDemo(e: VelkoCatEngine, durationMs: unknown): void {
   const now = seam.now();
   e.wakeCat(now, 'gentle');
@@ -67,19 +77,12 @@ export function triggerSleepDemo(e: VelkoCatEngine): void {
 }
 
 export function triggerHappyDemo(e: VelkoCatEngine, durationMs: unknown): void {
-  const now = seam.now();
-  e.wakeCat(now, 'gentle');
-  calm(e);
-  e.curiousUntil = NEVER;
+  const now = settle(e, false);
   e.petEnergy = Math.max(e.petEnergy, Math.min(3.5, 0.8 + duration(durationMs, 2600) / 1000));
 }
 
 export function triggerWakeDemo(e: VelkoCatEngine): void {
-  const now = seam.now();
-  e.wakeCat(now, 'gentle');
-  calm(e);
-  e.curiousUntil = NEVER;
-  e.idleAct = null;
+  const now = settle(e, true);
   clearBoop(e);
   clearDizzy(e);
   clearPets(e);
@@ -110,11 +113,7 @@ export function startIdleVignette(e: VelkoCatEngine, kind: unknown, durationMs: 
 }
 
 export function triggerScruffDemo(e: VelkoCatEngine, durationMs: unknown): void {
-  const now = seam.now();
-  e.wakeCat(now, 'gentle');
-  calm(e);
-  e.idleAct = null;
-  e.curiousUntil = NEVER;
+  const now = settle(e, true);
   e.scruffDemoUntil = now + duration(durationMs, 2600);
   e.scruffSpring.kick(2.8);
   e.scruffSwingSpring.kick(4.2);
@@ -123,11 +122,7 @@ export function triggerScruffDemo(e: VelkoCatEngine, durationMs: unknown): void 
 
 export function triggerDizzyDemo(e: VelkoCatEngine, durationMs: unknown): void {
   if (e.catBreed === 'marlo' || e.privacyMode) return;
-  const now = seam.now();
-  e.wakeCat(now, 'gentle');
-  calm(e);
-  e.idleAct = null;
-  e.curiousUntil = NEVER;
+  const now = settle(e, true);
   clearBoop(e);
   clearPets(e);
   stillActs(e);
@@ -151,11 +146,7 @@ export function triggerBoopDemo(e: VelkoCatEngine): void {
     e.squashSpring.kick(-1.3);
     return;
   }
-  const now = seam.now();
-  e.wakeCat(now, 'gentle');
-  calm(e);
-  e.idleAct = null;
-  e.curiousUntil = NEVER;
+  const now = settle(e, true);
   clearPets(e);
   clearDizzy(e);
   stillActs(e);
@@ -179,11 +170,7 @@ export function triggerChinScratchDemo(e: VelkoCatEngine, durationMs: unknown): 
     triggerHappyDemo(e, dur);
     return;
   }
-  const now = seam.now();
-  e.wakeCat(now, 'gentle');
-  calm(e);
-  e.idleAct = null;
-  e.curiousUntil = NEVER;
+  const now = settle(e, true);
   e.chinScratchEnergy = Math.max(e.chinScratchEnergy, Math.min(3.5, 0.9 + dur / 1100));
   e.nextHeartAt = Math.min(e.nextHeartAt, now + 80);
   e.wakeAction(now);
