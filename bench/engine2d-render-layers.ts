@@ -58,6 +58,17 @@ try {
       console.log(`${`${look} ${scene}`.padEnd(16)} ${cells.map((c) => c.padEnd(17)).join('')}`);
     }
   }
+  console.log('\nraster ms per frame by the painter function that issued each draw (each draw rastered on its own;');
+  console.log('the forced flushes add a little to every entry), largest first');
+  for (const look of LOOKS) {
+    for (const scene of SCENES) {
+      const arg = [look, scene].map((s) => JSON.stringify(s)).join(', ');
+      const by = (await page.evaluate(`window.__layers.attribute(${arg}, ${Math.ceil(N / 2)})`)) as Record<string, number>;
+      const total = Object.values(by).reduce((a, b) => a + b, 0);
+      const top = Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 8);
+      console.log(`${`${look} ${scene}`.padEnd(16)} total ${total.toFixed(2)}: ${top.map(([k, v]) => `${k} ${v.toFixed(2)}`).join(', ')}`);
+    }
+  }
 } finally {
   await chrome.close();
   await server.close();
