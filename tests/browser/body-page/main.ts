@@ -1,36 +1,15 @@
 // Scripted scenes of the 2D cat on a fake clock: each scene runs the engine's behaviour step
 // frame by frame with key events at fixed times, then renders once for a screenshot.
-import { FakeSeam } from '../../../src/platform/fake-seam';
-import { VelkoCatEngine } from '../../../src/engine2d/index';
+import type { VelkoCatEngine } from '../../../src/engine2d/index';
+import { ScenePlayer, type SceneEvent } from '../engine2d-scenes';
 
 type Engine = VelkoCatEngine;
-type Event = [at: number, what: (e: Engine) => void];
+type Event = SceneEvent;
 
 const canvas = document.getElementById('pet-canvas') as HTMLCanvasElement;
-let fake: FakeSeam | null = null;
-let engine: Engine | null = null;
-
-function fresh(): Engine {
-  fake?.restore();
-  fake = new FakeSeam(11, 1000).install();
-  engine = new VelkoCatEngine(canvas, { embedded: true });
-  engine.resize();
-  return engine;
-}
-
-/** Steps the engine for `ms` at 60 Hz, firing each event at its time (ms from the start). */
-function play(e: Engine, ms: number, events: Event[]): void {
-  const s = fake!;
-  const t0 = s.now();
-  const queue = [...events].sort((a, b) => a[0] - b[0]);
-  const dt = 1000 / 60;
-  for (let t = 0; t <= ms; t += dt) {
-    while (queue.length && queue[0][0] <= t) queue.shift()![1](e);
-    s.advance(dt);
-    e.update(dt / 1000, s.now());
-  }
-  void t0;
-}
+const player = new ScenePlayer(canvas, 11);
+const fresh = (): Engine => player.fresh();
+const play = (e: Engine, ms: number, events: Event[] = []): void => player.play(e, ms, events);
 
 const down = (vk: number) => (e: Engine) => e.onKeyDown(vk, false);
 const up = (vk: number) => (e: Engine) => e.onKeyUp(vk);
@@ -62,32 +41,32 @@ const scenes: Record<string, () => void> = {
   cross: () => {
     const e = fresh();
     e.annoy = 1;
-    e.lastPokeAt = fake!.now();
+    e.lastPokeAt = player.now();
     play(e, 2000 + 4 * 392 + 283, []);
   },
   groom: () => {
     const e = fresh();
-    e.idleAct = { kind: 'groom', t0: fake!.now(), dur: 3400, side: 1 };
+    e.idleAct = { kind: 'groom', t0: player.now(), dur: 3400, side: 1 };
     play(e, 3400 * 0.6, []);
   },
   stretch: () => {
     const e = fresh();
-    e.idleAct = { kind: 'stretch', t0: fake!.now(), dur: 2700, side: 1 };
+    e.idleAct = { kind: 'stretch', t0: player.now(), dur: 2700, side: 1 };
     play(e, 1300, []);
   },
   knead: () => {
     const e = fresh();
-    e.idleAct = { kind: 'knead', t0: fake!.now(), dur: 3800, side: 1 };
+    e.idleAct = { kind: 'knead', t0: player.now(), dur: 3800, side: 1 };
     play(e, 1500, []);
   },
   yawn: () => {
     const e = fresh();
-    e.idleAct = { kind: 'yawn', t0: fake!.now(), dur: 2500, side: 1 };
+    e.idleAct = { kind: 'yawn', t0: player.now(), dur: 2500, side: 1 };
     play(e, 1200, []);
   },
   doze: () => {
     const e = fresh();
-    e.idleAct = { kind: 'doze', t0: fake!.now(), dur: 3500, side: -1 };
+    e.idleAct = { kind: 'doze', t0: player.now(), dur: 3500, side: -1 };
     play(e, 1500, []);
   },
   privacy: () => {
@@ -102,7 +81,7 @@ const scenes: Record<string, () => void> = {
 };
 
 function state(): Record<string, unknown> {
-  const e = engine!;
+  const e = player.engine!;
   return {
     left: { mode: e.leftPaw.mode, x: e.leftPaw.pos.x, y: e.leftPaw.pos.y },
     right: { mode: e.rightPaw.mode, x: e.rightPaw.pos.x, y: e.rightPaw.pos.y },
@@ -118,7 +97,7 @@ function state(): Record<string, unknown> {
   scenes: Object.keys(scenes),
   show(name: string) {
     scenes[name]();
-    engine!.render();
+    player.engine!.render();
     return state();
   },
 };

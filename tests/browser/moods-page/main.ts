@@ -1,35 +1,16 @@
 // Scripted mood scenes of the 2D cat on a fake clock: each scene runs the behaviour step frame by
 // frame with gestures at fixed times, then renders once for a screenshot.
-import { FakeSeam } from '../../../src/platform/fake-seam';
-import { VelkoCatEngine } from '../../../src/engine2d/index';
+import type { VelkoCatEngine } from '../../../src/engine2d/index';
+import { ScenePlayer, type SceneEvent } from '../engine2d-scenes';
 import { catSound } from '../../../src/sound/index';
 
 type Engine = VelkoCatEngine;
-type Event = [at: number, what: (e: Engine) => void];
+type Event = SceneEvent;
 
 const canvas = document.getElementById('pet-canvas') as HTMLCanvasElement;
-let fake: FakeSeam | null = null;
-let engine: Engine | null = null;
-
-function fresh(): Engine {
-  fake?.restore();
-  fake = new FakeSeam(5, 1000).install();
-  engine = new VelkoCatEngine(canvas, { embedded: true });
-  engine.resize();
-  return engine;
-}
-
-/** Steps the engine for `ms` at 60 Hz, firing each event at its time (ms from the start). */
-function play(e: Engine, ms: number, events: Event[] = []): void {
-  const s = fake!;
-  const queue = [...events].sort((a, b) => a[0] - b[0]);
-  const dt = 1000 / 60;
-  for (let t = 0; t <= ms; t += dt) {
-    while (queue.length && queue[0][0] <= t) queue.shift()![1](e);
-    s.advance(dt);
-    e.update(dt / 1000, s.now());
-  }
-}
+const player = new ScenePlayer(canvas, 5);
+const fresh = (): Engine => player.fresh();
+const play = (e: Engine, ms: number, events: Event[] = []): void => player.play(e, ms, events);
 
 /** A back-and-forth finger stroke over the head, one report every 16 ms from `start`. */
 function headStroke(start: number, legs: number): Event[] {
@@ -122,7 +103,7 @@ window.__moods = {
   names: Object.keys(scenes),
   show(name: string) {
     scenes[name]();
-    engine!.render();
-    return { mood: engine!.getStateSummary().mood, particles: engine!.fxParticles.map((p) => p.kind) };
+    player.engine!.render();
+    return { mood: player.engine!.getStateSummary().mood, particles: player.engine!.fxParticles.map((p) => p.kind) };
   },
 };
