@@ -1,6 +1,7 @@
 // Values the behaviour step fixes once per step and its later stages share.
 import type { Engine2DState } from '../../state';
 import { createStepFrame, type StepFrame } from '../moods/frame';
+import { sleepTimeMs } from '../moods/idle-timeline';
 
 /** The body stages read the step's own frame record. */
 export type BodyFrame = StepFrame;
@@ -28,7 +29,7 @@ export function computeBodyFrame(e: Engine2DState, now: number, out: BodyFrame):
   out.boopTime = boop ? (now - e.boopStartAt) / 1000 : 0;
   out.chin = cat && !e.privacyMode && !e.isCross && !lifted && e.chinScratchEnergy > 0.22;
   out.idleTime = now - e.lastInputAt;
-  out.sleepTime = e.embedded ? 20000 : 28000;
+  out.sleepTime = sleepTimeMs(e.embedded);
   out.curious =
     cat && !e.asleep && !e.privacyMode && !e.isCross && !lifted && !boop && (now < e.curiousUntil || trackingTreat);
   out.curiousLevel = Math.min(1, e.curiousAmount);

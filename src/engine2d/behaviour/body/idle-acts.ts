@@ -6,6 +6,7 @@ import type { IdleActKind } from '../../records';
 import { followToZero, smoothstep } from '../../math';
 import type { BodyFrame } from './frame';
 import { pushParticle } from './particles';
+import { idleTimeline, type IdleTimeline } from '../moods/idle-timeline';
 
 export const IDLE_ACT_DURATION_MS: Readonly<Record<string, number>> = Object.freeze({
   tilt: 1900,
@@ -24,40 +25,7 @@ export const IDLE_ACT_DURATION_MS: Readonly<Record<string, number>> = Object.fre
 export const EARLY_ACTS: readonly IdleActKind[] = Object.freeze(['tilt', 'tilt', 'ear', 'slowBlink', 'look', 'tail']);
 export const LATE_ACTS: readonly IdleActKind[] = Object.freeze(['tilt', 'ear', 'slowBlink', 'look', 'tail', 'groom', 'groom', 'stretch', 'knead', 'yawn']);
 
-export interface IdleWindows {
-  yawnStart: number;
-  yawnEnd: number;
-  dozeStart: number;
-  dozeEnd: number;
-  sleepAfter: number;
-}
-
-/** Night: a local hour from 23 to 4 inclusive. */
-export function isNightHour(hour: number): boolean {
-  return hour >= 23 || hour <= 4;
-}
-
-/** The idle windows (ms of idle time) of the yawn, the doze and sleep; the overlay ignores the hour. */
-export function idleWindows(embedded: boolean, hour: number, out: IdleWindows): IdleWindows {
-  if (embedded) {
-    out.yawnStart = 10000;
-    out.dozeStart = 13500;
-    out.sleepAfter = 20000;
-  } else if (isNightHour(hour)) {
-    out.yawnStart = 11500;
-    out.dozeStart = 16000;
-    out.sleepAfter = 28000;
-  } else {
-    out.yawnStart = 14500;
-    out.dozeStart = 20500;
-    out.sleepAfter = 28000;
-  }
-  out.yawnEnd = out.dozeStart;
-  out.dozeEnd = out.sleepAfter - 1500;
-  return out;
-}
-
-const windows: IdleWindows = { yawnStart: 0, yawnEnd: 0, dozeStart: 0, dozeEnd: 0, sleepAfter: 0 };
+const windows: IdleTimeline = { yawnStart: 0, yawnEnd: 0, dozeStart: 0, dozeEnd: 0, sleepAfter: 0 };
 
 function randomSide(): -1 | 1 {
   return seam.random() < 0.5 ? -1 : 1;
@@ -94,7 +62,7 @@ export function stepIdleActChoice(e: VelkoCatEngine, f: BodyFrame, now: number):
     return;
   }
   const idle = f.idleTime;
-  idleWindows(e.embedded, seam.localHour(), windows);
+  idleTimeline(e.embedded, seam.localHour(), windows);
   if (!e.dozeDoneThisIdle && idle > windows.dozeStart && idle < windows.dozeEnd) {
     e.dozeDoneThisIdle = true;
     e.dozeJoltFired = false;

@@ -5,7 +5,6 @@ import { isSleepBlocked } from './sleep';
 import { createStepFrame } from './frame';
 import { NEVER } from '../../tables';
 import type { VelkoCatEngine } from '../../engine';
-import { idleWindows, type IdleWindows } from '../body/idle-acts';
 
 let rig: Rig | null = null;
 afterEach(() => {
@@ -72,10 +71,15 @@ describe('idle timeline', () => {
     expect(rig.e.nextZAt).toBe(rig.e.lastInputAt + sleptAt + 900);
   });
 
-  it('agrees with the windows the idle acts use, for every hour', () => {
-    const out: IdleWindows = { yawnStart: 0, yawnEnd: 0, dozeStart: 0, dozeEnd: 0, sleepAfter: 0 };
+  it('for every hour: the yawn, then the doze, ending 1.5 s before sleep', () => {
     for (const embedded of [true, false]) {
-      for (let hour = 0; hour < 24; hour++) expect(idleWindows(embedded, hour, out)).toEqual(idleTimeline(embedded, hour));
+      for (let hour = 0; hour < 24; hour++) {
+        const t = idleTimeline(embedded, hour);
+        expect(t.yawnStart).toBeLessThan(t.yawnEnd);
+        expect(t.yawnEnd).toBe(t.dozeStart);
+        expect(t.dozeStart).toBeLessThan(t.dozeEnd);
+        expect(t.dozeEnd).toBe(t.sleepAfter - 1500);
+      }
     }
   });
 
