@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Spring } from './spring';
 import { mixHexColors, parseCssRgb, withAlpha } from './color';
-import { smoothstep, follow, followToZero } from './math';
+import { charCount, smoothstep, follow, followToZero, positiveOrZero } from './math';
 
 describe('Spring', () => {
   it('starts at rest with the default frequency and damping', () => {
@@ -96,5 +96,31 @@ describe('easing', () => {
     expect(followToZero(0.00403, 0, 1, 0.01)).toBe(0);
     expect(followToZero(0.0045, 0, 1, 0.01)).toBeGreaterThan(0.004);
     expect(followToZero(0.0045, 0.1, 1, 0.01)).toBeGreaterThan(0);
+  });
+});
+
+describe('text and size helpers', () => {
+  it.each([
+    ['', 0],
+    ['Esc', 3],
+    ['😀', 1],
+    ['a😀b', 3],
+    ['\ud83d', 1],
+    ['\ud83dA', 2],
+    ['\ude00\ud83d', 2],
+  ])('charCount(%j) = %i', (text, n) => {
+    expect(charCount(text)).toBe(n);
+  });
+
+  it.each([
+    [3, 3],
+    [0, 0],
+    [-2, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['5', 0],
+    [undefined, 0],
+  ])('positiveOrZero(%s) = %s', (v, want) => {
+    expect(positiveOrZero(v)).toBe(want);
   });
 });

@@ -8,6 +8,7 @@ import { getKeyboardLayout, keyboardFinishes, drawKeycapLegend, translate } from
 import type { KeyboardLayout, KeySpec } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
 import { keyRect, type KeyBox } from '../desk/key-grid';
+import { charCount } from '../math';
 
 type Ctx = CanvasRenderingContext2D;
 type AnyCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -88,17 +89,6 @@ export function fillKeyStyle(e: Engine2DState, out: KeyStyle = style): KeyStyle 
   out.cat = e.keyboardOrientation !== 'viewer';
   out.fonts = e.keyboardLayout === '65' ? FONT_65 : FONT_BIG;
   return out;
-}
-
-/** Characters (code points) of a text, without allocating. */
-function charCount(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length) i++;
-    n++;
-  }
-  return n;
 }
 
 /** Legend of a desk-board key ("65", "98", "108"). */

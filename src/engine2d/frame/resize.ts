@@ -1,5 +1,6 @@
 // Drawing-buffer size, the window resize listener, and what a memory trim frees.
 import type { VelkoCatEngine } from '../engine';
+import { positiveOrZero } from '../math';
 
 interface WindowLike {
   devicePixelRatio?: number;
@@ -13,24 +14,20 @@ function win(): WindowLike | null {
   return typeof window === 'undefined' ? null : (window as unknown as WindowLike);
 }
 
-function positive(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
-}
-
 export function pixelRatio(): number {
-  const r = positive(win()?.devicePixelRatio);
+  const r = positiveOrZero(win()?.devicePixelRatio);
   return r === 0 ? 1 : Math.min(2, Math.max(1, r));
 }
 
 /** CSS size the buffer should cover. */
 function displaySize(e: VelkoCatEngine): { w: number; h: number } {
   const c = e.canvas;
-  if (e.embedded) return { w: positive(c.clientWidth) || 420, h: positive(c.clientHeight) || 440 };
+  if (e.embedded) return { w: positiveOrZero(c.clientWidth) || 420, h: positiveOrZero(c.clientHeight) || 440 };
   const parent = c.parentElement;
   const w = win();
   return {
-    w: positive(parent?.clientWidth) || positive(c.clientWidth) || positive(w?.innerWidth) || 1,
-    h: positive(parent?.clientHeight) || positive(c.clientHeight) || positive(w?.innerHeight) || 1,
+    w: positiveOrZero(parent?.clientWidth) || positiveOrZero(c.clientWidth) || positiveOrZero(w?.innerWidth) || 1,
+    h: positiveOrZero(parent?.clientHeight) || positiveOrZero(c.clientHeight) || positiveOrZero(w?.innerHeight) || 1,
   };
 }
 

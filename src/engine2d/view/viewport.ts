@@ -3,10 +3,7 @@
 import type { Engine2DState } from '../state';
 import type { ClientRect, Point, ViewportTransform } from '../records';
 import { KB_CLIENT_HALF_H, KB_CLIENT_HALF_W } from '../tables';
-
-function positive(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
-}
+import { positiveOrZero } from '../math';
 
 /** Embedded zoom: shrinking follows the scale, growing only 30 percent of it. */
 export function embeddedZoom(renderScale: number): number {
@@ -27,7 +24,7 @@ export function getViewportTransform(e: Engine2DState, out: ViewportTransform = 
     const c = e.canvas;
     const cssWidth = Math.max(
       1,
-      positive(c.parentElement?.clientWidth) || positive(c.clientWidth) || positive(typeof window === 'undefined' ? 0 : window.innerWidth),
+      positiveOrZero(c.parentElement?.clientWidth) || positiveOrZero(c.clientWidth) || positiveOrZero(typeof window === 'undefined' ? 0 : window.innerWidth),
     );
     const pxPerCss = cw / cssWidth;
     s = Math.min(Math.min(cw / W, ch / H), e.renderScale * pxPerCss);

@@ -1,7 +1,7 @@
 // Key bubbles: a short row of key names floating above the keyboard, at most six at a time.
 import { seam } from '../../../platform/seam';
 import type { Engine2DState } from '../../state';
-import { clamp, follow } from '../../math';
+import { charCount, clamp, follow } from '../../math';
 
 export const MAX_BUBBLES = 6;
 export const BUBBLE_LIFETIME_MS = 940;
@@ -13,20 +13,6 @@ function minBubbleX(layout: string): number {
 
 function minRowLeft(layout: string): number {
   return layout === '108' ? 140 : layout === '98' ? 133 : 126;
-}
-
-function charCount(label: string): number {
-  let n = 0;
-  for (let i = 0; i < label.length; i++) {
-    const c = label.charCodeAt(i);
-    // A surrogate pair is one character.
-    if (c >= 0xd800 && c <= 0xdbff && i + 1 < label.length) {
-      const d = label.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d <= 0xdfff) i++;
-    }
-    n++;
-  }
-  return n;
 }
 
 export function bubbleWidth(label: string, isSpace: boolean): number {
