@@ -238,7 +238,7 @@ export function updatePaw(e: VelkoCatEngine, paw: PawState, dt: number, now: num
   const l = act && act.dur > 0 ? clamp((now - act.t0) / act.dur, 0, 1) : 0;
 
   if (!specialMode(e, paw, held, h, now, l)) {
-    if (SPECIAL.has(paw.mode)) paw.mode = held ? 'poke' : 'idle';
+    if (isSpecialPawMode(paw.mode)) paw.mode = held ? 'poke' : 'idle';
     deskModes(e, paw, held, dt, now);
   }
 
