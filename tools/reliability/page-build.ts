@@ -24,13 +24,13 @@ function exposeShell(): Plugin {
 }
 
 /** Builds the page into `outDir` and gives the folder back. */
-export async function buildReliabilityPage(outDir: string): Promise<string> {
+export async function buildReliabilityPage(outDir: string, minify = true): Promise<string> {
   await build({
     root: ROOT,
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',
     plugins: [exposeShell()],
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, minify },
   });
   return outDir;
 }
