@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { alphaAtStage as alphaAtPagePoint } from './engine2d-page-build';
 import { buildEngine2DPage } from '../../bench/engine2d-build';
 
 let out = '';
@@ -33,16 +34,7 @@ afterAll(async () => {
   if (out) rmSync(out, { recursive: true, force: true });
 });
 
-/** Alpha of the canvas pixel under a stage point. */
-const alphaAtStage = (x: number, y: number) =>
-  page.evaluate(`(() => {
-    const e = window.__e2d.engine;
-    const css = e.logicalToCssPoint(${x}, ${y});
-    const r = e.canvas.getBoundingClientRect();
-    const px = Math.round(css.x * e.canvas.width / r.width);
-    const py = Math.round(css.y * e.canvas.height / r.height);
-    return e.ctx.getImageData(px, py, 1, 1).data[3];
-  })()`) as Promise<number>;
+const alphaAtStage = (x: number, y: number) => alphaAtPagePoint(page, x, y);
 
 describe('2D engine in a page', () => {
   it('sizes the buffer to the canvas and draws the desk and the cat', async () => {

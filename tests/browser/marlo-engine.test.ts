@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { alphaAtStage as alphaAtPagePoint } from './engine2d-page-build';
 import { buildEngine2DPage } from '../../bench/engine2d-build';
 
 const SHOTS = process.env.MARLO_SHOTS ?? join(tmpdir(), 'velko-marlo-shots');
@@ -41,16 +42,7 @@ afterAll(async () => {
 
 const wait = (ms: number) => page.waitForTimeout(ms);
 
-/** Alpha of the canvas pixel under a stage point. */
-const alphaAtStage = (x: number, y: number) =>
-  page.evaluate(`(() => {
-    const e = window.__e2d.engine;
-    const css = e.logicalToCssPoint(${x}, ${y});
-    const r = e.canvas.getBoundingClientRect();
-    const px = Math.round(css.x * e.canvas.width / r.width);
-    const py = Math.round(css.y * e.canvas.height / r.height);
-    return e.ctx.getImageData(px, py, 1, 1).data[3];
-  })()`) as Promise<number>;
+const alphaAtStage = (x: number, y: number) => alphaAtPagePoint(page, x, y);
 
 const picture = () =>
   page.evaluate(`(() => { const e = window.__e2d.engine; return e.marlo.chooseSprite(performance.now(), e.buildMarloLayout()); })()`);
