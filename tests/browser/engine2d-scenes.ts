@@ -2,6 +2,7 @@
 // clock, stepped frame by frame with events at fixed times.
 import { FakeSeam } from '../../src/platform/fake-seam';
 import { VelkoCatEngine } from '../../src/engine2d/index';
+import { getKeyboardLayout } from '../../src/catalog/keyboard';
 
 export type SceneEvent = [at: number, what: (e: VelkoCatEngine) => void];
 
@@ -39,4 +40,19 @@ export class ScenePlayer {
       e.update(dt / 1000, s.now());
     }
   }
+}
+
+/** The key of the current layout whose centre lies nearest to the stage point (x, y). */
+export function keyNear(e: VelkoCatEngine, x: number, y: number): { id: string; x: number; y: number } {
+  let best = { id: '', x: 0, y: 0 };
+  let bestD = Infinity;
+  for (const key of getKeyboardLayout(e.keyboardLayout).keys) {
+    const p = e.getKeyWorldCenter(key);
+    const d = (p.x - x) ** 2 + (p.y - y) ** 2;
+    if (d < bestD) {
+      bestD = d;
+      best = { id: key.id, x: p.x, y: p.y };
+    }
+  }
+  return best;
 }

@@ -3,7 +3,7 @@
 // loop never runs: each cell sets its state by hand and renders once.
 import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin, type CatSkin } from '../../../src/catalog/skins';
-import { getKeyboardLayout } from '../../../src/catalog/keyboard';
+import { keyNear } from '../engine2d-scenes';
 import { FIXTURE_SKINS, malformedSkin } from '../../../src/engine2d/paint/custom/test-skins';
 
 type Engine = VelkoCatEngine;
@@ -11,19 +11,6 @@ const grid = document.getElementById('grid') as HTMLDivElement;
 const cellW = Number(new URLSearchParams(location.search).get('cell') ?? 210);
 const cellH = Math.round((cellW * 220) / 210);
 
-function keyNear(e: Engine, x: number, y: number): { id: string; x: number; y: number } {
-  let best = { id: '', x: 0, y: 0 };
-  let bestD = Infinity;
-  for (const key of getKeyboardLayout(e.keyboardLayout).keys) {
-    const p = e.getKeyWorldCenter(key);
-    const d = (p.x - x) ** 2 + (p.y - y) ** 2;
-    if (d < bestD) {
-      bestD = d;
-      best = { id: key.id, x: p.x, y: p.y };
-    }
-  }
-  return best;
-}
 
 const scenes: Record<string, (e: Engine) => void> = {
   rest: () => {},

@@ -2,7 +2,7 @@
 // loop never runs: each scene sets the state by hand and renders once.
 import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin } from '../../../src/catalog/skins';
-import { getKeyboardLayout } from '../../../src/catalog/keyboard';
+import { keyNear } from '../engine2d-scenes';
 
 type Engine = VelkoCatEngine;
 const canvas = document.getElementById('pet-canvas') as HTMLCanvasElement;
@@ -13,20 +13,6 @@ canvas.style.height = `${Number(params.get('h') ?? 440)}px`;
 
 let engine: Engine | null = null;
 
-/** The key of the current layout whose centre lies nearest to the stage point (x, y). */
-function keyNear(e: Engine, x: number, y: number): { id: string; x: number; y: number } {
-  let best = { id: '', x: 0, y: 0 };
-  let bestD = Infinity;
-  for (const key of getKeyboardLayout(e.keyboardLayout).keys) {
-    const p = e.getKeyWorldCenter(key);
-    const d = (p.x - x) ** 2 + (p.y - y) ** 2;
-    if (d < bestD) {
-      bestD = d;
-      best = { id: key.id, x: p.x, y: p.y };
-    }
-  }
-  return best;
-}
 
 function poke(e: Engine, side: 'left' | 'right', x: number, y: number): void {
   const paw = side === 'left' ? e.leftPaw : e.rightPaw;
