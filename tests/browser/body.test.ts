@@ -1,20 +1,16 @@
 // The 2D cat's body motion in chromium: scripted scenes (typing, tail strikes, the cross tail,
 // idle acts, privacy, the mouse paw) run the whole behaviour step on a fake clock and are drawn
 // once; screenshots land in /tmp/body-shots for a person to look at.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { useScenePage } from './engine2d-page-build';
 import { buildBodyPage } from './body-page/build';
 
 const SHOTS = '/tmp/body-shots';
-let out = '';
-let server: StaticServer;
-let chrome: Chromium;
+const scene = useScenePage('body-page', SHOTS, buildBodyPage, '__body');
+const errors = scene.errors;
 let page: Page;
-const errors: string[] = [];
 
 interface PawInfo {
   mode: string;
@@ -31,23 +27,8 @@ interface SceneState {
   act: string | null;
 }
 
-beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'body-page-'));
-  mkdirSync(SHOTS, { recursive: true });
-  await buildBodyPage(out);
-  server = await serveDir(out);
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.setViewportSize({ width: 420, height: 440 });
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction('window.__body !== undefined');
-});
-
-afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
+beforeAll(() => {
+  page = scene.page;
 });
 
 async function show(name: string): Promise<SceneState> {

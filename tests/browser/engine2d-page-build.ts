@@ -1,7 +1,13 @@
-// Helpers of the 2D engine's test pages: building a page folder, and reading the engine canvas.
+// Helpers of the 2D engine's test pages: building a page folder, serving a scene page for a suite,
+// and reading the engine canvas.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 
 export async function buildTestPage(pageDir: URL, outDir: string): Promise<string> {
   await build({
@@ -25,4 +31,40 @@ export function alphaAtStage(page: Page, x: number, y: number): Promise<number> 
     const py = Math.round(css.y * e.canvas.height / r.height);
     return e.ctx.getImageData(px, py, 1, 1).data[3];
   })()`) as Promise<number>;
+}
+
+export interface ScenePage {
+  /** Set by the suite's `beforeAll`. */
+  page: Page;
+  /** Page errors seen so far. */
+  errors: string[];
+}
+
+/**
+ * Registers the suite hooks of a scene page: builds it into a fresh folder, serves it, opens it in
+ * chromium at 420 x 440 and waits for the global `ready`; closes and removes everything afterwards.
+ */
+export function useScenePage(prefix: string, shots: string, buildPage: (outDir: string) => Promise<string>, ready: string): ScenePage {
+  const scene = { errors: [] as string[] } as ScenePage;
+  let out = '';
+  let server: StaticServer | undefined;
+  let chrome: Chromium | undefined;
+  beforeAll(async () => {
+    out = mkdtempSync(join(tmpdir(), `${prefix}-`));
+    mkdirSync(shots, { recursive: true });
+    await buildPage(out);
+    server = await serveDir(out);
+    chrome = await launchChromium();
+    scene.page = await chrome.context.newPage();
+    scene.page.on('pageerror', (err) => scene.errors.push(String(err)));
+    await scene.page.setViewportSize({ width: 420, height: 440 });
+    await scene.page.goto(`${server.url}/index.html`);
+    await scene.page.waitForFunction(`window.${ready} !== undefined`);
+  });
+  afterAll(async () => {
+    await chrome?.close();
+    await server?.close();
+    if (out) rmSync(out, { recursive: true, force: true });
+  });
+  return scene;
 }

@@ -1,38 +1,19 @@
 // The 2D cat's moods in chromium: scripted scenes (sleep, crossness, dizziness, lift and landing,
 // boop and sneeze, chin scratch, tail yowl, being called, petting, privacy) run the behaviour step
 // on a fake clock and are drawn once; screenshots land in /tmp/moods-shots for a person to look at.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { useScenePage } from './engine2d-page-build';
 import { buildMoodsPage } from './moods-page/build';
 
 const SHOTS = '/tmp/moods-shots';
-let out = '';
-let server: StaticServer;
-let chrome: Chromium;
+const scene = useScenePage('moods-page', SHOTS, buildMoodsPage, '__moods');
+const errors = scene.errors;
 let page: Page;
-const errors: string[] = [];
 
-beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'moods-page-'));
-  mkdirSync(SHOTS, { recursive: true });
-  await buildMoodsPage(out);
-  server = await serveDir(out);
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.setViewportSize({ width: 420, height: 440 });
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction('window.__moods !== undefined');
-});
-
-afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
+beforeAll(() => {
+  page = scene.page;
 });
 
 interface Shown {
