@@ -24,11 +24,11 @@ function collect(bench, text) {
     let m;
     if ((m = /^(action|ambient|idle|sleep)\s+([\d.]+)\s+(.*)$/.exec(line))) {
       rows.push([name, `fps, ${m[1]} tier`, m[2], '', '', m[3]]);
-    } else if ((m = /^(.+?)\s{2,}([\d.]+) \/ ([\d.]+)\s+([\d.]+) \/ ([\d.]+)\s+[\d.]+% \/ [\d.]+%$/.exec(line))) {
+    } else if ((m = /^(.+?)\s{2,}([\d.]+) \/ ([\d.]+)\s+([\d.]+) \/ ([\d.]+)\s+[\d.]+% \/ [\d.]+%(\s|$)/.exec(line))) {
       rows.push([name, `${m[1].trim()} (rasterised)`, m[4], m[5], `${share(m[4])} / ${share(m[5])}`, `record only ${m[2]} / ${m[3]} ms`]);
     } else if ((m = /^(.+?)\s+median\s+([\d.]+)\s*ms\s+p95\s+([\d.]+)\s*ms\s*(.*)$/.exec(line))) {
       const frameShare = /of a 60 Hz frame/.test(m[4]) || /^(update|render)/.test(m[1]);
-      rows.push([name, m[1].trim(), m[2], m[3], frameShare ? `${share(m[2])} / ${share(m[3])}` : '', m[4].replace(/^\(|\)$/g, '')]);
+      rows.push([name, m[1].trim(), m[2], m[3], frameShare ? `${share(m[2])} / ${share(m[3])}` : '', m[4].replace(/[()]/g, '')]);
     } else if ((m = /^reliability: (.+?) = (.+)$/.exec(line))) {
       rows.push([name, m[1], m[2], '', '', '']);
     } else if ((m = /^(canvas \d+ x \d+.*|display: .*|headless chromium.*)$/.exec(line))) {
