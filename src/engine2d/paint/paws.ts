@@ -5,6 +5,7 @@ import type { PawState, Point, Side, ViewportTransform } from '../records';
 import type { ResolvedSkin } from '../deps';
 import { spinePoint } from '../view/spine';
 import * as layers from './layers';
+import { endHardShadow, hardShadow } from './shadow';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -39,18 +40,6 @@ export function pawsAreDark(e: VelkoCatEngine): boolean {
 
 function sideSign(side: Side): -1 | 1 {
   return side === 'left' ? -1 : 1;
-}
-
-function hardShadow(ctx: Ctx, color: string, dy: number): void {
-  ctx.shadowColor = color;
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = dy;
-}
-
-function clearShadow(ctx: Ctx): void {
-  ctx.shadowColor = 'rgba(0, 0, 0, 0)';
-  ctx.shadowOffsetY = 0;
 }
 
 function ellipsePath(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot: number): void {

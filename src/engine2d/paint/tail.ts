@@ -5,6 +5,7 @@ import type { VelkoCatEngine } from '../engine';
 import type { Point } from '../records';
 import { spinePoint } from '../view/spine';
 import { rgbaText } from './alpha-text';
+import { endHardShadow, hardShadow } from './shadow';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -169,18 +170,6 @@ function tipEllipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot:
   ctx.fill();
 }
 
-function hardShadow(ctx: Ctx, color: string, dy: number): void {
-  ctx.shadowColor = color;
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = dy;
-}
-
-function clearShadow(ctx: Ctx): void {
-  ctx.shadowColor = 'rgba(0, 0, 0, 0)';
-  ctx.shadowOffsetY = 0;
-}
-
 /** Paints the tail and rewrites `liveTailCurvePts` (seven points, reused between frames). */
 export function drawTail(e: VelkoCatEngine, ctx: Ctx, now: number = seam.now()): void {
   const c = computeTailCurve(e, now, curve);
@@ -217,7 +206,7 @@ export function drawTail(e: VelkoCatEngine, ctx: Ctx, now: number = seam.now()):
       ctx.strokeStyle = skin.outlineColor;
       ctx.lineWidth = W + 3.4;
       ctx.stroke();
-      clearShadow(ctx);
+      endHardShadow(ctx);
     }
     const g = ctx.createLinearGradient(c.r.x, c.r.y, c.t.x, c.t.y);
     g.addColorStop(0, skin.tailColor);
@@ -254,7 +243,7 @@ export function drawTail(e: VelkoCatEngine, ctx: Ctx, now: number = seam.now()):
     ctx.strokeStyle = '#4e4239';
     ctx.lineWidth = 23.5;
     ctx.stroke();
-    clearShadow(ctx);
+    endHardShadow(ctx);
     const g = ctx.createLinearGradient(c.r.x, c.r.y, c.t.x, c.t.y);
     g.addColorStop(0, '#8d7e6f');
     g.addColorStop(0.5, '#726356');

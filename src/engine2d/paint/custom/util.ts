@@ -13,16 +13,4 @@ export function ellipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, 
   ctx.ellipse(fin(x), fin(y), rx > 0 ? rx : 0, ry > 0 ? ry : 0, fin(rot), 0, TAU);
 }
 
-export function hardShadow(ctx: Ctx, color: string, dy: number): void {
-  ctx.shadowColor = color;
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = dy;
-}
-
-export function clearShadow(ctx: Ctx): void {
-  ctx.shadowColor = 'rgba(0, 0, 0, 0)';
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
-}
+export { clearShadow, hardShadow } from '../shadow';
