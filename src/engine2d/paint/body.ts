@@ -11,6 +11,7 @@ import { drawYawnOrLickMouth } from './mouth';
 import { drawEyes } from './eyes';
 import { rgbaText } from './alpha-text';
 import { keepLinear, keptLinear } from './gradient-memo';
+import { clearShadow, hardShadow } from './shadow';
 
 /** Call sites of the gradients kept per context. */
 const MASK_SITE = {};
@@ -123,20 +124,6 @@ function silhouetteFinite(s: Silhouette): boolean {
   return Number.isFinite(sum);
 }
 
-function setHardShadow(ctx: Ctx, color: string, dy: number): void {
-  ctx.shadowColor = color;
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = dy;
-}
-
-export function clearShadow(ctx: Ctx): void {
-  ctx.shadowColor = 'rgba(0, 0, 0, 0)';
-  ctx.shadowBlur = 0;
-  ctx.shadowOffsetX = 0;
-  ctx.shadowOffsetY = 0;
-}
-
 function ellipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot: number): void {
   ctx.beginPath();
   ctx.ellipse(x, y, Math.max(0, rx), Math.max(0, ry), rot, 0, TAU);
@@ -221,17 +208,7 @@ function drawRagdollMarkings(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver
     g.addColorStop(1, 'rgba(186, 173, 158, 0.14)');
     keepLinear(ctx, MASK_SITE, null, 0, -40, 0, 22, g);
   }
-  ctx.beginPath();
-  ctx.moveTo(-74, -44);
-  ctx.lineTo(74, -44);
-  ctx.lineTo(70, 20);
-  ctx.quadraticCurveTo(s + 42, 18, s + 26, 9);
-  ctx.quadraticCurveTo(s + 17, 0, s + 13.5, -13);
-  ctx.quadraticCurveTo(s + 7, -21.5, s, -22.5);
-  ctx.quadraticCurveTo(s - 7, -21.5, s - 13.5, -13);
-  ctx.quadraticCurveTo(s - 17, 0, s - 26, 9);
-  ctx.quadraticCurveTo(s - 42, 18, -70, 20);
-  ctx.closePath();
+  traceFaceMask(ctx, s);
   ctx.fillStyle = g;
   ctx.fill();
   ellipse(ctx, s, -32, 18, 9, 0);
@@ -243,6 +220,21 @@ function drawRagdollMarkings(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver
   ellipse(ctx, 44 + 0.4 * s, -10, 21, 22, 0.18);
   ctx.fill();
   ctx.restore();
+}
+
+/** The face mask outline in the head frame, its lower edge centred on `s` (the face turn). */
+export function traceFaceMask(ctx: Ctx, s: number): void {
+  ctx.beginPath();
+  ctx.moveTo(-74, -44);
+  ctx.lineTo(74, -44);
+  ctx.lineTo(70, 20);
+  ctx.quadraticCurveTo(s + 42, 18, s + 26, 9);
+  ctx.quadraticCurveTo(s + 17, 0, s + 13.5, -13);
+  ctx.quadraticCurveTo(s + 7, -21.5, s, -22.5);
+  ctx.quadraticCurveTo(s - 7, -21.5, s - 13.5, -13);
+  ctx.quadraticCurveTo(s - 17, 0, s - 26, 9);
+  ctx.quadraticCurveTo(s - 42, 18, -70, 20);
+  ctx.closePath();
 }
 
 /** Twist of one ear from its twitch, grooming press and the "ear" idle flick. */
@@ -287,7 +279,7 @@ function drawEar(e: VelkoCatEngine, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: 
     grad.addColorStop(1, '#9c8d7e');
     keepLinear(ctx, EAR_SITE, null, 0, -23, 0, 18, grad);
   }
-  if (shadow) setHardShadow(ctx, 'rgba(26, 30, 40, 0.24)', 2);
+  if (shadow) hardShadow(ctx, 'rgba(26, 30, 40, 0.24)', 2);
   ctx.fillStyle = grad;
   ctx.fill();
   clearShadow(ctx);
@@ -410,7 +402,7 @@ export function drawCatBody(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver:
   const ragdoll = e.catBreed === 'ragdoll';
   const shadow = ragdoll && !e.chromaKeyBg;
   ctx.save();
-  if (shadow) setHardShadow(ctx, 'rgba(26, 30, 40, 0.24)', 2);
+  if (shadow) hardShadow(ctx, 'rgba(26, 30, 40, 0.24)', 2);
   drawHindFeet(e, ctx, s.end, ragdoll);
   tracePath(ctx, s, e.headTilt, shiver);
   if (!ragdoll) {

@@ -5,7 +5,7 @@ import type { Point } from '../../records';
 import type { ResolvedSkin, SkinContour } from '../../deps';
 import { bodyWidthProfile, HEAD_PROFILE_END_T } from '../../tables';
 import { spinePoint } from '../../view/spine';
-import { enterHeadFrame } from '../body';
+import { enterHeadFrame, traceFaceMask } from '../body';
 import { drawHeadphonesBack, drawHeadphonesFront } from '../headset';
 import { drawYawnOrLickMouth } from '../mouth';
 import { skinPaint, addStop, type CleanSpot, type SkinPaint } from './skin-paint';
@@ -303,17 +303,7 @@ function drawBodyMarkings(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, breath: nu
 function drawHeadMarkings(ctx: Ctx, sp: SkinPaint, f: number): void {
   const pattern = sp.skin.pattern;
   if (pattern === 'bicolor' && sp.mask) {
-    ctx.beginPath();
-    ctx.moveTo(-74, -44);
-    ctx.lineTo(74, -44);
-    ctx.lineTo(70, 20);
-    ctx.quadraticCurveTo(f + 42, 18, f + 26, 9);
-    ctx.quadraticCurveTo(f + 17, 0, f + 13.5, -13);
-    ctx.quadraticCurveTo(f + 7, -21.5, f, -22.5);
-    ctx.quadraticCurveTo(f - 7, -21.5, f - 13.5, -13);
-    ctx.quadraticCurveTo(f - 17, 0, f - 26, 9);
-    ctx.quadraticCurveTo(f - 42, 18, -70, 20);
-    ctx.closePath();
+    traceFaceMask(ctx, f);
     ctx.fillStyle = sp.mask;
     ctx.fill();
     if (sp.bridge) {
