@@ -6,6 +6,7 @@ import type { ResolvedSkin } from '../deps';
 import { spinePoint } from '../view/spine';
 import * as layers from './layers';
 import { endHardShadow, hardShadow } from './shadow';
+import { createPlumpArmFrame, plumpArmFrame, splitLater } from './plump-arm';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -137,18 +138,8 @@ export function drawPaw(e: VelkoCatEngine, ctx: Ctx, paw: PawState, breath: numb
   ctx.restore();
 }
 
-/** Later piece of the quadratic (p0, p1, p2) split at k: from the split point via q1 to p2. */
-function splitLater(p0x: number, p0y: number, p1x: number, p1y: number, p2x: number, p2y: number, k: number, out: number[]): void {
-  const ax = p0x + (p1x - p0x) * k;
-  const ay = p0y + (p1y - p0y) * k;
-  const bx = p1x + (p2x - p1x) * k;
-  const by = p1y + (p2y - p1y) * k;
-  out[0] = ax + (bx - ax) * k;
-  out[1] = ay + (by - ay) * k;
-  out[2] = bx;
-  out[3] = by;
-}
 const split: number[] = [0, 0, 0, 0];
+const arm = createPlumpArmFrame();
 
 /** One straight plump arm from the shoulder (sx, sy) to the paw (px, py). */
 export function drawPlumpCatArm(
@@ -162,23 +153,9 @@ export function drawPlumpCatArm(
   }
   if (!Number.isFinite(sx + sy + px + py)) return;
   const q = fin(squash);
-  const dx = px - sx;
-  const dy = py - sy;
-  const dist = Math.hypot(dx, dy);
-  const L = Math.max(1, dist);
-  const ux = dist > 0 ? dx / dist : 0;
-  const uy = dist > 0 ? dy / dist : 1;
-  const nx = -uy;
-  const ny = ux;
-  const reach = Math.max(6, L - 8);
-  const wx = sx + ux * reach;
-  const wy = sy + uy * reach;
+  const { len: L, ux, uy, nx, ny, wx, wy, cx, cy } = plumpArmFrame(sx, sy, px, py, sideSign(side), arm);
   const prx = 14.8 * (1 + 0.14 * q);
   const pry = 12 * (1 - 0.12 * q);
-  const v = Math.min(7.5, 0.052 * L);
-  const g = sideSign(side);
-  const cx = (sx + wx) / 2 + g * v * Math.abs(uy);
-  const cy = (sy + wy) / 2 + 0.45 * v * Math.abs(ux);
   const ragdoll = e.catBreed === 'ragdoll';
   const keyed = !!e.chromaKeyBg;
   ctx.save();

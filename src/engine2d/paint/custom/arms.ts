@@ -5,21 +5,12 @@ import type { PawState, Point, Side } from '../../records';
 import type { ResolvedSkin } from '../../deps';
 import { skinPaint, addStops, type CleanSpot } from './skin-paint';
 import { clearShadow, ellipse, fin, hardShadow } from './util';
+import { createPlumpArmFrame, plumpArmFrame, splitLater } from '../plump-arm';
 
 type Ctx = CanvasRenderingContext2D;
 
-/** Later piece of the quadratic (p0, p1, p2) split at k: the split point, then the new control. */
-function splitLater(p0x: number, p0y: number, p1x: number, p1y: number, p2x: number, p2y: number, k: number, out: number[]): void {
-  const ax = p0x + (p1x - p0x) * k;
-  const ay = p0y + (p1y - p0y) * k;
-  const bx = p1x + (p2x - p1x) * k;
-  const by = p1y + (p2y - p1y) * k;
-  out[0] = ax + (bx - ax) * k;
-  out[1] = ay + (by - ay) * k;
-  out[2] = bx;
-  out[3] = by;
-}
 const split = [0, 0, 0, 0];
+const arm = createPlumpArmFrame();
 
 function spotAlpha(s: CleanSpot, fallback: number): number {
   return s.opacity < 0 ? fallback : s.opacity;
@@ -54,20 +45,7 @@ export function drawCustomPlumpArm(
   const shoulder = plumpShoulder(skin);
   const sh = shoulder.halfWidth;
   sx += s * shoulder.shift;
-  const dx = px - sx;
-  const dy = py - sy;
-  const dist = Math.hypot(dx, dy);
-  const n = Math.max(1, dist);
-  const ux = dist > 0 ? dx / dist : 0;
-  const uy = dist > 0 ? dy / dist : 1;
-  const nx = -uy;
-  const ny = ux;
-  const reach = Math.max(6, n - 8);
-  const wx = sx + reach * ux;
-  const wy = sy + reach * uy;
-  const v = Math.min(7.5, 0.052 * n);
-  const qx = (sx + wx) / 2 + s * v * Math.abs(uy);
-  const qy = (sy + wy) / 2 + 0.45 * v * Math.abs(ux);
+  const { len: n, ux, uy, nx, ny, wx, wy, cx: qx, cy: qy } = plumpArmFrame(sx, sy, px, py, s, arm);
   const angle = Math.atan2(py - sy, px - sx);
 
   ctx.save();
