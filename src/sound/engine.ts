@@ -71,6 +71,18 @@ function disconnect(node: AudioNode | null): void {
   if (node) quietly(() => node.disconnect());
 }
 
+/** Stops a buffer voice and frees its nodes; its end handler is dropped first so it does not run. */
+function stopVoice(src: AudioBufferSourceNode | null, g: GainNode | null): void {
+  if (src) {
+    quietly(() => {
+      src.onended = null;
+    });
+    quietly(() => src.stop());
+    disconnect(src);
+  }
+  disconnect(g);
+}
+
 function stateOf(ctx: Ctx): string {
   return String(ctx.state);
 }
@@ -1035,16 +1047,12 @@ export class CatSoundEngine {
       g.connect(this.getMasterOutput(ctx));
       this.tailYowlSource = src;
       this.tailYowlGain = g;
-      src.onended = () => {
-        src.onended = null;
+      this.onVoiceEnded(src, g, () => {
         if (this.tailYowlSource === src) {
           this.tailYowlSource = null;
           this.tailYowlGain = null;
         }
-        quietly(() => this.scheduleRareBufferSweep());
-        disconnect(src);
-        disconnect(g);
-      };
+      });
       src.start(t);
       if (onStart) quietly(onStart);
     };
@@ -1063,19 +1071,23 @@ export class CatSoundEngine {
     else play(deferred);
   }
 
+  /** When a yowl voice ends: `release` forgets it if it is still the one playing, then its nodes go. */
+  private onVoiceEnded(src: AudioBufferSourceNode, g: GainNode, release: () => void): void {
+    src.onended = () => {
+      src.onended = null;
+      release();
+      quietly(() => this.scheduleRareBufferSweep());
+      disconnect(src);
+      disconnect(g);
+    };
+  }
+
   stopTailPokeYowl(): void {
     const src = this.tailYowlSource;
     const g = this.tailYowlGain;
     this.tailYowlSource = null;
     this.tailYowlGain = null;
-    if (src) {
-      quietly(() => {
-        src.onended = null;
-      });
-      quietly(() => src.stop());
-      disconnect(src);
-    }
-    disconnect(g);
+    stopVoice(src, g);
   }
 
   // ---- handover yowl ----
@@ -1113,16 +1125,12 @@ export class CatSoundEngine {
     g.connect(this.getMasterOutput(ctx));
     this.yowlSource = src;
     this.yowlGain = g;
-    src.onended = () => {
-      src.onended = null;
+    this.onVoiceEnded(src, g, () => {
       if (this.yowlSource === src) {
         this.yowlSource = null;
         this.yowlGain = null;
       }
-      quietly(() => this.scheduleRareBufferSweep());
-      disconnect(src);
-      disconnect(g);
-    };
+    });
     src.start(n, 0.03);
     return true;
   }
@@ -1133,14 +1141,7 @@ export class CatSoundEngine {
     const g = this.yowlGain;
     this.yowlSource = null;
     this.yowlGain = null;
-    if (src) {
-      quietly(() => {
-        src.onended = null;
-      });
-      quietly(() => src.stop());
-      disconnect(src);
-    }
-    disconnect(g);
+    stopVoice(src, g);
   }
 
   private synthSquabble(ctx: Ctx, first: unknown, second: unknown): void {
