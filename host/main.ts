@@ -217,6 +217,8 @@ window.addEventListener('gamepaddisconnected', () => pollGamepad());
 // ---- the overlay ------------------------------------------------------------------------------
 
 const recordingHost = createRecordingHost((op, args) => log(describeCall(op, args), 'host'));
+// Counts overlay loads that have the recorder injected and the first settings sent.
+let overlayLoads = 0;
 
 frame.addEventListener('load', () => {
   const win = overlay();
@@ -226,6 +228,7 @@ frame.addEventListener('load', () => {
   listenPointer(win.document);
   log('overlay page loaded', 'info');
   sendSettings();
+  overlayLoads++;
 });
 
 buildSettingsPanel();
@@ -234,4 +237,11 @@ listenKeys(window);
 frame.src = new URL('../index.html', location.href).href;
 
 // For tests driving the host.
-(window as unknown as { velkoHost: unknown }).velkoHost = { call, logged };
+(window as unknown as { velkoHost: unknown }).velkoHost = {
+  call,
+  logged,
+  recordingHost,
+  get overlayLoads() {
+    return overlayLoads;
+  },
+};

@@ -1,7 +1,20 @@
 // One fuzz run against the reliability build of the page: calls in chunks, then a settle phase with
-// one good settings record, then the checks. Used by the CI suite and by the long script.
-import type { BrowserContext } from 'playwright-core';
-import { loggedCounts, loggedLines, loopState, nonFinite, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
+// one good settings record, then the checks. Used by the CI suite and by the long script. In host
+// mode the page runs in the development host's frame and is called from the host's window.
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { loggedCounts, loggedLines, loopState, nonFinite, openHostPage, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
+
+/** What the page did to `VelkoAndroidHost` in host mode. */
+export interface HostSide {
+  /** Calls by "host kind:operation"; "real" is the development host's own recorder, read from its log. */
+  counts: Record<string, number>;
+  /** Calls whose arguments were not what the host is owed. */
+  faults: { mode: string; op: string; args: string; fault: string }[];
+  /** Batches run with each kind of host in place. */
+  modes: Record<string, number>;
+  /** Console errors and warnings of the host page itself, by text. */
+  pageLines: Record<string, number>;
+}
 
 export interface FuzzChunk {
   calls: number;
@@ -31,16 +44,43 @@ export interface FuzzReport {
   maxPendingFrames: number;
   maxPendingTimers: number;
   maxCanvases: number;
+  /** Uncaught errors in any frame of the page. */
+  pageErrors: string[];
+  host?: HostSide;
 }
 
-export async function fuzzRun(context: BrowserContext, url: string, opts: { seed: number; calls: number; maxMs: number; chunk?: number }): Promise<FuzzReport> {
-  const page = await openPage(context, url);
+export interface FuzzOptions {
+  seed: number;
+  calls: number;
+  maxMs: number;
+  chunk?: number;
+  /** Run through the development host (a host build), with hostile hosts mixed in. */
+  host?: boolean;
+}
+
+export async function fuzzRun(context: BrowserContext, url: string, opts: FuzzOptions): Promise<FuzzReport> {
+  let page: Page;
+  // `session` holds the overlay page; `driver` is the window the fuzzer calls it from.
+  let session: Page | Frame;
+  let driver: Page | Frame;
+  if (opts.host) {
+    const opened = await openHostPage(context, url);
+    page = opened.page;
+    session = opened.overlay;
+    driver = page;
+  } else {
+    page = await openPage(context, url);
+    session = driver = page;
+  }
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(String(e.stack ?? e)));
+  const target = opts.host ? 'overlay' : 'self';
   try {
-    await page.evaluate(`window.VelkoAndroid.setSettings(${JSON.stringify(settings())})`);
-    await waitForFrame(page);
+    await session.evaluate(`window.VelkoAndroid.setSettings(${JSON.stringify(settings())})`);
+    await waitForFrame(session);
     const report: FuzzReport = {
-      seed: opts.seed, calls: 0, ms: 0, counts: {}, escaped: [], plainLogs: [], throwingLogs: 0, lines: [], lineCounts: {}, nonFinite: [], baselineNonFinite: await nonFinite(page),
-      before: await loopState(page), after: await loopState(page), framesAdvanced: false, maxPendingFrames: 0, maxPendingTimers: 0, maxCanvases: 0,
+      seed: opts.seed, calls: 0, ms: 0, counts: {}, escaped: [], plainLogs: [], throwingLogs: 0, lines: [], lineCounts: {}, nonFinite: [], baselineNonFinite: await nonFinite(session),
+      before: await loopState(session), after: await loopState(session), framesAdvanced: false, maxPendingFrames: 0, maxPendingTimers: 0, maxCanvases: 0, pageErrors,
     };
     const chunk = opts.chunk ?? 20000;
     const t0 = Date.now();
@@ -48,29 +88,34 @@ export async function fuzzRun(context: BrowserContext, url: string, opts: { seed
     while (report.calls < opts.calls && Date.now() - t0 < opts.maxMs) {
       const n = Math.min(chunk, opts.calls - report.calls);
       const left = opts.maxMs - (Date.now() - t0);
-      const r = (await page.evaluate(`window.__fuzz.run(${JSON.stringify({ seed: opts.seed * 1000 + part++, calls: n, maxMs: left })})`)) as FuzzChunk;
+      const run = { seed: opts.seed * 1000 + part++, calls: n, maxMs: left, target, hostFuzz: !!opts.host };
+      const r = (await driver.evaluate(`window.__fuzz.run(${JSON.stringify(run)})`)) as FuzzChunk;
       report.calls += r.calls;
       for (const [k, v] of Object.entries(r.counts)) report.counts[k] = (report.counts[k] ?? 0) + v;
       report.escaped.push(...r.escaped);
       report.plainLogs.push(...r.logged.plain);
       report.throwingLogs += r.logged.throwing;
-      const s = await loopState(page);
+      const s = await loopState(session);
       report.maxPendingFrames = Math.max(report.maxPendingFrames, s.pendingFrames);
       report.maxPendingTimers = Math.max(report.maxPendingTimers, s.pendingTimers);
       report.maxCanvases = Math.max(report.maxCanvases, s.canvases);
     }
     report.ms = Date.now() - t0;
     // Settle: no treat, no privacy, a plain 2D record (which also lifts a critical trim's block).
-    await page.evaluate(`(() => { const b = window.VelkoAndroid; b.stopTreat(); b.setDragging(false, 0); b.setPrivacyMode(false); b.setSettings(${JSON.stringify(settings())}); })()`);
-    await waitForFrame(page);
+    await session.evaluate(`(() => { const b = window.VelkoAndroid; b.stopTreat(); b.setDragging(false, 0); b.setPrivacyMode(false); b.setSettings(${JSON.stringify(settings())}); })()`);
+    await waitForFrame(session);
     await page.waitForTimeout(600);
-    const first = await loopState(page);
+    const first = await loopState(session);
     await page.waitForTimeout(900);
-    report.after = await loopState(page);
+    report.after = await loopState(session);
     report.framesAdvanced = report.after.lastRenderMs > first.lastRenderMs;
-    report.nonFinite = await nonFinite(page);
-    report.lines = await loggedLines(page);
-    report.lineCounts = await loggedCounts(page);
+    report.nonFinite = await nonFinite(session);
+    report.lines = await loggedLines(session);
+    report.lineCounts = await loggedCounts(session);
+    if (opts.host) {
+      const side = (await page.evaluate('window.__fuzz.hostReport()')) as Omit<HostSide, 'pageLines'>;
+      report.host = { ...side, pageLines: await loggedCounts(page) };
+    }
     return report;
   } finally {
     await page.close();

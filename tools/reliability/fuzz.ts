@@ -1,5 +1,7 @@
-// Long form of the bridge fuzzer: `npx tsx tools/reliability/fuzz.ts [calls] [seconds] [seed]`.
-// Builds the reliability page, fuzzes it in headless chromium and prints the report as JSON.
+// Long form of the bridge fuzzer: `npx tsx tools/reliability/fuzz.ts [--host] [calls] [seconds] [seed]`.
+// Builds the reliability page, fuzzes it in headless chromium and prints the report as JSON. With
+// `--host` the development host is built beside the page and the page is fuzzed inside its frame,
+// with hostile `VelkoAndroidHost` objects mixed in.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,14 +9,16 @@ import { launchChromium, serveDir } from '../../tests/browser/harness';
 import { buildReliabilityPage } from './page-build';
 import { fuzzRun } from './fuzz-run';
 
-const calls = Number(process.argv[2] ?? 500000);
-const seconds = Number(process.argv[3] ?? 600);
-const seed = Number(process.argv[4] ?? 1);
-const out = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'reliab-fuzz-')));
+const host = process.argv.includes('--host');
+const args = process.argv.slice(2).filter((a) => a !== '--host');
+const calls = Number(args[0] ?? 500000);
+const seconds = Number(args[1] ?? 600);
+const seed = Number(args[2] ?? 1);
+const out = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'reliab-fuzz-')), true, host);
 const server = await serveDir(out);
 const chrome = await launchChromium();
 try {
-  const report = await fuzzRun(chrome.context, server.url, { seed, calls, maxMs: seconds * 1000 });
+  const report = await fuzzRun(chrome.context, server.url, { seed, calls, maxMs: seconds * 1000, host });
   console.log(JSON.stringify(report, null, 1));
 } finally {
   await chrome.close();

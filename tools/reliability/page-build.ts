@@ -23,14 +23,18 @@ function exposeShell(): Plugin {
   };
 }
 
-/** Builds the page into `outDir` and gives the folder back. */
-export async function buildReliabilityPage(outDir: string, minify = true): Promise<string> {
+/**
+ * Builds the page into `outDir` and gives the folder back. With `withHost`, the development host is
+ * built beside it (`host/index.html`, which loads `../index.html` in its frame).
+ */
+export async function buildReliabilityPage(outDir: string, minify = true, withHost = false): Promise<string> {
+  const input = withHost ? { main: `${ROOT}index.html`, host: `${ROOT}host/index.html` } : undefined;
   await build({
     root: ROOT,
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',
     plugins: [exposeShell()],
-    build: { outDir, emptyOutDir: true, minify },
+    build: { outDir, emptyOutDir: true, minify, ...(input ? { rollupOptions: { input } } : {}) },
   });
   return outDir;
 }

@@ -200,50 +200,182 @@
       // Missing and extra arguments both happen.
       if (chance(0.03)) a.length = Math.floor(r() * a.length);
       else if (chance(0.03)) a.push(hostilePlain(r));
+      const id = op === 'startTreat' ? a[1] : op === 'stopTreat' ? a[0] : undefined;
+      if (typeof id === 'number' && Number.isFinite(id)) sentIds.add(id);
       return { op, args: a, throwing };
     }
-    return { next, r, chance };
+    return { next, r, chance, pick };
   }
 
-  async function pause(f) {
-    const p = w.__probe;
+  // Session ids the fuzzer has sent (the shell starts from 0); the only ids the host may hear back.
+  const sentIds = new Set([0]);
+
+  // ---- the host side: the page's calls on `VelkoAndroidHost` ------------------------------------
+  const HOST_OPS = ['onMemoryTrimHint', 'onTreatEndedWithSession', 'onTreatEnded', 'onTreatSyncActive'];
+  const hostSeen = { counts: {}, faults: [], modes: {}, logIndex: 0 };
+
+  /** What is wrong with the arguments of a host call, or null. */
+  function hostArgFault(op, args) {
+    const id = (v) => typeof v === 'number' && Number.isFinite(v) && sentIds.has(v);
+    if (op === 'onMemoryTrimHint' || op === 'onTreatEnded') return args.length === 0 ? null : 'takes no arguments';
+    if (op === 'onTreatEndedWithSession') return args.length === 1 && id(args[0]) ? null : 'wants one session id the host sent';
+    if (op === 'onTreatSyncActive') return args.length === 2 && args[0] === true && id(args[1]) ? null : 'wants (true, a session id the host sent)';
+    return 'not a host operation';
+  }
+  function hostCall(mode, op, args) {
+    const key = `${mode}:${op}`;
+    hostSeen.counts[key] = (hostSeen.counts[key] || 0) + 1;
+    const fault = hostArgFault(op, args);
+    if (fault && hostSeen.faults.length < 20) hostSeen.faults.push({ mode, op, args: describe(args), fault });
+  }
+  // The development host logs each call it gets as "← op(JSON args)".
+  function readHostLog(log) {
+    for (; hostSeen.logIndex < log.length; hostSeen.logIndex++) {
+      const line = log[hostSeen.logIndex];
+      if (!line.startsWith('← ')) continue;
+      const m = /^← (\w+)\((.*)\)$/s.exec(line);
+      let args = null;
+      try {
+        args = m ? JSON.parse(`[${m[2]}]`) : null;
+      } catch {
+        args = null;
+      }
+      if (!m || !args) {
+        if (hostSeen.faults.length < 20) hostSeen.faults.push({ mode: 'real', op: '?', args: line.slice(0, 120), fault: 'unreadable log line' });
+        continue;
+      }
+      hostCall('real', m[1], args);
+    }
+  }
+
+  /**
+   * Puts one kind of host in place on the overlay's window: the development host's own recorder, or
+   * one whose operations throw, are missing or are not functions, no host at all, or a host whose
+   * reading itself throws.
+   */
+  function installHost(f, tw, real) {
+    const x = f.r();
+    const mode = x < 0.45 ? 'real' : x < 0.6 ? 'throwing' : x < 0.8 ? 'partial' : x < 0.9 ? 'absent' : 'trap';
+    hostSeen.modes[mode] = (hostSeen.modes[mode] || 0) + 1;
+    const bomb = () => {
+      throw new Error('hostile host');
+    };
+    const failure = () => f.pick([new Error('host failure'), 'host failure', undefined, { valueOf: bomb }, new Proxy({}, { get: bomb })]);
+    const recording = (op, throws) =>
+      function (...args) {
+        hostCall(mode, op, args);
+        // Session ids are always numbers, so the plain notice is only for hosts without the other.
+        if (op === 'onTreatEnded' && typeof value.onTreatEndedWithSession === 'function' && hostSeen.faults.length < 20)
+          hostSeen.faults.push({ mode, op, args: describe(args), fault: 'sent although the host has onTreatEndedWithSession' });
+        if (f.chance(throws)) throw failure();
+        return f.pick([undefined, 1, 'ok', null, { then: bomb }, new Proxy({}, { get: bomb })]);
+      };
+    let value;
+    let getter = null;
+    if (mode === 'real') value = real;
+    else if (mode === 'throwing') {
+      value = {};
+      for (const op of HOST_OPS) value[op] = recording(op, 0.8);
+    } else if (mode === 'partial') {
+      value = f.chance(0.2) ? function host() {} : {};
+      for (const op of HOST_OPS) {
+        if (f.chance(0.5)) value[op] = recording(op, 0.3);
+        else if (f.chance(0.6)) value[op] = f.pick([undefined, null, 1, 'fn', {}, [], NaN]);
+      }
+    } else if (mode === 'absent') value = f.pick([undefined, null, 0, 'host', true, NaN, Symbol('host')]);
+    else if (f.chance(0.5)) {
+      // Reading an operation is no call yet: counted apart, without argument checks.
+      value = new Proxy(
+        {},
+        {
+          get(_t, k) {
+            if (HOST_OPS.includes(k)) hostSeen.counts[`trap:${k} read`] = (hostSeen.counts[`trap:${k} read`] || 0) + 1;
+            throw new Error('hostile host');
+          },
+          has: bomb,
+        },
+      );
+    } else getter = bomb;
+    if (getter) Object.defineProperty(tw, 'VelkoAndroidHost', { get: getter, configurable: true, enumerable: true });
+    else Object.defineProperty(tw, 'VelkoAndroidHost', { value, writable: true, configurable: true, enumerable: true });
+  }
+
+  async function pause(f, p) {
     const x = f.r();
     if (x < 0.5) return Promise.resolve();
     if (x < 0.8) return new Promise((res) => p.realSetTimeout(res, Math.floor(f.r() * 12)));
     return new Promise((res) => p.realRaf(() => res()));
   }
 
-  async function run({ seed = 1, calls = 100000, maxMs = 60000 } = {}) {
-    const bridge = w.VelkoAndroid;
+  /**
+   * Fuzzes `VelkoAndroid` of this window, or with `target: 'overlay'` of the development host's
+   * overlay frame (with `hostFuzz`, swapping the host object the page calls between batches).
+   */
+  async function run({ seed = 1, calls = 100000, maxMs = 60000, target = 'self', hostFuzz = false } = {}) {
+    const tw = target === 'overlay' ? document.getElementById('overlay').contentWindow : w;
+    const bridge = tw.VelkoAndroid;
+    const probe = tw.__probe;
+    const devHost = target === 'overlay' ? w.velkoHost : null;
     const f = makeFuzzer(seed);
     const counts = Object.fromEntries(OPS.map((o) => [o, 0]));
     const escaped = [];
     const logged = { plain: [], throwing: 0 };
     const t0 = performance.now();
     let done = 0;
-    while (done < calls && performance.now() - t0 < maxMs) {
-      const batch = 1 + Math.floor(f.r() * 300);
-      for (let i = 0; i < batch && done < calls; i++, done++) {
-        const c = f.next();
-        counts[c.op]++;
-        const before = w.__probe.errorCount;
-        try {
-          const back = bridge[c.op](...c.args);
-          if (back !== undefined) escaped.push({ op: c.op, args: describe(c.args), error: `returned ${describe(back)}` });
-        } catch (error) {
-          if (escaped.length < 20) escaped.push({ op: c.op, args: describe(c.args), error: String(error && error.stack ? error.stack : error) });
+    try {
+      while (done < calls && performance.now() - t0 < maxMs) {
+        if (hostFuzz) {
+          installHost(f, tw, devHost.recordingHost);
+          engineEvents(f, tw, escaped);
         }
-        if (w.__probe.errorCount !== before) {
-          if (c.throwing) logged.throwing++;
-          else if (logged.plain.length < 30) {
-            const last = w.__probe.last;
-            logged.plain.push({ op: c.op, args: describe(c.args), text: last ? last.text : '?', stack: last ? last.stack.slice(0, 600) : '' });
+        const batch = 1 + Math.floor(f.r() * 300);
+        for (let i = 0; i < batch && done < calls; i++, done++) {
+          const c = f.next();
+          counts[c.op]++;
+          const before = probe.errorCount;
+          try {
+            const back = bridge[c.op](...c.args);
+            if (back !== undefined) escaped.push({ op: c.op, args: describe(c.args), error: `returned ${describe(back)}` });
+          } catch (error) {
+            if (escaped.length < 20) escaped.push({ op: c.op, args: describe(c.args), error: String(error && error.stack ? error.stack : error) });
+          }
+          if (probe.errorCount !== before) {
+            if (c.throwing) logged.throwing++;
+            else if (logged.plain.length < 30) {
+              const last = probe.last;
+              logged.plain.push({ op: c.op, args: describe(c.args), text: last ? last.text : '?', stack: last ? last.stack.slice(0, 600) : '' });
+            }
           }
         }
+        await pause(f, probe);
+        if (devHost) readHostLog(devHost.logged);
       }
-      await pause(f);
+    } finally {
+      if (hostFuzz) Object.defineProperty(tw, 'VelkoAndroidHost', { value: devHost.recordingHost, writable: true, configurable: true, enumerable: true });
     }
     return { calls: done, ms: Math.round(performance.now() - t0), counts, escaped, logged };
+  }
+
+  /**
+   * What the engine does by itself and the shell passes on to the host: its cat falls into deep
+   * sleep (a trim hint), or it starts a treat the shell did not ask for (a sync notice at the next
+   * pointer). Fired on the shown 2D engine through its own callback and operation.
+   */
+  function engineEvents(f, tw, escaped) {
+    const e = tw.__velkoShell && tw.__velkoShell.state.engine2D;
+    if (!e) return;
+    try {
+      if (f.chance(0.4) && typeof e.onDeepSleep === 'function') e.onDeepSleep();
+      if (f.chance(0.25)) e.startTreatMode(f.pick(['tuna', 'salmon']));
+    } catch (error) {
+      if (escaped.length < 20) escaped.push({ op: 'engine event', args: '', error: String(error && error.stack ? error.stack : error) });
+    }
+  }
+
+  /** What the host side saw so far (host mode), after reading the development host's log. */
+  function hostReport() {
+    if (w.velkoHost) readHostLog(w.velkoHost.logged);
+    return hostSeen;
   }
 
   // Every number reachable from the engine's own fields that is NaN or infinite, by path.
@@ -327,5 +459,5 @@
     };
   }
 
-  w.__fuzz = { run, nonFinite, loopState, describe };
+  w.__fuzz = { run, nonFinite, loopState, describe, hostReport };
 })();

@@ -1,6 +1,6 @@
 // Opens the reliability build of the page in chromium with the probe and the fuzzer installed.
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 const PROBE = readFileSync(new URL('./page-probe.js', import.meta.url), 'utf8');
 const FUZZ = readFileSync(new URL('./page-fuzz.js', import.meta.url), 'utf8');
@@ -47,12 +47,37 @@ export async function openPage(context: BrowserContext, url: string, init: strin
   return page;
 }
 
-export const loopState = (page: Page): Promise<LoopState> => page.evaluate('window.__fuzz.loopState()') as Promise<LoopState>;
-export const nonFinite = (page: Page): Promise<string[]> =>
+/**
+ * Opens the development host of a host build (`buildReliabilityPage(dir, true, true)`), waits until
+ * its frame holds the page with the host's recorder injected, and installs the probe in both and the
+ * fuzzer in both. Gives the host page and the overlay's frame.
+ */
+export async function openHostPage(context: BrowserContext, url: string): Promise<{ page: Page; overlay: Frame }> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 1280, height: 820 });
+  // Init scripts also run in every frame the page attaches, so the overlay gets its own probe.
+  await page.addInitScript({ content: PROBE });
+  await page.goto(`${url}/host/`);
+  await page.waitForFunction('!!window.velkoHost && window.velkoHost.overlayLoads > 0');
+  const overlay = await (await page.waitForSelector('#overlay')).contentFrame();
+  if (!overlay) throw new Error('the host has no overlay frame');
+  await overlay.waitForFunction(
+    'typeof window.VelkoAndroid?.setSettings === "function" && !!window.__velkoShell && window.VelkoAndroidHost === window.parent.velkoHost.recordingHost',
+  );
+  await page.addScriptTag({ content: FUZZ });
+  await overlay.addScriptTag({ content: FUZZ });
+  return { page, overlay };
+}
+
+/** Where the page runs: a page of its own, or the overlay frame of the development host. */
+type PageFrame = Page | Frame;
+
+export const loopState = (page: PageFrame): Promise<LoopState> => page.evaluate('window.__fuzz.loopState()') as Promise<LoopState>;
+export const nonFinite = (page: PageFrame): Promise<string[]> =>
   page.evaluate('window.__velkoShell.state.engine2D ? window.__fuzz.nonFinite(window.__velkoShell.state.engine2D) : []') as Promise<string[]>;
-export const loggedLines = (page: Page): Promise<LoggedLine[]> => page.evaluate('window.__probe.errors') as Promise<LoggedLine[]>;
+export const loggedLines = (page: PageFrame): Promise<LoggedLine[]> => page.evaluate('window.__probe.errors') as Promise<LoggedLine[]>;
 /** Every console error and warning line by "type: first text", with its count. */
-export const loggedCounts = (page: Page): Promise<Record<string, number>> => page.evaluate('window.__probe.byText') as Promise<Record<string, number>>;
+export const loggedCounts = (page: PageFrame): Promise<Record<string, number>> => page.evaluate('window.__probe.byText') as Promise<Record<string, number>>;
 
 /** Lines of `counts` whose text starts with none of the allowed messages. */
 export function unexpectedLines(counts: Record<string, number>): string[] {
@@ -74,7 +99,7 @@ export function settings(extra: Record<string, unknown> = {}): string {
 }
 
 /** Waits until a 2D engine exists and has rendered at least one frame since `since` (page clock). */
-export async function waitForFrame(page: Page, timeoutMs = 20000): Promise<void> {
+export async function waitForFrame(page: PageFrame, timeoutMs = 20000): Promise<void> {
   await page.waitForFunction('(() => { const e = window.__velkoShell.state.engine2D; return !!e && e.lastRenderMs > 0; })()', undefined, { timeout: timeoutMs });
 }
 
