@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas } from '@napi-rs/canvas';
 import sharp from 'sharp';
-import { drawIris, traceClosedSpline } from '../../src/engine2d/marlo/paint-eyes';
+import { drawIris, fillEyeWhite, traceClosedSpline } from '../../src/engine2d/marlo/paint-eyes';
 import { LIVE_EYES, SPRITE_DESIGN_H, SPRITE_DESIGN_W, SPRITE_FILES, type MarloSpriteKey } from '../../src/engine2d/marlo/types';
 
 /** Pixels per design pixel of the written images. */
@@ -509,13 +509,7 @@ function openEyes(ctx: Ctx, gx: number, gy: number, lidDrop = 0): void {
     ctx.save();
     traceClosedSpline(ctx, eye.outline);
     ctx.clip();
-    const white = ctx.createLinearGradient(0, 127, 0, 146);
-    white.addColorStop(0, '#c0b4c8');
-    white.addColorStop(0.28, '#e8dce2');
-    white.addColorStop(0.58, '#f6ecf0');
-    white.addColorStop(1, '#faf3f5');
-    ctx.fillStyle = white;
-    ctx.fillRect(eye.cx - 18, 125, 36, 25);
+    fillEyeWhite(ctx, eye.cx);
     drawIris(ctx, eye.cx + gx, eye.cy + gy, eye.rx, eye.ry, gx, gy, eye.left);
     if (lidDrop > 0) {
       // A lowered lid: skin over the top of the eye with a lash along its edge.

@@ -35,18 +35,23 @@ export function renderLiveEyes(ctx: CanvasRenderingContext2D, gx: number, gy: nu
     ctx.save();
     traceClosedSpline(ctx, eye.outline);
     ctx.clip();
-    const white = ctx.createLinearGradient(0, 127, 0, 146);
-    white.addColorStop(0, '#c0b4c8');
-    white.addColorStop(0.28, '#e8dce2');
-    white.addColorStop(0.58, '#f6ecf0');
-    white.addColorStop(1, '#faf3f5');
-    ctx.fillStyle = white;
-    ctx.fillRect(eye.cx - 18, 125, 36, 25);
+    fillEyeWhite(ctx, eye.cx);
     drawIris(ctx, eye.cx + gx, eye.cy + gy, eye.rx, eye.ry, gx, gy, eye.left);
     ctx.restore();
   }
   if (bangs) ctx.drawImage(bangs, BANGS_X, BANGS_Y, BANGS_W, BANGS_H);
   ctx.restore();
+}
+
+/** The white of the eye centred on x = `cx`, to be clipped by the eye's outline. */
+export function fillEyeWhite(ctx: CanvasRenderingContext2D, cx: number): void {
+  const white = ctx.createLinearGradient(0, 127, 0, 146);
+  white.addColorStop(0, '#c0b4c8');
+  white.addColorStop(0.28, '#e8dce2');
+  white.addColorStop(0.58, '#f6ecf0');
+  white.addColorStop(1, '#faf3f5');
+  ctx.fillStyle = white;
+  ctx.fillRect(cx - 18, 125, 36, 25);
 }
 
 /** Iris, pupil, lid shadow and catch lights at centre (cx, cy); also used to paint the sprites. */
