@@ -7,6 +7,17 @@ import { rgbaText } from './alpha-text';
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
 
+/** Clips an eye of half size (rx, ry) below its lid line, from `left` at the left end to `right`. */
+export function clipBelowLid(ctx: Ctx, rx: number, ry: number, left: number, right: number): void {
+  ctx.beginPath();
+  ctx.moveTo(-rx - 4, left);
+  ctx.lineTo(rx + 4, right);
+  ctx.lineTo(rx + 4, ry + 4);
+  ctx.lineTo(-rx - 4, ry + 4);
+  ctx.closePath();
+  ctx.clip();
+}
+
 export type EyeCase = 'closed' | 'squeezed' | 'blissful' | 'content' | 'open';
 
 /** Levels the eye cases read, derived once per drawing. */
@@ -90,15 +101,7 @@ function drawOpenEye(e: VelkoCatEngine, ctx: Ctx, st: EyeState, left: boolean, r
   const lidL = left ? outer : inner;
   const lidR = left ? inner : outer;
   ctx.save();
-  if (angry) {
-    ctx.beginPath();
-    ctx.moveTo(-rx - 4, lidL);
-    ctx.lineTo(rx + 4, lidR);
-    ctx.lineTo(rx + 4, ry + 4);
-    ctx.lineTo(-rx - 4, ry + 4);
-    ctx.closePath();
-    ctx.clip();
-  }
+  if (angry) clipBelowLid(ctx, rx, ry, lidL, lidR);
   ctx.beginPath();
   ctx.ellipse(0, 0, rx, ry, 0, 0, TAU);
   if (ragdoll) {

@@ -4,6 +4,7 @@ import { seam } from '../../../platform/seam';
 import type { VelkoCatEngine } from '../../engine';
 import type { ResolvedSkin, SkinContour } from '../../deps';
 import { drawDizzySpiralEye } from '../mouth';
+import { clipBelowLid } from '../eyes';
 import { skinPaint, addStop, type SkinPaint } from './skin-paint';
 import { ellipse, fin } from './util';
 
@@ -215,15 +216,7 @@ function drawOpenEye(
   const rightEnd = m < 0 ? yi : yo;
 
   ctx.save();
-  if (cut) {
-    ctx.beginPath();
-    ctx.moveTo(-hw - 4, leftEnd);
-    ctx.lineTo(hw + 4, rightEnd);
-    ctx.lineTo(hw + 4, A + 4);
-    ctx.lineTo(-hw - 4, A + 4);
-    ctx.closePath();
-    ctx.clip();
-  }
+  if (cut) clipBelowLid(ctx, hw, A, leftEnd, rightEnd);
   // Iris.
   const g = ctx.createLinearGradient(0, -A, 0, A);
   addStop(g, 0, m < 0 ? sp.eyeTop : sp.rightEyeTop, '#5a94d6');
