@@ -70,6 +70,15 @@
     }
   }
 
+  // What was thrown, as text; a thrown hostile value may itself throw when read.
+  function errorText(error) {
+    try {
+      return String(error && error.stack ? error.stack : error);
+    } catch {
+      return `<unreadable ${typeof error}>`;
+    }
+  }
+
   function makeFuzzer(seed) {
     const r = rng(seed);
     const pick = (a) => a[Math.floor(r() * a.length)];
@@ -337,7 +346,7 @@
             const back = bridge[c.op](...c.args);
             if (back !== undefined) escaped.push({ op: c.op, args: describe(c.args), error: `returned ${describe(back)}` });
           } catch (error) {
-            if (escaped.length < 20) escaped.push({ op: c.op, args: describe(c.args), error: String(error && error.stack ? error.stack : error) });
+            if (escaped.length < 20) escaped.push({ op: c.op, args: describe(c.args), error: errorText(error) });
           }
           if (probe.errorCount !== before) {
             if (c.throwing) logged.throwing++;
@@ -368,7 +377,7 @@
       if (f.chance(0.4) && typeof e.onDeepSleep === 'function') e.onDeepSleep();
       if (f.chance(0.25)) e.startTreatMode(f.pick(['tuna', 'salmon']));
     } catch (error) {
-      if (escaped.length < 20) escaped.push({ op: 'engine event', args: '', error: String(error && error.stack ? error.stack : error) });
+      if (escaped.length < 20) escaped.push({ op: 'engine event', args: '', error: errorText(error) });
     }
   }
 
