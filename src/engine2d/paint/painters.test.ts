@@ -2,13 +2,14 @@
 // extreme states, and the geometry the rules fix (tail pose, eye and mouth cases, edge paws,
 // bubbles, badges, particles at the end of their life).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSeam } from '../../platform/fake-seam';
+import type { FakeSeam } from '../../platform/fake-seam';
 import { VelkoCatEngine } from '../engine';
+import { paintingRig } from '../testing/painting-rig';
 import { getCatSkin } from '../../catalog/skins';
 import { normalizeCustomSkin } from '../deps';
 import type { FxKind, PawState } from '../records';
 import { spinePoint } from '../view/spine';
-import { recordingCanvas, type RecordedCall, type RecordingContext2D } from './recording-context';
+import type { RecordedCall, RecordingContext2D } from './recording-context';
 import { drawTail } from './tail';
 import { drawCatBody } from './body';
 import { drawHeadphonesBack, drawHeadphonesFront } from './headset';
@@ -23,10 +24,7 @@ let e: VelkoCatEngine;
 let ctx: RecordingContext2D;
 
 beforeEach(() => {
-  seam = new FakeSeam(5, NOW).install();
-  const rc = recordingCanvas(420, 440);
-  ctx = rc.ctx;
-  e = new VelkoCatEngine(rc.canvas, { embedded: true });
+  ({ seam, engine: e, ctx } = paintingRig(5, NOW));
 });
 afterEach(() => seam.restore());
 

@@ -1,9 +1,10 @@
 // Layer order of the render pass: which layers are drawn, in which order, with which fade, shift
 // and frame, over a table of peek amounts and states. The painters are replaced by markers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSeam } from '../../platform/fake-seam';
+import type { FakeSeam } from '../../platform/fake-seam';
 import { VelkoCatEngine } from '../engine';
-import { recordingCanvas, type RecordingContext2D } from './recording-context';
+import { paintingRig } from '../testing/painting-rig';
+import type { RecordingContext2D } from './recording-context';
 
 interface Mark {
   name: string;
@@ -60,10 +61,7 @@ function markName(name: string): (...a: unknown[]) => void {
 }
 
 beforeEach(() => {
-  seam = new FakeSeam(11, 5000).install();
-  const rc = recordingCanvas(420, 440);
-  ctx = rc.ctx;
-  e = new VelkoCatEngine(rc.canvas, { embedded: true });
+  ({ seam, engine: e, ctx } = paintingRig(11, 5000));
   e.setNameTag({ enabled: true, collarEnabled: true } as never);
   e.nameTag2d.drawCollarTag = markName('collar');
   e.marlo.renderBody = markName('marloBody');

@@ -3,8 +3,9 @@
 // and malformed skins that must never throw or stop the frame loop.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
-import { FakeSeam } from '../../../platform/fake-seam';
+import type { FakeSeam } from '../../../platform/fake-seam';
 import { VelkoCatEngine } from '../../engine';
+import { paintingRig } from '../../testing/painting-rig';
 import { getCatSkin, type CatSkin } from '../../../catalog/skins';
 import { normalizeCustomSkin, type ResolvedSkin } from '../../deps';
 import { isCanvasColor } from '../../../catalog/skin-normalize-color';
@@ -27,10 +28,7 @@ let e: VelkoCatEngine;
 let ctx: RecordingContext2D;
 
 beforeEach(() => {
-  seam = new FakeSeam(3, NOW).install();
-  const rc = recordingCanvas(420, 440);
-  ctx = rc.ctx;
-  e = new VelkoCatEngine(rc.canvas, { embedded: true });
+  ({ seam, engine: e, ctx } = paintingRig(3, NOW));
   releaseSkinPaintCache();
 });
 afterEach(() => seam.restore());
