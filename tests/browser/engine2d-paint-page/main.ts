@@ -3,10 +3,12 @@
 import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin } from '../../../src/catalog/skins';
 import { keyNear } from '../engine2d-scenes';
+import { sheetCell } from '../contact-sheet';
 
 type Engine = VelkoCatEngine;
 const canvas = document.getElementById('pet-canvas') as HTMLCanvasElement;
 const sheet = document.getElementById('sheet') as HTMLCanvasElement;
+const cell = { x: 0, y: 0 };
 const params = new URLSearchParams(location.search);
 canvas.style.width = `${Number(params.get('w') ?? 420)}px`;
 canvas.style.height = `${Number(params.get('h') ?? 440)}px`;
@@ -186,18 +188,8 @@ const api = {
   },
   /** Copies the canvas into cell `i` of a contact sheet of `cols` columns, with a label. */
   toSheet(i: number, count: number, cols: number, label: string): void {
-    const w = canvas.width;
-    const h = canvas.height;
-    const rows = Math.ceil(count / cols);
-    if (sheet.width !== w * cols || sheet.height !== h * rows) {
-      sheet.width = w * cols;
-      sheet.height = h * rows;
-    }
-    const g = sheet.getContext('2d')!;
-    const x = (i % cols) * w;
-    const y = Math.floor(i / cols) * h;
-    g.fillStyle = i % 2 ? '#9fb0bf' : '#a9b9c7';
-    g.fillRect(x, y, w, h);
+    const g = sheetCell(sheet, i, count, cols, canvas.width, canvas.height, cell);
+    const { x, y } = cell;
     g.drawImage(canvas, x, y);
     g.fillStyle = '#102030';
     g.font = '14px sans-serif';

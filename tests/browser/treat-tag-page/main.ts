@@ -4,9 +4,11 @@ import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin } from '../../../src/catalog/skins';
 import { defaultNameTag, type NameTagConfig } from '../../../src/catalog/name-tags';
 import { drawTreatStick2D } from '../../../src/engine2d/treat/treat-stick';
+import { sheetCell } from '../contact-sheet';
 
 const canvas = document.getElementById('pet-canvas') as HTMLCanvasElement;
 const sheet = document.getElementById('sheet') as HTMLCanvasElement;
+const cell = { x: 0, y: 0 };
 const params = new URLSearchParams(location.search);
 canvas.style.width = `${Number(params.get('w') ?? 840)}px`;
 canvas.style.height = `${Number(params.get('h') ?? 880)}px`;
@@ -89,16 +91,8 @@ const api = {
   /** Copies the stage rectangle (x, y, w, h) of the canvas into cell i of a sheet of cells cw x ch. */
   toSheet(i: number, count: number, cols: number, cw: number, ch: number, label: string, crop: [number, number, number, number] | null): void {
     const e = engine!;
-    const rows = Math.ceil(count / cols);
-    if (sheet.width !== cw * cols || sheet.height !== ch * rows) {
-      sheet.width = cw * cols;
-      sheet.height = ch * rows;
-    }
-    const g = sheet.getContext('2d')!;
-    const x = (i % cols) * cw;
-    const y = Math.floor(i / cols) * ch;
-    g.fillStyle = i % 2 ? '#9fb0bf' : '#a9b9c7';
-    g.fillRect(x, y, cw, ch);
+    const g = sheetCell(sheet, i, count, cols, cw, ch, cell);
+    const { x, y } = cell;
     if (crop) {
       const v = e.getViewportTransform();
       const s = v.uniformScale;
