@@ -6,7 +6,7 @@ import type { ResolvedSkin } from '../deps';
 import { spinePoint } from '../view/spine';
 import * as layers from './layers';
 import { endHardShadow, hardShadow } from './shadow';
-import { createPlumpArmFrame, plumpArmFrame, splitLater } from './plump-arm';
+import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from './arm-geometry';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -307,10 +307,7 @@ export function drawBentCurledArm(e: VelkoCatEngine, ctx: Ctx, paw: PawState, br
     grad.addColorStop(0.85, 'rgba(220, 222, 226, 0.72)');
     grad.addColorStop(1, 'rgba(220, 222, 226, 0.25)');
   }
-  ctx.beginPath();
-  ctx.moveTo(ex + 8 * g, ey - 16);
-  ctx.quadraticCurveTo(ex + 4 * g, ey + 12, P.x + 2 * g, P.y + 10);
-  ctx.quadraticCurveTo(P.x - 11 * g, P.y + 8, P.x - 12 * g, P.y - 4);
+  traceBentArmContour(ctx, ex, ey, P.x, P.y, g);
   ctx.strokeStyle = grad;
   ctx.lineWidth = ragdoll ? 1.65 : 1.4;
   ctx.stroke();

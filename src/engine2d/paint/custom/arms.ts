@@ -5,7 +5,7 @@ import type { PawState, Point, Side } from '../../records';
 import type { ResolvedSkin } from '../../deps';
 import { skinPaint, addStops, type CleanSpot } from './skin-paint';
 import { clearShadow, ellipse, fin, hardShadow } from './util';
-import { createPlumpArmFrame, plumpArmFrame, splitLater } from '../plump-arm';
+import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from '../arm-geometry';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -166,10 +166,7 @@ export function drawCustomBentArm(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSki
 
   const cg = ctx.createLinearGradient(elx, ely - 12, Pw.x, Pw.y + 12);
   addStops(cg, sp.bentContourStops, sp.bentContour);
-  ctx.beginPath();
-  ctx.moveTo(elx + 8 * s, ely - 16);
-  ctx.quadraticCurveTo(elx + 4 * s, ely + 12, Pw.x + 2 * s, Pw.y + 10);
-  ctx.quadraticCurveTo(Pw.x - 11 * s, Pw.y + 8, Pw.x - 12 * s, Pw.y - 4);
+  traceBentArmContour(ctx, elx, ely, Pw.x, Pw.y, s);
   ctx.strokeStyle = cg;
   ctx.lineWidth = 1.6;
   ctx.stroke();

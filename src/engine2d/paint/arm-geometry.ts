@@ -1,5 +1,5 @@
-// Geometry shared by the straight plump arm of every look: the arm's frame from shoulder to paw
-// and the split of its edge curves.
+// Arm geometry shared by every look: the straight plump arm's frame from shoulder to paw, the
+// split of its edge curves, and the contour line of the folded arm.
 
 /** Unit direction shoulder to paw, its normal, the wrist and the control point of the bend. */
 export interface PlumpArmFrame {
@@ -53,4 +53,12 @@ export function splitLater(p0x: number, p0y: number, p1x: number, p1y: number, p
   out[1] = ay + (by - ay) * k;
   out[2] = bx;
   out[3] = by;
+}
+
+/** Contour of the folded arm from beside the elbow (ex, ey) round under the paw (px, py); `g` as above. */
+export function traceBentArmContour(ctx: CanvasRenderingContext2D, ex: number, ey: number, px: number, py: number, g: number): void {
+  ctx.beginPath();
+  ctx.moveTo(ex + 8 * g, ey - 16);
+  ctx.quadraticCurveTo(ex + 4 * g, ey + 12, px + 2 * g, py + 10);
+  ctx.quadraticCurveTo(px - 11 * g, py + 8, px - 12 * g, py - 4);
 }
