@@ -9,8 +9,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildPageDir } from './engine2d-build';
 import { serveDir, launchChromium } from '../tests/browser/harness';
 
 const SCENES: [string, string][] = [
@@ -32,14 +31,7 @@ const N = Number(process.env.BENCH_SAMPLES ?? 100);
 
 type Stat = { median: number; p95: number };
 const out = mkdtempSync(join(tmpdir(), 'engine2d-render-bench-'));
-await build({
-  configFile: false,
-  logLevel: 'error',
-  root: fileURLToPath(new URL('./engine2d-render-page/', import.meta.url)),
-  base: './',
-  publicDir: false,
-  build: { outDir: out, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
-});
+await buildPageDir(new URL('./engine2d-render-page/', import.meta.url), out);
 const server = await serveDir(out);
 const chrome = await launchChromium();
 try {

@@ -1,7 +1,5 @@
 // Helpers of the 2D engine's test pages: building a page folder, serving a scene page for a suite,
 // and reading the engine canvas.
-import { build } from 'vite';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,17 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 
-export async function buildTestPage(pageDir: URL, outDir: string): Promise<string> {
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    root: fileURLToPath(pageDir),
-    base: './',
-    publicDir: false,
-    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
-  });
-  return outDir;
-}
+export { buildPageDir as buildTestPage } from '../../bench/engine2d-build';
 
 /** Alpha of the engine canvas pixel under a stage point, on a page that exposes `window.__e2d`. */
 export function alphaAtStage(page: Page, x: number, y: number): Promise<number> {
