@@ -1,50 +1,24 @@
 // The data-driven cats drawn in chromium: the four built-in custom looks and the fixture skins at
 // rest, typing and a few moods, with pixel probes where the outcome is certain and contact sheets
 // in /tmp/custom-shots for a person to look at.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { useScenePage } from './engine2d-page-build';
 import { buildCustomPage } from './engine2d-custom-page/build';
 
 const SHOTS = '/tmp/custom-shots';
-let out = '';
-let server: StaticServer;
-let chrome: Chromium;
-let page: Page;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'engine2d-custom-'));
-  mkdirSync(SHOTS, { recursive: true });
-  await buildCustomPage(out);
-  server = await serveDir(out);
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  page.on('pageerror', (err) => pageErrors.push(String(err)));
-  await page.setViewportSize({ width: 1400, height: 1000 });
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction('window.__custom !== undefined');
-});
-
-afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
-});
+const suite = useScenePage('engine2d-custom', SHOTS, buildCustomPage, '__custom', { width: 1400, height: 1000 });
 
 type Rgba = [number, number, number, number];
 
 function show(ids: string[], scenes: string[]): Promise<string[]> {
-  return page.evaluate(`window.__custom.show(${JSON.stringify(ids)}, ${JSON.stringify(scenes)})`) as Promise<string[]>;
+  return suite.page.evaluate(`window.__custom.show(${JSON.stringify(ids)}, ${JSON.stringify(scenes)})`) as Promise<string[]>;
 }
 function probe(i: number, x: number, y: number): Promise<Rgba> {
-  return page.evaluate(`window.__custom.probe(${i}, ${x}, ${y})`) as Promise<Rgba>;
+  return suite.page.evaluate(`window.__custom.probe(${i}, ${x}, ${y})`) as Promise<Rgba>;
 }
 function spine(i: number, t: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(`window.__custom.spine(${i}, ${t})`) as Promise<{ x: number; y: number }>;
+  return suite.page.evaluate(`window.__custom.spine(${i}, ${t})`) as Promise<{ x: number; y: number }>;
 }
 const hex = (h: string): [number, number, number] => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
 const near = (p: Rgba, h: string, tol = 40) => p[3] === 255 && hex(h).every((v, k) => Math.abs(v - p[k]) <= tol);
@@ -55,7 +29,7 @@ const SCENES = ['rest', 'typing', 'happy', 'cross', 'asleep', 'lifted'];
 describe('custom-skin cats in chromium', () => {
   it('the four built-in custom looks: breed colours where they must be; contact sheet', async () => {
     expect(await show(BREEDS, SCENES)).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/breeds.png`, fullPage: true });
+    await suite.page.screenshot({ path: `${SHOTS}/breeds.png`, fullPage: true });
     const n = SCENES.length;
     // Rest column of each row: chest fur and head markings.
     const cases: { row: number; t: number; dx: number; dy: number; color: string; what: string }[] = [
@@ -79,22 +53,22 @@ describe('custom-skin cats in chromium', () => {
   });
 
   it('fixture skins with every variant draw without errors; contact sheet', async () => {
-    const ids = (await page.evaluate('window.__custom.fixtures')) as string[];
+    const ids = (await suite.page.evaluate('window.__custom.fixtures')) as string[];
     expect(await show(ids, ['rest', 'typing', 'happy', 'cross'])).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/fixtures.png`, fullPage: true });
+    await suite.page.screenshot({ path: `${SHOTS}/fixtures.png`, fullPage: true });
     // The bicolor fixture's mask covers the forehead; its pale blaze rises between the eyes.
     const p = await spine(0, 0.24);
     expect(near(await probe(0, p.x - 55, p.y + 5), '#5b4a3f')).toBe(true);
     expect(near(await probe(0, p.x, p.y - 8), '#f7f3ec', 30)).toBe(true);
-    expect(pageErrors).toEqual([]);
+    expect(suite.errors).toEqual([]);
   });
 
   it('a malformed host skin still draws a whole cat in fallback colours', async () => {
     expect(await show(['broken'], ['rest', 'typing'])).toEqual([]);
-    await page.screenshot({ path: `${SHOTS}/broken.png`, fullPage: true });
+    await suite.page.screenshot({ path: `${SHOTS}/broken.png`, fullPage: true });
     const p = await spine(0, 0.62);
     const px = await probe(0, p.x, p.y);
     expect(px[3]).toBe(255);
-    expect(pageErrors).toEqual([]);
+    expect(suite.errors).toEqual([]);
   });
 });

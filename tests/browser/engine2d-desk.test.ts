@@ -1,52 +1,28 @@
 // The desk props drawn in chromium: every keyboard layout in both orientations and both finishes,
 // the privacy cover in several languages, the mouse, the trackpad with contacts, the tablet with
 // ink, and the gamepad. Pixel probes where the outcome is certain; screenshots in /tmp/desk-shots.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { useScenePage } from './engine2d-page-build';
 import { buildDeskPage } from './engine2d-desk-page/build';
 import type { Scene } from './engine2d-desk-page/main';
 
 const SHOTS = '/tmp/desk-shots';
-let out = '';
-let server: StaticServer;
-let chrome: Chromium;
-let page: Page;
-
-beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'engine2d-desk-'));
-  mkdirSync(SHOTS, { recursive: true });
-  await buildDeskPage(out);
-  server = await serveDir(out);
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  await page.setViewportSize({ width: 1200, height: 700 });
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction('window.__desk !== undefined');
-}, 120_000);
-
-afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
-});
+const suite = useScenePage('engine2d-desk', SHOTS, buildDeskPage, '__desk', { width: 1200, height: 700 });
 
 type Rgba = [number, number, number, number];
 
 async function show(scene: Scene, shot?: string): Promise<void> {
-  await page.evaluate(`window.__desk.show(${JSON.stringify(scene)})`);
-  if (shot) await page.locator('#desk').screenshot({ path: join(SHOTS, `${shot}.png`) });
+  await suite.page.evaluate(`window.__desk.show(${JSON.stringify(scene)})`);
+  if (shot) await suite.page.locator('#desk').screenshot({ path: join(SHOTS, `${shot}.png`) });
 }
 
 function probe(x: number, y: number): Promise<Rgba> {
-  return page.evaluate(`window.__desk.probe(${x}, ${y})`) as Promise<Rgba>;
+  return suite.page.evaluate(`window.__desk.probe(${x}, ${y})`) as Promise<Rgba>;
 }
 
 async function keyCentre(id: string, p = 0): Promise<{ x: number; y: number }> {
-  return (await page.evaluate(`window.__desk.keyCentre(${JSON.stringify(id)}, ${p})`)) as { x: number; y: number };
+  return (await suite.page.evaluate(`window.__desk.keyCentre(${JSON.stringify(id)}, ${p})`)) as { x: number; y: number };
 }
 
 function hex(c: string): Rgba {
@@ -91,7 +67,7 @@ describe('keyboard', () => {
     const f = await keyCentre('f', 1);
     await expectColour(f.x - 2, f.y - 2.5, '#7ac7ff', 'ragdoll strike');
     // No shadow on the chroma background just below the board's near edge.
-    const e = (await page.evaluate('(() => { const e = window.__desk.engine(); return { x: e.kbCenterX, y: e.kbCenterY, h: e.kbHeight }; })()')) as { x: number; y: number; h: number };
+    const e = (await suite.page.evaluate('(() => { const e = window.__desk.engine(); return { x: e.kbCenterX, y: e.kbCenterY, h: e.kbHeight }; })()')) as { x: number; y: number; h: number };
     await expectColour(e.x, e.y + e.h / 2 + 9, '#00ff00', 'chroma under the board', 0);
   });
 });
@@ -123,7 +99,7 @@ describe('privacy cover', () => {
 describe('pointing devices and gamepad', () => {
   it('mouse with a left press and a wheel flash', async () => {
     await show({ layout: '65', fields: { mouseLeftPress: 1, mouseScrollFlash: 1 } }, 'mouse-left');
-    const m = (await page.evaluate('(() => { const e = window.__desk.engine(); return { x: e.mouseBaseX, y: e.mouseBaseY, left: e.getMouseButtonColors().left }; })()')) as { x: number; y: number; left: string };
+    const m = (await suite.page.evaluate('(() => { const e = window.__desk.engine(); return { x: e.mouseBaseX, y: e.mouseBaseY, left: e.getMouseButtonColors().left }; })()')) as { x: number; y: number; left: string };
     // The left button lies on the screen's right, in the cat's frame rotated by -0.06.
     const lx = 11;
     const ly = 6;
@@ -165,9 +141,9 @@ describe('pointing devices and gamepad', () => {
 describe('through the render pass', () => {
   it('the cat behind the cached keyboard at the page scale', async () => {
     for (const [layout, orientation] of [['65', 'cat'], ['108', 'viewer']] as const) {
-      const scale = (await page.evaluate(`window.__desk.full(${JSON.stringify(layout)}, ${JSON.stringify(orientation)}, { k: 1 })`)) as number;
-      await page.locator('#pet-canvas').screenshot({ path: join(SHOTS, `full-${layout}-${orientation}.png`) });
-      const built = (await page.evaluate('window.__desk.engine().kbCacheKey')) as string;
+      const scale = (await suite.page.evaluate(`window.__desk.full(${JSON.stringify(layout)}, ${JSON.stringify(orientation)}, { k: 1 })`)) as number;
+      await suite.page.locator('#pet-canvas').screenshot({ path: join(SHOTS, `full-${layout}-${orientation}.png`) });
+      const built = (await suite.page.evaluate('window.__desk.engine().kbCacheKey')) as string;
       const c = Math.min(2.5, Math.max(1.5, Math.ceil(2 * scale) / 2));
       expect(built.split('|').slice(-2)).toEqual([String(c), '0']);
     }

@@ -30,9 +30,13 @@ export interface ScenePage {
 
 /**
  * Registers the suite hooks of a scene page: builds it into a fresh folder, serves it, opens it in
- * chromium at 420 x 440 and waits for the global `ready`; closes and removes everything afterwards.
+ * chromium with the viewport (420 x 440 unless given) and the query of `view`, and waits for the
+ * global `ready`; closes and removes everything afterwards.
  */
-export function useScenePage(prefix: string, shots: string, buildPage: (outDir: string) => Promise<string>, ready: string): ScenePage {
+export function useScenePage(
+  prefix: string, shots: string, buildPage: (outDir: string) => Promise<string>, ready: string,
+  view: { width: number; height: number; query?: string } = { width: 420, height: 440 },
+): ScenePage {
   const scene = { errors: [] as string[] } as ScenePage;
   let out = '';
   let server: StaticServer | undefined;
@@ -45,8 +49,8 @@ export function useScenePage(prefix: string, shots: string, buildPage: (outDir: 
     chrome = await launchChromium();
     scene.page = await chrome.context.newPage();
     scene.page.on('pageerror', (err) => scene.errors.push(String(err)));
-    await scene.page.setViewportSize({ width: 420, height: 440 });
-    await scene.page.goto(`${server.url}/index.html`);
+    await scene.page.setViewportSize({ width: view.width, height: view.height });
+    await scene.page.goto(`${server.url}/index.html${view.query ?? ''}`);
     await scene.page.waitForFunction(`window.${ready} !== undefined`);
   });
   afterAll(async () => {

@@ -1,49 +1,24 @@
 // The built-in black and ragdoll cats drawn in chromium over a table of states and every keyboard
 // layout in both orientations: pixel probes where the outcome is certain, and contact sheets in
 // /tmp/paint-shots for a person to look at.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useScenePage } from './engine2d-page-build';
 import { buildPaintPage } from './engine2d-paint-page/build';
 
 const W = 420;
 const H = 440;
 const SHOTS = '/tmp/paint-shots';
-let out = '';
-let server: StaticServer;
-let chrome: Chromium;
-let page: Page;
-
-beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'engine2d-paint-'));
-  mkdirSync(SHOTS, { recursive: true });
-  await buildPaintPage(out);
-  server = await serveDir(out);
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  await page.setViewportSize({ width: 1400, height: 900 });
-  await page.goto(`${server.url}/index.html?w=${W}&h=${H}`);
-  await page.waitForFunction('window.__paint !== undefined');
-});
-
-afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
-  if (out) rmSync(out, { recursive: true, force: true });
-});
+const suite = useScenePage('engine2d-paint', SHOTS, buildPaintPage, '__paint', { width: 1400, height: 900, query: `?w=${W}&h=${H}` });
 
 type Rgba = [number, number, number, number];
 
 async function show(look: string, scene: string, layout = '65', orientation = 'cat'): Promise<void> {
-  await page.evaluate(`window.__paint.show(${JSON.stringify(look)}, ${JSON.stringify(scene)}, ${JSON.stringify(layout)}, ${JSON.stringify(orientation)})`);
+  await suite.page.evaluate(`window.__paint.show(${JSON.stringify(look)}, ${JSON.stringify(scene)}, ${JSON.stringify(layout)}, ${JSON.stringify(orientation)})`);
 }
 
 /** RGBA under a stage point, with the peek pose applied as the cat is drawn. */
 function probe(x: number, y: number): Promise<Rgba> {
-  return page.evaluate(`(() => {
+  return suite.page.evaluate(`(() => {
     const e = window.__paint.engine();
     const c = e.logicalToCssPoint(${x}, ${y});
     return window.__paint.pixel(Math.round(c.x), Math.round(c.y));
@@ -51,11 +26,11 @@ function probe(x: number, y: number): Promise<Rgba> {
 }
 
 function pixel(x: number, y: number): Promise<Rgba> {
-  return page.evaluate(`window.__paint.pixel(${x}, ${y})`) as Promise<Rgba>;
+  return suite.page.evaluate(`window.__paint.pixel(${x}, ${y})`) as Promise<Rgba>;
 }
 
 function spine(t: number): Promise<{ x: number; y: number }> {
-  return page.evaluate(`window.__paint.spine(${t})`) as Promise<{ x: number; y: number }>;
+  return suite.page.evaluate(`window.__paint.spine(${t})`) as Promise<{ x: number; y: number }>;
 }
 
 const isBlackFur = (p: Rgba) => p[3] === 255 && p[0] < 50 && p[1] < 50 && p[2] < 50;
@@ -81,9 +56,9 @@ describe.each(['black', 'ragdoll'] as const)('%s cat', (look) => {
       if (!fur[look](pHead) && !(look === 'ragdoll' && pHead[3] === 255)) problems.push(`${scene}: forehead ${pHead}`);
       const corner = scene === 'peek' ? await pixel(W - 1, 0) : await pixel(0, 0);
       if (corner[3] !== 0) problems.push(`${scene}: corner ${corner}`);
-      await page.evaluate(`window.__paint.toSheet(${i}, ${SCENES.length}, 5, ${JSON.stringify(scene)})`);
+      await suite.page.evaluate(`window.__paint.toSheet(${i}, ${SCENES.length}, 5, ${JSON.stringify(scene)})`);
     }
-    await page.locator('#sheet').screenshot({ path: `${SHOTS}/${look}-states.png` });
+    await suite.page.locator('#sheet').screenshot({ path: `${SHOTS}/${look}-states.png` });
     expect(problems).toEqual([]);
   });
 
@@ -114,14 +89,14 @@ describe.each(['black', 'ragdoll'] as const)('%s cat', (look) => {
     for (let i = 0; i < LAYOUTS.length; i++) {
       const [layout, orientation] = LAYOUTS[i];
       await show(look, 'typing', layout, orientation);
-      const kb = (await page.evaluate('(() => { const e = window.__paint.engine(); return { x: e.kbCenterX, y: e.kbCenterY }; })()')) as { x: number; y: number };
+      const kb = (await suite.page.evaluate('(() => { const e = window.__paint.engine(); return { x: e.kbCenterX, y: e.kbCenterY }; })()')) as { x: number; y: number };
       const pKb = await probe(kb.x, kb.y);
       const chest = await spine(0.5);
       if (pKb[3] !== 255) problems.push(`${layout}/${orientation}: keyboard ${pKb}`);
       if (!fur[look](await probe(chest.x, chest.y))) problems.push(`${layout}/${orientation}: chest`);
-      await page.evaluate(`window.__paint.toSheet(${i}, ${LAYOUTS.length}, 4, ${JSON.stringify(`${layout} ${orientation}`)})`);
+      await suite.page.evaluate(`window.__paint.toSheet(${i}, ${LAYOUTS.length}, 4, ${JSON.stringify(`${layout} ${orientation}`)})`);
     }
-    await page.locator('#sheet').screenshot({ path: `${SHOTS}/${look}-layouts.png` });
+    await suite.page.locator('#sheet').screenshot({ path: `${SHOTS}/${look}-layouts.png` });
     expect(problems).toEqual([]);
   });
 });
@@ -129,7 +104,7 @@ describe.each(['black', 'ragdoll'] as const)('%s cat', (look) => {
 describe('chroma key', () => {
   it('fills the whole canvas with the key colour under the cat', async () => {
     await show('ragdoll', 'rest');
-    await page.evaluate(`(() => { const e = window.__paint.engine(); e.setChromaKeyBg('#00ff00'); e.render(); })()`);
+    await suite.page.evaluate(`(() => { const e = window.__paint.engine(); e.setChromaKeyBg('#00ff00'); e.render(); })()`);
     expect(await pixel(0, 0)).toEqual([0, 255, 0, 255]);
     expect(await pixel(W - 1, H - 1)).toEqual([0, 255, 0, 255]);
     const chest = await spine(0.5);
