@@ -23,6 +23,11 @@ export function followToZero(level: number, target: number, rate: number, dt: nu
   return target === 0 && Math.abs(next) < floor ? 0 : next;
 }
 
+/** The number, or 0 when it is not finite. */
+export function fin(v: number): number {
+  return Number.isFinite(v) ? v : 0;
+}
+
 /** A finite number, else `fallback`. */
 export function finiteOr(v: unknown, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;

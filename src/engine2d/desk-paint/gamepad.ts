@@ -7,6 +7,7 @@ import { GamepadButton } from '../deps';
 import { roundRect } from '../paths';
 import { linearGradient } from './gradients';
 import { getMouseButtonColors } from '../input/mouse';
+import { fin } from '../math';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -28,10 +29,6 @@ export interface GamepadLimbs2D {
 
 export function createGamepadLimbs(): GamepadLimbs2D {
   return { left: { x: 0, y: 0 }, right: { x: 0, y: 0 }, tail: null, tailKey: '' };
-}
-
-function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
 }
 
 function unit(v: number): number {

@@ -6,6 +6,7 @@ import type { MouseButtonColors } from '../records';
 import { roundRect } from '../paths';
 import { linearGradient } from './gradients';
 import { getMouseButtonColors } from '../input/mouse';
+import { fin } from '../math';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -32,10 +33,6 @@ const BODY_STOPS = [0, '#2c303b', 1, '#1e212a'] as const;
 const metricsScratch = createTabletMetrics();
 const paintMetrics = createTabletMetrics();
 const colors: MouseButtonColors = { left: '', right: '', middle: '' };
-
-function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
-}
 
 function clampUnit(v: number): number {
   return Number.isFinite(v) ? (v < -1 ? -1 : v > 1 ? 1 : v) : 0;

@@ -1,6 +1,7 @@
 // The collar and fish-shaped name tag the 2D cat wears: configuration, the swing and bell springs,
 // the glint sweep, drawing at the neck point and the hit rectangle of the drawn tag.
 import { seam } from '../../platform/seam';
+import { fin } from '../math';
 import {
   defaultNameTag,
   drawPawIcon,
@@ -58,10 +59,6 @@ export function traceFishTagPath(ctx: Ctx, w: number, h: number): void {
   ctx.moveTo(FISH_START[0] * sx, FISH_START[1] * sy);
   for (const c of FISH_CURVES) ctx.bezierCurveTo(c[0] * sx, c[1] * sy, c[2] * sx, c[3] * sy, c[4] * sx, c[5] * sy);
   ctx.closePath();
-}
-
-function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
 }
 
 interface PlatePaints {

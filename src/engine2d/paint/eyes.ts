@@ -3,6 +3,7 @@
 import type { VelkoCatEngine } from '../engine';
 import { drawDizzySpiralEye } from './mouth';
 import { rgbaText } from './alpha-text';
+import { fin } from '../math';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -31,10 +32,6 @@ export interface EyeState {
   y3: number;
   rx: number;
   h0: number;
-}
-
-function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
 }
 
 export function computeEyeState(e: VelkoCatEngine, now: number, out: EyeState): EyeState {

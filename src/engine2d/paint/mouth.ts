@@ -1,6 +1,7 @@
 // Open mouths (yawn, tail-poke yowl), the licking tongues and the dizzy spiral inside an eye.
 // Shared by the built-in and the custom-skin head painters; all in the head frame.
 import type { VelkoCatEngine } from '../engine';
+import { fin } from '../math';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -34,10 +35,6 @@ const YAWN: Readonly<MouthShape> = Object.freeze({
   tongueY: 0.88, tongueRx: 0.78, tongueRy: 0.44, tongue: '#ff9bb3',
   grooveEnd: 0.96, groove: 'rgba(180, 62, 92, 0.35)', grooveWidth: 0.9, outlineWidth: 1.3,
 });
-
-function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
-}
 
 function traceMouth(ctx: Ctx, m: Readonly<MouthShape>, s: number, w: number, d: number): void {
   const y0 = m.y0;

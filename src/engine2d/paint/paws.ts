@@ -7,6 +7,7 @@ import { spinePoint } from '../view/spine';
 import * as layers from './layers';
 import { endHardShadow, hardShadow } from './shadow';
 import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from './arm-geometry';
+import { fin } from '../math';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -17,10 +18,6 @@ const ptA: Point = { x: 0, y: 0 };
 const ptB: Point = { x: 0, y: 0 };
 const ptE: Point = { x: 0, y: 0 };
 const vp: ViewportTransform = { offsetX: 0, offsetY: 0, uniformScale: 1 };
-
-function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
-}
 
 /** A custom paw colour counts as dark only as "#rrggbb" with a Rec. 601 luma below 115. */
 export function isDarkPawColor(color: string | null | undefined): boolean {

@@ -9,6 +9,7 @@ import { drawTail } from './tail';
 import { drawCatBody } from './body';
 import { drawPaw, drawScreenEdgePeekPaws } from './paws';
 import { drawCatAliveFx, drawKeyBubbles, drawMouseBadges, drawPadClick } from './fx';
+import { fin } from '../math';
 
 const vp: ViewportTransform = { offsetX: 0, offsetY: 0, uniformScale: 1 };
 const neck: Point = { x: 0, y: 0 };
@@ -21,10 +22,6 @@ export interface FrameValues {
   peek: number;
 }
 const frame: FrameValues = { breath: 0, shiver: 0, peek: 0 };
-
-function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
-}
 
 /** Breath offset, purr shiver and clamped peek amount of the current state, written into `out`. */
 export function computeFrameValues(e: VelkoCatEngine, out: FrameValues): FrameValues {

@@ -1,11 +1,10 @@
 // Small drawing helpers of the custom-skin painters.
+import { fin } from '../../math';
+
+export { fin };
+
 type Ctx = CanvasRenderingContext2D;
 export const TAU = Math.PI * 2;
-
-/** The number, or 0 when it is not finite. */
-export function fin(v: number): number {
-  return Number.isFinite(v) ? v : 0;
-}
 
 /** A fresh ellipse path; negative or non-finite radii draw nothing rather than throw. */
 export function ellipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot: number): void {
