@@ -39,4 +39,4 @@ export type { NameTagConfig } from '../catalog/name-tags';
 export { catSound, tailYowlMouth } from '../sound/index';
 export type { PurrTone } from '../sound/index';
 export { DEFAULT_TAIL_KEY_IDS, translate } from '../text/locale';
-export type { HitZone, TreatPhase, TreatStatus, CatEngine2D, GamepadStateInput, PointerKind } from '../shell/engine-contract';
+export type { HitZone, TreatPhase, TreatStatus, CatEngine2D, GamepadStateInput, PointerKind } from '../contract/engine';

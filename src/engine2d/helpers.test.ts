@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Spring } from './spring';
 import { mixHexColors, parseCssRgb, withAlpha } from './color';
-import { charCount, smoothstep, follow, followToZero, positiveOrZero } from './math';
+import { charCount, smoothstep, follow, followToZero, positiveOrZero } from '../platform/math';
 
 describe('Spring', () => {
   it('starts at rest with the default frequency and damping', () => {

@@ -1,13 +1,11 @@
 // Plain records kept in the engine state. The engine creates and owns every one of them.
+export type { KeyboardOrientation, TailKeyMode, MouseButtonName } from '../contract/records';
 
 export type Side = 'left' | 'right';
 export type PeekEdge = 'left' | 'right' | 'none';
 export type PacingTier = 'action' | 'ambient' | 'idle' | 'sleep';
 export type CatBreed = 'black' | 'ragdoll' | 'marlo';
-export type KeyboardOrientation = 'cat' | 'viewer';
-export type TailKeyMode = 'smart' | 'custom' | 'edge' | 'off';
 export type EyeGazeMode = 'screen' | 'window';
-export type MouseButtonName = 'left' | 'right' | 'middle';
 export type WakeKind = 'gentle' | 'abrupt';
 export type FxKind = 'bang' | 'dust' | 'z' | 'heart' | 'sparkle' | 'sneeze';
 export type IdleActKind = 'doze' | 'yawn' | 'stretch' | 'groom' | 'knead' | (string & {});

@@ -14,7 +14,7 @@ import { NameTag2D } from './nametag/name-tag-2d';
 import { MarloCharacter } from './marlo/index';
 import { Spring } from './spring';
 import { NEVER, CAT_HEIGHT } from './tables';
-import { DEG } from './math';
+import { DEG } from '../platform/math';
 import {
   createCatTail,
   createPaw,
@@ -40,9 +40,8 @@ import {
   type TailKeyMode,
 } from './records';
 
-export interface EngineOptions {
-  embedded?: boolean;
-}
+import type { EngineOptions } from '../contract/records';
+export type { EngineOptions };
 
 export class Engine2DState {
   // Frame, pacing and hooks.

@@ -8,7 +8,7 @@ import { keyDown, keyUp, typingBurst } from './bridge-keys';
 import { petMove, previewTouch, screenTap, setDragging, tapAt, updateDragVelocity } from './bridge-pointer';
 import { reportBridgeFailure } from './bridge-report';
 import { startHeadPetWiggle } from './bridge-wiggle';
-import type { CatEngine, GamepadStateInput } from './engine-contract';
+import type { CatEngine, GamepadStateInput } from '../contract/engine';
 import { gamepadCountsActive, shownEngine, type ShellState } from './state';
 
 export interface VelkoAndroid {

@@ -1,7 +1,7 @@
 // Normalisers of the settings record's enumerations and the name-tag configuration of the current skin.
 import { buildNameTagConfig, type NameTagConfig } from '../catalog/name-tags';
 import { currentLocale } from '../text/locale';
-import type { CollarId } from './engine-contract';
+import type { CollarId } from '../contract/engine';
 import type { GamepadMode, RenderMode, ShellState, TailKeyMode } from './state';
 
 export function normalizeRenderMode(v: unknown): RenderMode {

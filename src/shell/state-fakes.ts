@@ -1,5 +1,5 @@
 // Test doubles for shell tests: engines that record every call, canvases with a settable client rectangle.
-import type { CatEngine, HitZone, TreatStatus } from './engine-contract';
+import type { CatEngine, HitZone, TreatStatus } from '../contract/engine';
 import type { KeySpec } from '../catalog/keyboard';
 import { ShellState } from './state';
 

@@ -1,5 +1,5 @@
 // The shell's state (one instance for the page's life) and the predicates every shell module shares.
-import type { CatEngine, CollarId, KeyboardOrientation } from './engine-contract';
+import type { CatEngine, CollarId, KeyboardOrientation } from '../contract/engine';
 import { catSkins, type CatSkin } from '../catalog/skins';
 import type { TreatFlavorId } from '../catalog/treat-flavors';
 
@@ -11,7 +11,8 @@ export const RELEASE_2D_DELAY_MS = 12000;
 export const DISPOSE_3D_DELAY_MS = 8000;
 
 export type RenderMode = '2d' | '3d' | '3d-flat';
-export type TailKeyMode = 'smart' | 'custom' | 'edge' | 'off';
+import type { TailKeyMode } from '../contract/records';
+export type { TailKeyMode };
 export type GamepadMode = 'auto' | 'on' | 'off';
 
 export class ShellState {

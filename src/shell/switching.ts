@@ -4,7 +4,7 @@ import { seam } from '../platform/seam';
 import type { CatSkin } from '../catalog/skins';
 import { DEFAULT_TAIL_KEY_IDS } from '../text/locale';
 import { cancelHeadPetWiggle } from './bridge-wiggle';
-import type { CatEngine, CatEngineClass, TreatStatus } from './engine-contract';
+import type { CatEngine, CatEngineClass, TreatStatus } from '../contract/engine';
 import { notifyMemoryTrimHint } from './host-calls';
 import { currentNameTagConfig } from './settings-values';
 import { DISPOSE_3D_DELAY_MS, RELEASE_2D_DELAY_MS, gamepadCountsActive, isMarlo, wants3D, type ShellState } from './state';

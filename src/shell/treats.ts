@@ -1,7 +1,7 @@
 // Treat sessions: the one session the shell holds for the host, kept in step with the shown engine.
 import { normalizeTreatFlavor } from '../catalog/treat-flavors';
 import { cancelHeadPetWiggle } from './bridge-wiggle';
-import type { CatEngine, TreatStatus } from './engine-contract';
+import type { CatEngine, TreatStatus } from '../contract/engine';
 import { notifyTreatEnded, notifyTreatSyncActive } from './host-calls';
 import { is3DShown, isMarlo, overlayToClientPoint, shownEngine, type ClientPoint, type ShellState } from './state';
 

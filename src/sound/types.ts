@@ -23,4 +23,4 @@ export interface HandoverYowlCue {
 export type AgentNoticeKind = 'done' | 'waiting' | 'error';
 export type SquabbleVoice = 'cat' | 'other';
 export type SquabbleLength = 'full' | 'short';
-export type MouseButtonName = 'left' | 'right' | 'middle';
+export type { MouseButtonName } from '../contract/records';

@@ -7,7 +7,7 @@ import { GamepadButton } from '../deps';
 import { roundRect } from '../paths';
 import { linearGradient } from './gradients';
 import { getMouseButtonColors } from '../input/mouse';
-import { fin } from '../math';
+import { fin } from '../../platform/math';
 
 type Ctx = CanvasRenderingContext2D;
 

@@ -8,7 +8,7 @@ import { getKeyboardLayout, keyboardFinishes, drawKeycapLegend, translate } from
 import type { KeyboardLayout, KeySpec } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
 import { keyRect, type KeyBox } from '../desk/key-grid';
-import { charCount } from '../math';
+import { charCount } from '../../platform/math';
 
 type Ctx = CanvasRenderingContext2D;
 type AnyCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

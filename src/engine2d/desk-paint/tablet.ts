@@ -6,7 +6,7 @@ import type { MouseButtonColors } from '../records';
 import { roundRect } from '../paths';
 import { linearGradient } from './gradients';
 import { getMouseButtonColors } from '../input/mouse';
-import { fin } from '../math';
+import { fin } from '../../platform/math';
 
 type Ctx = CanvasRenderingContext2D;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeEngine, type Fixture } from '../testing/engine-fixture';
-import { DEG } from '../math';
+import { DEG } from '../../platform/math';
 
 let fx: Fixture | null = null;
 afterEach(() => {

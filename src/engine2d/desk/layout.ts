@@ -1,7 +1,7 @@
 // The desk per keyboard layout: stage size, cat axis, keyboard placement and the mouse's rest point.
 import type { KeyboardLayoutId } from '../deps';
 import type { Engine2DState } from '../state';
-import { DEG } from '../math';
+import { DEG } from '../../platform/math';
 import { computePeekTransform2D } from '../view/peek';
 import { deskWidthScale, padCenterX, padCenterY } from './pad-geometry';
 

@@ -1,6 +1,6 @@
 // Drawing-buffer size, the window resize listener, and what a memory trim frees.
 import type { VelkoCatEngine } from '../engine';
-import { positiveOrZero } from '../math';
+import { positiveOrZero } from '../../platform/math';
 
 interface WindowLike {
   devicePixelRatio?: number;

@@ -5,7 +5,7 @@ import { catSound } from '../deps';
 import type { VelkoCatEngine } from '../engine';
 import type { Engine2DState } from '../state';
 import { NEVER } from '../tables';
-import { clamp } from '../math';
+import { clamp } from '../../platform/math';
 import { addParticle, resetYowl } from '../behaviour/moods/resets';
 
 const MAX_DRAG_VELOCITY = 2.8;

@@ -1,7 +1,7 @@
 // The collar and fish-shaped name tag the 2D cat wears: configuration, the swing and bell springs,
 // the glint sweep, drawing at the neck point and the hit rectangle of the drawn tag.
 import { seam } from '../../platform/seam';
-import { fin } from '../math';
+import { fin } from '../../platform/math';
 import {
   defaultNameTag,
   drawPawIcon,

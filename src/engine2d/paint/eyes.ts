@@ -3,7 +3,7 @@
 import type { VelkoCatEngine } from '../engine';
 import { drawDizzySpiralEye } from './mouth';
 import { rgbaText } from './alpha-text';
-import { fin } from '../math';
+import { fin } from '../../platform/math';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;

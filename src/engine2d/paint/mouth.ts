@@ -1,7 +1,7 @@
 // Open mouths (yawn, tail-poke yowl), the licking tongues and the dizzy spiral inside an eye.
 // Shared by the built-in and the custom-skin head painters; all in the head frame.
 import type { VelkoCatEngine } from '../engine';
-import { fin } from '../math';
+import { fin } from '../../platform/math';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;

@@ -7,7 +7,7 @@ import { spinePoint } from '../view/spine';
 import * as layers from './layers';
 import { endHardShadow, hardShadow } from './shadow';
 import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from './arm-geometry';
-import { fin } from '../math';
+import { fin } from '../../platform/math';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;

@@ -9,7 +9,7 @@ import { drawTail } from './tail';
 import { drawCatBody } from './body';
 import { drawPaw, drawScreenEdgePeekPaws } from './paws';
 import { drawCatAliveFx, drawKeyBubbles, drawMouseBadges, drawPadClick } from './fx';
-import { fin } from '../math';
+import { fin } from '../../platform/math';
 
 const vp: ViewportTransform = { offsetX: 0, offsetY: 0, uniformScale: 1 };
 const neck: Point = { x: 0, y: 0 };

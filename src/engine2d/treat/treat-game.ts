@@ -5,7 +5,7 @@ import { seam } from '../../platform/seam';
 import { catSound, type TreatFlavorId, type TreatPhase, type TreatStatus } from '../deps';
 import type { Engine2DState } from '../state';
 import type { Point, ViewportTransform } from '../records';
-import { clamp, follow, followToZero } from '../math';
+import { clamp, follow, followToZero } from '../../platform/math';
 import { spinePoint } from '../view/spine';
 import { getViewportTransform } from '../view/viewport';
 import { pushParticle } from '../behaviour/body/particles';

@@ -3,7 +3,7 @@
 import { treatFlavors, type TreatFlavorId } from '../deps';
 import type { Engine2DState } from '../state';
 import type { Point } from '../records';
-import { clamp } from '../math';
+import { clamp } from '../../platform/math';
 import { roundRect } from '../paths';
 import { getTreatMouth2D } from './treat-game';
 

@@ -3,7 +3,7 @@ import { catSound } from '../deps';
 import type { VelkoCatEngine } from '../engine';
 import type { Engine2DState } from '../state';
 import type { PeekEdge, PeekTransform } from '../records';
-import { clamp } from '../math';
+import { clamp } from '../../platform/math';
 import { getViewportTransform } from './viewport';
 import type { ViewportTransform } from '../records';
 

@@ -3,7 +3,7 @@
 import type { Engine2DState } from '../state';
 import type { ClientRect, Point, ViewportTransform } from '../records';
 import { KB_CLIENT_HALF_H, KB_CLIENT_HALF_W } from '../tables';
-import { positiveOrZero } from '../math';
+import { positiveOrZero } from '../../platform/math';
 
 /** Embedded zoom: shrinking follows the scale, growing only 30 percent of it. */
 export function embeddedZoom(renderScale: number): number {

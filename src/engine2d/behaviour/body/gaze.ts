@@ -2,7 +2,7 @@
 // and the face turn.
 import type { VelkoCatEngine } from '../../engine';
 import type { Point } from '../../records';
-import { clamp, smoothstep } from '../../math';
+import { clamp, smoothstep } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 import type { ActCurves } from './idle-acts';
 

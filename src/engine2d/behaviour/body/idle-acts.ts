@@ -3,7 +3,7 @@
 import { seam } from '../../../platform/seam';
 import type { VelkoCatEngine } from '../../engine';
 import type { IdleActKind } from '../../records';
-import { followToZero, smoothstep } from '../../math';
+import { followToZero, smoothstep } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 import { pushParticle } from './particles';
 import { idleTimeline, type IdleTimeline } from '../moods/idle-timeline';

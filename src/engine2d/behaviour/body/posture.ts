@@ -1,7 +1,7 @@
 // Posture: typing hunch, body squash, the rock of a strike, bob and keyboard bounce, the typing
 // sway and the lean toward the mouse or the tail.
 import type { VelkoCatEngine } from '../../engine';
-import { clamp } from '../../math';
+import { clamp } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 import type { ActCurves } from './idle-acts';
 

@@ -1,6 +1,6 @@
 // Desk props: the desk hop, the headset dropping in or out, tablet pen and ink, gamepad easing.
 import type { VelkoCatEngine } from '../../engine';
-import { clamp, follow } from '../../math';
+import { clamp, follow } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 
 export const MAX_TABLET_STROKES = 72;

@@ -2,7 +2,7 @@
 // engine (exactly once per step) and the ear perk.
 import { catSound, type PurrTone } from '../../deps';
 import type { VelkoCatEngine } from '../../engine';
-import { follow } from '../../math';
+import { follow } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 
 export function stepContentment(e: VelkoCatEngine, f: BodyFrame, dt: number): void {

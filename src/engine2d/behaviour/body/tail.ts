@@ -1,7 +1,7 @@
 // The tail as a key striker (hold, linger, withdraw), serving the gamepad, and the angry beat of
 // a cross cat that slams the desk three beats in four.
 import type { VelkoCatEngine } from '../../engine';
-import { clamp, follow } from '../../math';
+import { clamp, follow } from '../../../platform/math';
 import { gamepadLimbs } from './desk-links';
 import { pushParticle } from './particles';
 import { seam } from '../../../platform/seam';

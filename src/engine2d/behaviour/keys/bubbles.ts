@@ -1,7 +1,7 @@
 // Key bubbles: a short row of key names floating above the keyboard, at most six at a time.
 import { seam } from '../../../platform/seam';
 import type { Engine2DState } from '../../state';
-import { charCount, clamp, follow } from '../../math';
+import { charCount, clamp, follow } from '../../../platform/math';
 
 export const MAX_BUBBLES = 6;
 export const BUBBLE_LIFETIME_MS = 940;

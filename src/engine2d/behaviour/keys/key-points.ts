@@ -3,7 +3,7 @@
 import { getKeyboardLayout, type KeySpec } from '../../deps';
 import type { VelkoCatEngine } from '../../engine';
 import type { Point } from '../../records';
-import { clamp } from '../../math';
+import { clamp } from '../../../platform/math';
 
 /** Stage point of a key's centre, nudged toward the near edge on the row closest to the cat. */
 export function getKeyWorldCenter(e: VelkoCatEngine, key: KeySpec, out: Point = { x: 0, y: 0 }): Point {

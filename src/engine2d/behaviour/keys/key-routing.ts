@@ -5,7 +5,7 @@ import { findKeyForVk, getKeyboardLayout, keyBubbleLabel, type KeySpec } from '.
 import type { VelkoCatEngine } from '../../engine';
 import type { PawState, Point, Side } from '../../records';
 import { EDGE_TAIL_EXCLUDED_KEY_IDS, NEVER, TAIL_NEW_TAP_MS } from '../../tables';
-import { clamp } from '../../math';
+import { clamp } from '../../../platform/math';
 import { getKeyWorldCenter, getTailTargetPoint, startTailFromRest } from './key-points';
 import { spawnBubble } from './bubbles';
 import { createMarloFrameState } from '../../marlo/index';

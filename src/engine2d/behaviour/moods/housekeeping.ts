@@ -1,6 +1,6 @@
 // Stages 2 to 4 of the step: lost releases, desk-mouse easing and decays, typing energy.
 import type { VelkoCatEngine } from '../../engine';
-import { follow } from '../../math';
+import { follow } from '../../../platform/math';
 import type { HeldKey } from '../../records';
 
 /** A held button without any mouse activity for this long lost its release. */

@@ -1,6 +1,6 @@
 // Stages 5 to 7: the step's frame values, the edge peek and the scruff lift.
 import type { VelkoCatEngine } from '../../engine';
-import { clamp } from '../../math';
+import { clamp } from '../../../platform/math';
 import { NEVER } from '../../tables';
 import { computePeekTransform2D } from '../../view/peek';
 import type { StepFrame } from './frame';

@@ -3,7 +3,7 @@
 import { seam } from '../../../platform/seam';
 import type { VelkoCatEngine } from '../../engine';
 import type { Engine2DState } from '../../state';
-import { clamp } from '../../math';
+import { clamp } from '../../../platform/math';
 import { turnCross } from './resets';
 import type { StepFrame } from './frame';
 

@@ -3,7 +3,7 @@
 import { seam } from '../../../platform/seam';
 import { tailYowlMouth } from '../../deps';
 import type { VelkoCatEngine } from '../../engine';
-import { clamp, follow, followToZero } from '../../math';
+import { clamp, follow, followToZero } from '../../../platform/math';
 import { addParticle } from './resets';
 import type { StepFrame } from './frame';
 

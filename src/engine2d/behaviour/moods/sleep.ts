@@ -1,6 +1,6 @@
 // Stages 13 and 14: falling asleep after enough idle time, and breathing.
 import type { VelkoCatEngine } from '../../engine';
-import { follow } from '../../math';
+import { follow } from '../../../platform/math';
 import { sleepTimeMs } from './idle-timeline';
 import type { StepFrame } from './frame';
 

@@ -3,7 +3,7 @@
 // follow at the mode's rate, the rest-pose blends, the keyboard-top limit, squash and smear fades.
 import type { VelkoCatEngine } from '../../engine';
 import type { HeldKey, PawMode, PawState, Point, Side } from '../../records';
-import { clamp } from '../../math';
+import { clamp } from '../../../platform/math';
 import { gamepadLimbs, tabletNib } from '../body/desk-links';
 
 const SPECIAL: ReadonlySet<PawMode> = new Set<PawMode>(['privacy', 'scruff', 'treat', 'peek', 'groom', 'gamepad', 'stretch', 'knead']);

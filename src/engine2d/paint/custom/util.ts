@@ -1,5 +1,5 @@
 // Small drawing helpers of the custom-skin painters.
-import { fin } from '../../math';
+import { fin } from '../../../platform/math';
 
 export { fin };
 

@@ -6,8 +6,20 @@ import type { GamepadState } from '../catalog/gamepad';
 import type { CatSkin } from '../catalog/skins';
 import type { TreatFlavorId } from '../catalog/treat-flavors';
 import type { NameTagConfig } from '../catalog/name-tags';
+import type {
+  CollarId,
+  EngineOptions,
+  HitZone,
+  KeyboardOrientation,
+  MouseButtonName,
+  PointerKind,
+  RenderStyle3D,
+  TreatPhase,
+} from './records';
 
-export type TreatPhase = 'idle' | 'tracking' | 'approach' | 'impatient' | 'licking' | 'afterglow';
+export type * from './records';
+/** The shell's name for a mouse button. */
+export type MouseButton = MouseButtonName;
 
 export interface TreatStatus {
   active: boolean;
@@ -20,22 +32,9 @@ export interface TreatStatus {
   autoDemo: boolean;
 }
 
-export type HitZone = 'nose' | 'chin' | 'head' | 'body' | 'tail';
-
-export type MouseButton = 'left' | 'right' | 'middle';
-export type KeyboardOrientation = 'cat' | 'viewer';
-/** Look of the 3D engine's shaded parts. */
-export type RenderStyle3D = '3d' | '2d';
-export type CollarId = 'red' | 'blue' | 'pink' | 'green' | 'none';
-export type PointerKind = 'touch' | 'mouse' | 'pen';
 
 /** A gamepad record as the host sent it: the engines convert and clamp every field themselves. */
 export type GamepadStateInput = { readonly [K in keyof GamepadState]?: unknown };
-
-export interface EngineOptions {
-  /** The shell always passes true: the stage fits the canvas and the cat dozes off sooner. */
-  embedded?: boolean;
-}
 
 export type TreatUpdateCallback = (status: TreatStatus) => void;
 export type DeepSleepCallback = () => void;
