@@ -1,6 +1,12 @@
 // What the sound engine takes from the page: contexts, file loading, visibility, focus and device changes.
 import { soundAssets } from './assets';
-import type { FetchLike } from './loading';
+
+export interface FetchResponseLike {
+  ok: boolean;
+  status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+export type FetchLike = (url: string) => Promise<FetchResponseLike>;
 
 export interface SoundPlatform {
   /** A new audio context with the device's defaults, or null when the page has no audio. May throw. */
