@@ -6,6 +6,7 @@ import { Color, SRGBColorSpace } from 'three';
 import { useScenePage } from './engine2d-page-build';
 import { watchConsole } from './harness';
 import { buildFxPlasticPage } from './fx-plastic-page/build';
+import type { Look } from './fx-plastic-page/main';
 
 const SHOTS = '/tmp/fx-plastic-shots';
 const scene = useScenePage('fx-plastic', SHOTS, buildFxPlasticPage, '__fx', { width: 1200, height: 1700 });
@@ -15,16 +16,6 @@ beforeAll(() => {
 });
 
 const call = <T>(expr: string): Promise<T> => scene.page.evaluate(expr) as Promise<T>;
-
-interface Look {
-  color: string;
-  textured?: boolean;
-  spec?: number;
-  rimAmt?: number;
-  rim?: string;
-  specPow?: number;
-  lit: boolean;
-}
 
 const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
 const dist = (a: number[], b: number[]) => Math.max(...[0, 1, 2].map((i) => Math.abs(a[i] - b[i])));

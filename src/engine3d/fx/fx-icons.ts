@@ -27,6 +27,14 @@ function disc(g: SpriteContext2D, x: number, y: number, r: number): void {
   g.arc(x, y, r, 0, TAU);
 }
 
+/** A closed path from (x, y) through cubic curves given as [c1x, c1y, c2x, c2y, x, y]. */
+function curvePath(g: SpriteContext2D, x: number, y: number, curves: readonly (readonly number[])[]): void {
+  g.beginPath();
+  g.moveTo(x, y);
+  for (const c of curves) g.bezierCurveTo(c[0], c[1], c[2], c[3], c[4], c[5]);
+  g.closePath();
+}
+
 function fillThenOutline(g: SpriteContext2D, fill: string, outline: string, width: number): void {
   g.fillStyle = fill;
   g.fill();
@@ -75,11 +83,7 @@ const PAINTERS: Readonly<Record<string, IconPainter>> = {
   },
   heart(g) {
     g.lineJoin = 'round';
-    g.beginPath();
-    g.moveTo(64, 108);
-    g.bezierCurveTo(6, 62, 16, 12, 64, 42);
-    g.bezierCurveTo(112, 12, 122, 62, 64, 108);
-    g.closePath();
+    curvePath(g, 64, 108, [[6, 62, 16, 12, 64, 42], [112, 12, 122, 62, 64, 108]]);
     fillThenOutline(g, '#ffcb52', '#241f1c', 9);
   },
   sparkle(g) {
@@ -93,12 +97,7 @@ const PAINTERS: Readonly<Record<string, IconPainter>> = {
   },
   sweat(g) {
     g.lineJoin = 'round';
-    g.beginPath();
-    g.moveTo(64, 14);
-    g.bezierCurveTo(92, 54, 102, 76, 94, 96);
-    g.bezierCurveTo(86, 114, 42, 114, 34, 96);
-    g.bezierCurveTo(26, 76, 36, 54, 64, 14);
-    g.closePath();
+    curvePath(g, 64, 14, [[92, 54, 102, 76, 94, 96], [86, 114, 42, 114, 34, 96], [26, 76, 36, 54, 64, 14]]);
     fillThenOutline(g, '#58c8ff', '#182433', 10);
     g.beginPath();
     g.ellipse(52, 74, 8, 16, -0.22, 0, TAU);

@@ -73,3 +73,9 @@ export function spriteCanvasTexture(c: SpriteCanvas): CanvasTexture<SpriteCanvas
   tex.needsUpdate = true;
   return tex;
 }
+
+/** Adds colour stops [offset, colour] to a gradient and gives it back. */
+export function gradientStops(grad: CanvasGradient, stops: readonly (readonly [number, string])[]): CanvasGradient {
+  for (const [at, color] of stops) grad.addColorStop(at, color);
+  return grad;
+}

@@ -5,6 +5,7 @@ import type { CanvasTexture, Texture } from 'three';
 import { paintFxIcon, FX_ICON_SIZE } from './fx-icons';
 import {
   createSpriteCanvas,
+  gradientStops,
   releaseSpriteCanvas,
   spriteCanvasTexture,
   spriteContext,
@@ -135,9 +136,7 @@ function radialTexture(key: string, size: number, r0: number, r1: number, stops:
   const g = spriteContext(canvas);
   if (g) {
     const c = size / 2;
-    const grad = g.createRadialGradient(c, c, r0, c, c, r1);
-    for (const [at, color] of stops) grad.addColorStop(at, color);
-    g.fillStyle = grad;
+    g.fillStyle = gradientStops(g.createRadialGradient(c, c, r0, c, c, r1), stops);
     g.fillRect(0, 0, size, size);
   }
   return store(key, canvas).tex;

@@ -4,6 +4,7 @@ import { RepeatWrapping, type CanvasTexture } from 'three';
 import { getTreatFlavor, type TreatFlavor } from '../../catalog/treat-flavors';
 import {
   createSpriteCanvas,
+  gradientStops,
   spriteCanvasTexture,
   spriteContext,
   type SpriteCanvas,
@@ -21,11 +22,6 @@ function paintedTexture(size: number, paint: (g: SpriteContext2D) => void): Canv
   const g = spriteContext(canvas);
   if (g) paint(g);
   return spriteCanvasTexture(canvas);
-}
-
-function gradientStops(grad: CanvasGradient, stops: readonly (readonly [number, string])[]): CanvasGradient {
-  for (const [at, color] of stops) grad.addColorStop(at, color);
-  return grad;
 }
 
 function pill(g: SpriteContext2D, x: number, y: number, w: number, h: number, r: number): void {

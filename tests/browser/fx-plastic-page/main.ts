@@ -71,7 +71,8 @@ function readAll(): Uint8Array {
   return out;
 }
 
-interface Look {
+/** One plastic look of a probe: its colour, the material's numbers and lit or flat. */
+export interface Look {
   color: string;
   textured?: boolean;
   spec?: number;
