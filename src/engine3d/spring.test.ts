@@ -59,5 +59,4 @@ describe('springs of the 3D engine', () => {
     expect(peak).toBeLessThan(2);
     expect(s.x).toBeCloseTo(1, 6);
   });
-
 });
