@@ -21,6 +21,8 @@ export class SweptTube {
 
   private readonly positions: Float32Array;
   private readonly normals: Float32Array;
+  private readonly positionAttribute: BufferAttribute;
+  private readonly normalAttribute: BufferAttribute;
   private readonly T = new Vector3();
   private readonly N = new Vector3();
   private readonly B = new Vector3();
@@ -60,8 +62,10 @@ export class SweptTube {
       }
     }
     const geometry = new BufferGeometry();
-    geometry.setAttribute('position', new BufferAttribute(this.positions, 3));
-    geometry.setAttribute('normal', new BufferAttribute(this.normals, 3));
+    this.positionAttribute = new BufferAttribute(this.positions, 3);
+    this.normalAttribute = new BufferAttribute(this.normals, 3);
+    geometry.setAttribute('position', this.positionAttribute);
+    geometry.setAttribute('normal', this.normalAttribute);
     geometry.setAttribute('along', new BufferAttribute(along, 1));
     geometry.setIndex(new BufferAttribute(index, 1));
 
@@ -89,18 +93,16 @@ export class SweptTube {
     const { T, N, B, positions, normals, cosTable, sinTable } = this;
     for (let i = 0; i <= S; i++) {
       const haveTangent = this.tangent(i);
-      if (i === 0 || !haveTangent) {
-        if (i === 0) {
-          if (!haveTangent) this.firstTangent();
-          this.startFrame();
-        }
-        // A ring without a direction of its own (coincident points) keeps the previous frame.
-      } else {
+      if (i === 0) {
+        if (!haveTangent) this.firstTangent();
+        this.startFrame();
+      } else if (haveTangent) {
         // Carry the previous normal along: B = N x T, N = T x B.
         B.crossVectors(N, T);
         if (B.lengthSq() < DEGENERATE) this.startFrame();
         else N.crossVectors(T, B).normalize();
       }
+      // (A ring whose neighbours coincide has no direction of its own and keeps the previous frame.)
       B.crossVectors(T, N).normalize();
 
       const u = i / S;
@@ -123,9 +125,8 @@ export class SweptTube {
         normals[o + 2] = nz;
       }
     }
-    const geometry = this.mesh.geometry;
-    geometry.getAttribute('position').needsUpdate = true;
-    geometry.getAttribute('normal').needsUpdate = true;
+    this.positionAttribute.needsUpdate = true;
+    this.normalAttribute.needsUpdate = true;
   }
 
   /** Frees the tube's geometry; the material stays its owner's. */
