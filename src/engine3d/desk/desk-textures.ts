@@ -25,7 +25,7 @@ export const PRIVACY_SHIELD_FONT_FAMILIES =
 export const PRIVACY_SHIELD_TEXT_WIDTH = 468;
 
 function text(v: unknown): string {
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+  return typeof v === 'string' ? v : '';
 }
 
 /** The kept texture under `key`, else a new one drawn by `paint` on a w x h canvas and kept. */

@@ -7,6 +7,8 @@ import {
   buildKeycapAtlas,
   keycapAtlasCache,
   keycapTileKey,
+  keycapUvRect,
+  MISSING_KEYCAP_RECT,
   planKeycapAtlas,
   releaseKeycapAtlasCache,
   type KeycapAtlas,
@@ -100,6 +102,13 @@ describe('atlas drawing', () => {
       expect(offGrid((b.x - 7.5) / s)).toBeCloseTo(0, 6);
       expect(offGrid((b.y - 7.5) / s)).toBeCloseTo(0, 6);
     }
+  });
+
+  it('a key the atlas was not built with samples the fallback rectangle', () => {
+    const atlas = buildKeycapAtlas('65', keysOf('65'), false, false);
+    expect(keycapUvRect(atlas, '65', keyOf('65', 'q'))).toBe(atlas.rects.get('Q|base'));
+    expect(keycapUvRect(atlas, '65', keyOf('108', 'f5'))).toEqual([0, 0, 0.1, 0.1]);
+    expect(keycapUvRect(atlas, '65', keyOf('108', 'f5'))).toBe(MISSING_KEYCAP_RECT);
   });
 
   it('tiles carry their accent fill, found through their uv rectangle (v counts up)', () => {

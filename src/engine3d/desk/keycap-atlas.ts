@@ -64,6 +64,14 @@ export function keycapTileKey(layoutId: string, key: KeySpec): string {
   return layoutId === LAPTOP_LAYOUT_ID ? key.id : `${key.label}|${keycapAccentClass(key)}`;
 }
 
+/** What a key without a tile in the atlas samples. */
+export const MISSING_KEYCAP_RECT: KeycapUvRect = Object.freeze([0, 0, 0.1, 0.1]) as KeycapUvRect;
+
+/** The uv rectangle of a key's tile in an atlas, or `MISSING_KEYCAP_RECT`. */
+export function keycapUvRect(atlas: KeycapAtlas, layoutId: string, key: KeySpec): KeycapUvRect {
+  return atlas.rects.get(keycapTileKey(layoutId, key)) ?? MISSING_KEYCAP_RECT;
+}
+
 /** The text drawn on a desktop tile: none on the space bar, "Esc" on the escape key. */
 export function keycapTileLabel(key: KeySpec): string {
   if (key.id === 'space') return '';
