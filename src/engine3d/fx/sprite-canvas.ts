@@ -21,7 +21,8 @@ function pageCanvas(width: number, height: number): SpriteCanvas {
     return c as SpriteCanvas;
   }
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height) as unknown as SpriteCanvas;
-  throw new Error('no canvas available');
+  // No canvas on this platform (Node without a factory): a blank stand-in keeps the scene buildable.
+  return { width, height, getContext: () => null };
 }
 
 let factory: SpriteCanvasFactory = pageCanvas;

@@ -1,6 +1,7 @@
 // Painted textures of the treat prop: the flavour pouch, the puree and the brushed metal of the
 // rolled end. Each call makes a new texture; its owner releases it with `releaseSpriteTexture`.
 import { RepeatWrapping, type CanvasTexture } from 'three';
+import { roundRect } from '../../platform/canvas-paths';
 import { getTreatFlavor, type TreatFlavor } from '../../catalog/treat-flavors';
 import {
   createSpriteCanvas,
@@ -22,12 +23,6 @@ function paintedTexture(size: number, paint: (g: SpriteContext2D) => void): Canv
   const g = spriteContext(canvas);
   if (g) paint(g);
   return spriteCanvasTexture(canvas);
-}
-
-function pill(g: SpriteContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  g.beginPath();
-  if (typeof g.roundRect === 'function') g.roundRect(x, y, w, h, r);
-  else g.rect(x, y, w, h);
 }
 
 function paintPouch(g: SpriteContext2D, F: TreatFlavor): void {
@@ -61,7 +56,7 @@ function paintPouch(g: SpriteContext2D, F: TreatFlavor): void {
   g.save();
   g.translate(256, 348);
   g.rotate(-Math.PI / 2);
-  pill(g, -64, -26, 128, 36, 18);
+  roundRect(g, -64, -26, 128, 36, 18);
   g.fillStyle = F.tubePrimary;
   g.fill();
   g.textAlign = 'center';

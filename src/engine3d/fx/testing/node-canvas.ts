@@ -1,9 +1,11 @@
 // Node canvases for the painted-texture tests: real pixels, every canvas made kept in a list, and
 // every text filled recorded with the font and transform in force.
-import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { setSpriteCanvasFactory, type SpriteCanvas } from '../sprite-canvas';
+import { hexRgb, pixels } from '../../desk/testing/node-canvas';
 
-export type Rgba = [number, number, number, number];
+// Desk and sprite canvases are the same kind of canvas; the pixel readers serve both.
+export { hexRgb, pixel, rgbDistance } from '../../desk/testing/node-canvas';
 
 export interface TextCall {
   canvas: SpriteCanvas;
@@ -41,33 +43,9 @@ export function installNodeCanvases(): NodeCanvasRig {
   return rig;
 }
 
-function context(canvas: SpriteCanvas): SKRSContext2D {
-  return (canvas as unknown as Canvas).getContext('2d') as SKRSContext2D;
-}
-
-/** RGBA of one pixel of a canvas made by the rig. */
-export function pixel(canvas: SpriteCanvas, x: number, y: number): Rgba {
-  const d = context(canvas).getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
-  return [d[0], d[1], d[2], d[3]];
-}
-
 /** Every RGBA byte of a canvas made by the rig. */
 export function allPixels(canvas: SpriteCanvas): Uint8ClampedArray {
-  return context(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
-}
-
-/** The canvas as PNG bytes, for a person to look at. */
-export function pngOf(canvas: SpriteCanvas): Buffer {
-  return (canvas as unknown as Canvas).toBuffer('image/png');
-}
-
-export function hexRgb(c: string): [number, number, number] {
-  return [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number];
-}
-
-/** Largest channel difference of two colours (alpha ignored). */
-export function rgbDistance(a: readonly number[], b: readonly number[]): number {
-  return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
+  return pixels(canvas, 0, 0, canvas.width, canvas.height);
 }
 
 /** Share of the canvas's opaque pixels within `tol` of `color`. */
