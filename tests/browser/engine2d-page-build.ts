@@ -26,6 +26,8 @@ export interface ScenePage {
   page: Page;
   /** Page errors seen so far. */
   errors: string[];
+  /** Where the built page is served, set by the suite's `beforeAll`. */
+  url: string;
 }
 
 /**
@@ -46,6 +48,7 @@ export function useScenePage(
     mkdirSync(shots, { recursive: true });
     await buildPage(out);
     server = await serveDir(out);
+    scene.url = server.url;
     chrome = await launchChromium();
     scene.page = await chrome.context.newPage();
     scene.page.on('pageerror', (err) => scene.errors.push(String(err)));

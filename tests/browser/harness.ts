@@ -69,13 +69,15 @@ export interface Chromium {
   close(): Promise<void>;
 }
 
-export async function launchChromium(): Promise<Chromium> {
+/** Debian's chromium, headless; `env` adds to its environment (for example a `FONTCONFIG_FILE`). */
+export async function launchChromium(opts: { env?: Record<string, string> } = {}): Promise<Chromium> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run through npm test)');
   const userDataDir = mkdtempSync(join(tmpdir(), 'velko-chromium-'));
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless: true,
+    ...(opts.env ? { env: { ...process.env, ...opts.env } as Record<string, string> } : {}),
     viewport: { width: 412, height: 892 },
     args: [
       '--use-angle=swiftshader',

@@ -38,7 +38,8 @@ const PRESS_LIT = 0.14;
 const FAMILY = '"Segoe UI", system-ui, sans-serif';
 const FONT_BIG = [`700 5px ${FAMILY}`, `700 5.8px ${FAMILY}`, `700 7.2px ${FAMILY}`] as const;
 const FONT_65 = [`700 5.6px ${FAMILY}`, `700 6.4px ${FAMILY}`, `700 7.8px ${FAMILY}`] as const;
-const COVER_FONT = '700 11.5px "Segoe UI", "PingFang SC", "Microsoft YaHei", "Yu Gothic UI", "Malgun Gothic", "Noto Sans", sans-serif';
+/** The privacy cover's font; its CJK families are the platforms' own, Noto's on Linux and Android. */
+export const COVER_FONT = '700 11.5px "Segoe UI", "PingFang SC", "Microsoft YaHei", "Yu Gothic UI", "Malgun Gothic", "Noto Sans", sans-serif';
 const TYPING_SUFFIX = ' • • •';
 
 /** Colours a key painter needs besides the key itself. */
