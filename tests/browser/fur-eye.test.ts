@@ -118,7 +118,7 @@ describe('body bend', () => {
   ];
 
   it('the GPU moves every body vertex where the CPU twin puts it', async () => {
-    const r = await call<{ maxError: number; points: number; maxMove: number }>('twinProbe', cases);
+    const r = await call<{ maxError: number; points: number; maxMove: number; worst: number[] }>('twinProbe', cases);
     expect(r.points).toBeGreaterThan(2000);
     expect(r.maxMove).toBeGreaterThan(1); // the cases really bend the body
     // GLSL ES allows sin and cos an absolute error of 2^-11, a few 1e-4 here; a wrong weight,
