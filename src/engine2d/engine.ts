@@ -85,10 +85,6 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
   readonly onFrameTimer = (): void => loop.frameTimerFired(this);
   /** The window resize listener. */
   readonly onWindowResize = (): void => this.resize();
-  resizeListenerAttached = false;
-  /** The drawing buffer was shrunk by a memory trim; the next frame takes it back. */
-  bufferReleased = false;
-  frameErrorLogged = false;
   private readonly spineOut: Point = { x: 0, y: 0 };
 
   constructor(canvas: HTMLCanvasElement, options: EngineOptions = {}) {

@@ -65,6 +65,11 @@ export class Engine2DState {
   sleepTrimSent = false;
   onDeepSleep: (() => void) | null = null;
   onAfterRender: (() => void) | null = null;
+  /** The first failed frame is logged, later ones are not. */
+  frameErrorLogged = false;
+  resizeListenerAttached = false;
+  /** The drawing buffer was shrunk by a memory trim; the next frame takes it back. */
+  bufferReleased = false;
 
   // Appearance, settings and engine time.
   catBreed: CatBreed = 'black';

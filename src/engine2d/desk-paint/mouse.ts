@@ -1,7 +1,7 @@
 // The desk mouse (seen from the cat's side: its left button lies on the screen's right) and, when
 // the trackpad model is on, the trackpad with its contact dots in the keyboard's plane.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { Engine2DState } from '../state';
 import type { MouseButtonColors, Point } from '../records';
 import { TRACKPAD_ASPECT } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
@@ -39,7 +39,7 @@ export function buttonShade(press: number): string {
   return s;
 }
 
-function drawDeskMouse(e: VelkoCatEngine, ctx: Ctx): void {
+function drawDeskMouse(e: Engine2DState, ctx: Ctx): void {
   const lp = fin(e.mouseLeftPress);
   const rp = fin(e.mouseRightPress);
   const mp = fin(e.mouseMiddlePress);
@@ -145,7 +145,7 @@ function drawDeskMouse(e: VelkoCatEngine, ctx: Ctx): void {
 }
 
 /** Trackpad outline for an inset, a vertical shift and a corner radius, narrowing like the board. */
-function padOutline(e: VelkoCatEngine, ctx: Ctx, W: number, D: number, cy: number, inset: number, shift: number, r: number): void {
+function padOutline(e: Engine2DState, ctx: Ctx, W: number, D: number, cy: number, inset: number, shift: number, r: number): void {
   const half = W / 2 - inset;
   trapezoidPath(
     ctx,
@@ -157,7 +157,7 @@ function padOutline(e: VelkoCatEngine, ctx: Ctx, W: number, D: number, cy: numbe
   );
 }
 
-function drawTrackpad(e: VelkoCatEngine, ctx: Ctx): void {
+function drawTrackpad(e: Engine2DState, ctx: Ctx): void {
   const W = e.padWidth;
   const D = padDepth(e);
   const cy = padCenterY(e);
@@ -202,7 +202,7 @@ function drawTrackpad(e: VelkoCatEngine, ctx: Ctx): void {
 }
 
 /** The trackpad when the trackpad model is on, else the desk mouse. */
-export function drawMiniMouse(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawMiniMouse(e: Engine2DState, ctx: Ctx): void {
   if (e.pad.enabled) drawTrackpad(e, ctx);
   else drawDeskMouse(e, ctx);
 }

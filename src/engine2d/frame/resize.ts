@@ -1,6 +1,8 @@
 // Drawing-buffer size, the window resize listener, and what a memory trim frees.
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import { positiveOrZero } from '../../platform/math';
+
+type Host = EngineHost<'onWindowResize' | 'wakeAction'>;
 
 interface WindowLike {
   devicePixelRatio?: number;
@@ -20,7 +22,7 @@ export function pixelRatio(): number {
 }
 
 /** CSS size the buffer should cover. */
-function displaySize(e: VelkoCatEngine): { w: number; h: number } {
+function displaySize(e: Host): { w: number; h: number } {
   const c = e.canvas;
   if (e.embedded) return { w: positiveOrZero(c.clientWidth) || 420, h: positiveOrZero(c.clientHeight) || 440 };
   const parent = c.parentElement;
@@ -31,7 +33,7 @@ function displaySize(e: VelkoCatEngine): { w: number; h: number } {
   };
 }
 
-export function resize(e: VelkoCatEngine): void {
+export function resize(e: Host): void {
   const ratio = pixelRatio();
   const size = displaySize(e);
   const bw = Math.round(Math.max(1, size.w) * ratio);
@@ -44,7 +46,7 @@ export function resize(e: VelkoCatEngine): void {
   e.wakeAction();
 }
 
-export function attachResizeListener(e: VelkoCatEngine): void {
+export function attachResizeListener(e: Host): void {
   if (e.resizeListenerAttached) return;
   const w = win();
   if (!w || typeof w.addEventListener !== 'function') return;
@@ -52,7 +54,7 @@ export function attachResizeListener(e: VelkoCatEngine): void {
   e.resizeListenerAttached = true;
 }
 
-export function detachResizeListener(e: VelkoCatEngine): void {
+export function detachResizeListener(e: Host): void {
   if (!e.resizeListenerAttached) return;
   const w = win();
   if (w && typeof w.removeEventListener === 'function') w.removeEventListener('resize', e.onWindowResize);
@@ -69,7 +71,7 @@ function shrink(canvas: { width: number; height: number } | null): void {
  * Frees what can be rebuilt: sprites, the keyboard image and the drawing buffer. A released
  * engine stops listening to window resizes; a running one takes its buffer back on its next frame.
  */
-export function releaseCachedResources(e: VelkoCatEngine): void {
+export function releaseCachedResources(e: Host): void {
   e.marlo.releaseSprites();
   shrink(e.kbCacheCanvas);
   e.kbCacheCanvas = null;
@@ -80,6 +82,6 @@ export function releaseCachedResources(e: VelkoCatEngine): void {
 }
 
 /** Called at the start of every rendered frame. */
-export function restoreReleasedBuffer(e: VelkoCatEngine): void {
+export function restoreReleasedBuffer(e: Host): void {
   if (e.bufferReleased) resize(e);
 }

@@ -1,7 +1,7 @@
 // The body and head of the two hand-drawn looks, "black" and "ragdoll": hind feet, the silhouette
 // on the live spine, the ragdoll's markings, then the head features in the head frame.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Point } from '../records';
 import { bodyWidthProfile, HEAD_PROFILE_END_T } from '../tables';
 import { spinePoint } from '../view/spine';
@@ -12,6 +12,8 @@ import { drawEyes } from './eyes';
 import { rgbaText } from './alpha-text';
 import { keepLinear, keptLinear } from './gradient-memo';
 import { clearShadow, hardShadow } from './shadow';
+
+type Host = EngineHost<'getHeadphoneLedColors'>;
 
 /** Call sites of the gradients kept per context. */
 const MASK_SITE = {};
@@ -45,14 +47,14 @@ const tmp: Point = { x: 0, y: 0 };
 const tmp2: Point = { x: 0, y: 0 };
 
 /** The head centre: spine point at t = 0.24 with the breath offset, moved by the purr shiver. */
-export function headCentre(e: VelkoCatEngine, breath: number, shiver: number, out: Point): Point {
+export function headCentre(e: Host, breath: number, shiver: number, out: Point): Point {
   spinePoint(e, 0.24, breath, out);
   out.x += shiver;
   return out;
 }
 
 /** Enters the head frame (origin at the head centre, turned by `headTilt`); the caller restores. */
-export function enterHeadFrame(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver: number): void {
+export function enterHeadFrame(e: Host, ctx: Ctx, breath: number, shiver: number): void {
   headCentre(e, breath, shiver, tmp);
   ctx.translate(tmp.x, tmp.y);
   ctx.rotate(e.headTilt);
@@ -66,7 +68,7 @@ function rotateAbout(p: Point, c: Point, cos: number, sin: number): void {
 }
 
 /** The outline stations, head top and spine end of the current pose, written into `out`. */
-export function computeSilhouette(e: VelkoCatEngine, breath: number, shiver: number, out: Silhouette): Silhouette {
+export function computeSilhouette(e: Host, breath: number, shiver: number, out: Silhouette): Silhouette {
   const f = 1 + 0.04 * e.typingHunch + 0.085 * e.sleepAmount - 0.14 * Math.min(1, e.scruffAmount);
   const H = headCentre(e, breath, shiver, out.head);
   const tilt = e.headTilt;
@@ -129,7 +131,7 @@ function ellipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot: nu
   ctx.ellipse(x, y, Math.max(0, rx), Math.max(0, ry), rot, 0, TAU);
 }
 
-function drawHindFeet(e: VelkoCatEngine, ctx: Ctx, end: Point, ragdoll: boolean): void {
+function drawHindFeet(e: Host, ctx: Ctx, end: Point, ragdoll: boolean): void {
   const s = Math.min(1, Math.max(0, e.scruffAmount));
   const drop = 12 * s;
   const swing = 14 * s * e.scruffSwing;
@@ -160,7 +162,7 @@ function drawHindFeet(e: VelkoCatEngine, ctx: Ctx, end: Point, ragdoll: boolean)
   }
 }
 
-function drawRagdollMarkings(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver: number): void {
+function drawRagdollMarkings(e: Host, ctx: Ctx, breath: number, shiver: number): void {
   // Flank patches, leaning with the body.
   const a0 = spinePoint(e, 0.5, breath, tmp);
   const ax = a0.x;
@@ -238,7 +240,7 @@ export function traceFaceMask(ctx: Ctx, s: number): void {
 }
 
 /** Twist of one ear from its twitch, grooming press and the "ear" idle flick. */
-function earTwist(e: VelkoCatEngine, g: -1 | 1, now: number): number {
+function earTwist(e: Host, g: -1 | 1, now: number): number {
   const left = g < 0;
   let w = 0.12 * Math.sin(Math.PI * (left ? e.earTwitchLeft : e.earTwitchRight)) + 0.44 * (left ? e.groomEarPressLeft : e.groomEarPressRight);
   const act = e.idleAct;
@@ -257,7 +259,7 @@ function earShape(ctx: Ctx, g: number): void {
   ctx.closePath();
 }
 
-function drawEar(e: VelkoCatEngine, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: number, shadow: boolean): void {
+function drawEar(e: Host, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: number, shadow: boolean): void {
   const perk = e.earPerkSpring.x;
   const p = Math.max(0, -perk);
   ctx.save();
@@ -309,7 +311,7 @@ function drawEar(e: VelkoCatEngine, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: 
   ctx.restore();
 }
 
-function drawBlush(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): void {
+function drawBlush(e: Host, ctx: Ctx, s: number, ragdoll: boolean): void {
   let strength: number;
   let alpha: number;
   let y: number;
@@ -340,7 +342,7 @@ function drawBlush(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): vo
   ctx.fill();
 }
 
-function drawRagdollNose(e: VelkoCatEngine, ctx: Ctx, s: number): void {
+function drawRagdollNose(e: Host, ctx: Ctx, s: number): void {
   let sniff = 0;
   if (e.treatPhase === 'approach') sniff = 1.1 * Math.sin(e.treatSniffPhase);
   else if (e.treatPhase === 'licking') sniff = 0.8 * Math.sin(e.treatLickPhase);
@@ -369,7 +371,7 @@ function drawRagdollNose(e: VelkoCatEngine, ctx: Ctx, s: number): void {
   }
 }
 
-function drawWhiskers(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): void {
+function drawWhiskers(e: Host, ctx: Ctx, s: number, ragdoll: boolean): void {
   const leftLen = Math.max(8, 12 - 0.55 * e.faceTurnX);
   const rightLen = Math.max(8, 12 + 0.55 * e.faceTurnX);
   ctx.beginPath();
@@ -388,7 +390,7 @@ function drawWhiskers(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean):
 }
 
 /** Body and head; custom skins hand over to the custom-skin painter. */
-export function drawCatBody(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver: number, now: number = seam.now()): void {
+export function drawCatBody(e: Host, ctx: Ctx, breath: number, shiver: number, now: number = seam.now()): void {
   if (e.customSkin) {
     ctx.save();
     layers.drawCustomCatBody(e, ctx, e.customSkin, breath, shiver);
