@@ -6,6 +6,7 @@ import type { Point } from '../records';
 import { bodyWidthProfile, HEAD_PROFILE_END_T } from '../tables';
 import { spinePoint } from '../view/spine';
 import * as layers from './layers';
+import { enterHeadFrame, headCentre, traceFaceMask } from './head-frame';
 import { drawHeadphonesBack, drawHeadphonesFront } from './headset';
 import { drawYawnOrLickMouth } from './mouth';
 import { drawEyes } from './eyes';
@@ -45,20 +46,6 @@ export function createSilhouette(): Silhouette {
 const sil = createSilhouette();
 const tmp: Point = { x: 0, y: 0 };
 const tmp2: Point = { x: 0, y: 0 };
-
-/** The head centre: spine point at t = 0.24 with the breath offset, moved by the purr shiver. */
-export function headCentre(e: Host, breath: number, shiver: number, out: Point): Point {
-  spinePoint(e, 0.24, breath, out);
-  out.x += shiver;
-  return out;
-}
-
-/** Enters the head frame (origin at the head centre, turned by `headTilt`); the caller restores. */
-export function enterHeadFrame(e: Host, ctx: Ctx, breath: number, shiver: number): void {
-  headCentre(e, breath, shiver, tmp);
-  ctx.translate(tmp.x, tmp.y);
-  ctx.rotate(e.headTilt);
-}
 
 function rotateAbout(p: Point, c: Point, cos: number, sin: number): void {
   const dx = p.x - c.x;
@@ -222,21 +209,6 @@ function drawRagdollMarkings(e: Host, ctx: Ctx, breath: number, shiver: number):
   ellipse(ctx, 44 + 0.4 * s, -10, 21, 22, 0.18);
   ctx.fill();
   ctx.restore();
-}
-
-/** The face mask outline in the head frame, its lower edge centred on `s` (the face turn). */
-export function traceFaceMask(ctx: Ctx, s: number): void {
-  ctx.beginPath();
-  ctx.moveTo(-74, -44);
-  ctx.lineTo(74, -44);
-  ctx.lineTo(70, 20);
-  ctx.quadraticCurveTo(s + 42, 18, s + 26, 9);
-  ctx.quadraticCurveTo(s + 17, 0, s + 13.5, -13);
-  ctx.quadraticCurveTo(s + 7, -21.5, s, -22.5);
-  ctx.quadraticCurveTo(s - 7, -21.5, s - 13.5, -13);
-  ctx.quadraticCurveTo(s - 17, 0, s - 26, 9);
-  ctx.quadraticCurveTo(s - 42, 18, -70, 20);
-  ctx.closePath();
 }
 
 /** Twist of one ear from its twitch, grooming press and the "ear" idle flick. */

@@ -5,7 +5,7 @@ import type { Point } from '../../records';
 import type { ResolvedSkin, SkinContour } from '../../deps';
 import { bodyWidthProfile, HEAD_PROFILE_END_T } from '../../tables';
 import { spinePoint } from '../../view/spine';
-import { enterHeadFrame, traceFaceMask } from '../body';
+import { enterHeadFrame, traceFaceMask } from '../head-frame';
 import { drawHeadphonesBack, drawHeadphonesFront } from '../headset';
 import { drawYawnOrLickMouth } from '../mouth';
 import { skinPaint, addStop, type CleanSpot, type SkinPaint } from './skin-paint';
