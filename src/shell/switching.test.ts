@@ -30,7 +30,7 @@ import {
   type EngineFactory,
   type FakePage,
   type HostRecorder,
-} from './switching-fakes';
+} from './testing/switching-fakes';
 import { startTreat } from './treats';
 
 let seam: FakeSeam;
