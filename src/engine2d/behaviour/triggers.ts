@@ -1,5 +1,6 @@
 // One-shot behaviour triggers that start a mood or an act at once, and the one-line mood summary.
 import { seam } from '../../platform/seam';
+import { finiteOr } from '../../platform/math';
 import { catSound } from '../deps';
 import type { EngineHost } from '../host';
 import type { PeekEdge } from '../records';
@@ -18,10 +19,6 @@ function randomSign(): -1 | 1 {
   return seam.random() < 0.5 ? -1 : 1;
 }
 
-function duration(ms: unknown, fallback: number): number {
-  return typeof ms === 'number' && Number.isFinite(ms) ? ms : fallback;
-}
-
 /** The common start of a demo: a gentle wake, no crossness or curiosity, and with `endAct` no idle act. */
 function settle(e: Host, endAct: boolean): number {
   const now = seam.now();
@@ -36,7 +33,7 @@ export function triggerCuriousDemo(e: Host, durationMs: unknown): void {
   const now = seam.now();
   e.wakeCat(now, 'gentle');
   calm(e);
-  e.curiousUntil = now + duration(durationMs, 3500);
+  e.curiousUntil = now + finiteOr(durationMs, 3500);
   e.curiousSpring.kick(2.4);
   e.earPerkSpring.kick(2.2);
 }
@@ -80,7 +77,7 @@ export function triggerSleepDemo(e: Host): void {
 
 export function triggerHappyDemo(e: Host, durationMs: unknown): void {
   const now = settle(e, false);
-  e.petEnergy = Math.max(e.petEnergy, Math.min(3.5, 0.8 + duration(durationMs, 2600) / 1000));
+  e.petEnergy = Math.max(e.petEnergy, Math.min(3.5, 0.8 + finiteOr(durationMs, 2600) / 1000));
 }
 
 export function triggerWakeDemo(e: Host): void {
@@ -99,7 +96,7 @@ export function triggerTailPatDemo(e: Host): void {
 
 export function startIdleVignette(e: Host, kind: unknown, durationMs: unknown, side?: unknown): void {
   const now = seam.now();
-  const dur = Math.max(0, duration(durationMs, 0));
+  const dur = Math.max(0, finiteOr(durationMs, 0));
   const actSide: -1 | 1 = side === -1 || side === 1 ? side : randomSign();
   e.wakeCat(now, 'gentle');
   calm(e);
@@ -116,7 +113,7 @@ export function startIdleVignette(e: Host, kind: unknown, durationMs: unknown, s
 
 export function triggerScruffDemo(e: Host, durationMs: unknown): void {
   const now = settle(e, true);
-  e.scruffDemoUntil = now + duration(durationMs, 2600);
+  e.scruffDemoUntil = now + finiteOr(durationMs, 2600);
   e.scruffSpring.kick(2.8);
   e.scruffSwingSpring.kick(4.2);
   e.wakeAction(now);
@@ -130,7 +127,7 @@ export function triggerDizzyDemo(e: Host, durationMs: unknown): void {
   stillActs(e);
   resetYowl(e);
   e.resetPetStrokes();
-  e.dizzyUntil = Math.max(e.dizzyUntil, now + duration(durationMs, 3800));
+  e.dizzyUntil = Math.max(e.dizzyUntil, now + finiteOr(durationMs, 3800));
   e.headTiltSpring.kick(1.45 * randomSign());
   e.earTwitchLeft = 1;
   e.earTwitchRight = 1;
@@ -167,7 +164,7 @@ export function triggerBoopDemo(e: Host): void {
 
 export function triggerChinScratchDemo(e: Host, durationMs: unknown): void {
   if (e.privacyMode) return;
-  const dur = duration(durationMs, 2800);
+  const dur = finiteOr(durationMs, 2800);
   if (e.catBreed === 'marlo') {
     triggerHappyDemo(e, dur);
     return;

@@ -1,6 +1,7 @@
 // The desk mouse (seen from the cat's side: its left button lies on the screen's right) and, when
 // the trackpad model is on, the trackpad with its contact dots in the keyboard's plane.
 import { seam } from '../../platform/seam';
+import { fin } from '../../platform/math';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors, Point } from '../records';
 import { TRACKPAD_ASPECT } from '../deps';
@@ -21,10 +22,6 @@ const SURFACE_STOPS = [0, '#fdfdfc', 1, '#e9ecee'] as const;
 const SURFACE_PRESSED = [0, '#fdfdfc', 1, '#dfe3e5'] as const;
 const colors: MouseButtonColors = { left: '', right: '', middle: '' };
 const dot: Point = { x: 0, y: 0 };
-
-function fin(v: number, fallback = 0): number {
-  return Number.isFinite(v) ? v : fallback;
-}
 
 /** Shade colour of a pressed button at alpha 0.18 x press, remembered for the last few values. */
 const shadeMemo = new Map<number, string>();

@@ -3,6 +3,7 @@ import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors } from '../records';
 import { seam } from '../../platform/seam';
+import { finiteOr } from '../../platform/math';
 import { NEVER } from '../tables';
 
 type Host = EngineHost<'recordPointerSpeed' | 'syncLayoutPositions' | 'wakeAction' | 'wakeAmbient' | 'wakeCat'>;
@@ -94,7 +95,7 @@ export function onMouseUp(e: Host, button: unknown): void {
 
 export function onMouseWheel(e: Host, delta: unknown = 0): void {
   if (!deskShown(e)) return;
-  const d = typeof delta === 'number' && Number.isFinite(delta) ? delta : 0;
+  const d = finiteOr(delta, 0);
   const now = seam.now();
   if (padInUse(e) && d !== 0) e.pad.onScroll(d, now);
   e.wakeCat(now, 'abrupt');

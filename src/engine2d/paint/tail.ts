@@ -1,6 +1,7 @@
 // The tail: one cubic from the root beside the hip to the tip, blended through the rest pose, the
 // posture poses and the reach toward a key. Its points are kept for the tail hit zone.
 import { seam } from '../../platform/seam';
+import { clamp } from '../../platform/math';
 import type { Engine2DState } from '../state';
 import type { Point } from '../records';
 import { spinePoint } from '../view/spine';
@@ -27,10 +28,6 @@ export function createTailCurve(): TailCurve {
 }
 
 export const TAIL_SAMPLE_T: readonly number[] = [0.22, 0.36, 0.5, 0.64, 0.78, 0.9, 1];
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 /** Moves the three relative points (held in rel[0..5]) toward (ax, ay), (bx, by), (cx, cy) by w. */
 function blend(rel: number[], w: number, ax: number, ay: number, bx: number, by: number, cx: number, cy: number): void {

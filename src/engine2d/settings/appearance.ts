@@ -3,6 +3,7 @@ import { catSound, normalizeCustomSkin, type CatSkin, type ResolvedSkin } from '
 import type { EngineHost } from '../host';
 import type { CatBreed } from '../records';
 import { seam } from '../../platform/seam';
+import { finiteOr } from '../../platform/math';
 
 type Host = EngineHost<'stopTreatMode' | 'syncLayoutPositions' | 'wakeAction'>;
 
@@ -35,7 +36,7 @@ export function setCatAppearance(e: Host, skinId: unknown, skin: CatSkin | null 
 }
 
 export function setRenderScale(e: Host, scale: unknown): void {
-  const s = typeof scale === 'number' && Number.isFinite(scale) ? scale : 1;
+  const s = finiteOr(scale, 1);
   e.renderScale = Math.min(1.5, Math.max(0.2, s));
   e.wakeAction();
 }

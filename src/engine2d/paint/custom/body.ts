@@ -1,5 +1,6 @@
 // The data-driven cat: hind feet, the silhouette with its face shape and jaw, coat markings and
 // spots clipped to it, the outline, then the head features in the head frame.
+import { clamp } from '../../../platform/math';
 import type { EngineHost } from '../../host';
 import type { Point } from '../../records';
 import type { ResolvedSkin, SkinContour } from '../../deps';
@@ -160,7 +161,6 @@ export interface BodySpotPlacement {
   scaleY: number;
 }
 
-const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 const spD: Point = { x: 0, y: 0 };
 const spA: Point = { x: 0, y: 0 };
 const spC: Point = { x: 0, y: 0 };
