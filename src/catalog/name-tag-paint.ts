@@ -2,6 +2,7 @@
 // the finish swatch. They draw on any 2D context (a page canvas, an offscreen one,
 // or a Node canvas in tests and tools) and save and restore what they change.
 import { finiteOr } from '../platform/math';
+import { createCanvas } from '../platform/canvas';
 import { getTagMaterial, sanitizeTagName, type NameTagConfig, type TagMaterial } from './name-tags';
 
 export interface TagGradient {
@@ -245,14 +246,9 @@ function context2d(canvas: TagCanvas): TagPaintContext | null {
 }
 
 function newCanvas(width: number, height: number): TagCanvas {
-  if (typeof document !== 'undefined') {
-    const c = document.createElement('canvas');
-    c.width = width;
-    c.height = height;
-    return c;
-  }
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  throw new Error('no canvas available; pass one to draw on');
+  const c = createCanvas(width, height);
+  if (!c) throw new Error('no canvas available; pass one to draw on');
+  return c;
 }
 
 function sized<T extends TagCanvas>(canvas: T, width: number, height: number): T {

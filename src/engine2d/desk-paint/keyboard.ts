@@ -9,6 +9,7 @@ import type { KeyboardLayout, KeySpec } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
 import { keyRect, type KeyBox } from '../desk/key-grid';
 import { charCount } from '../../platform/math';
+import { createCanvas } from '../../platform/canvas';
 
 type Host = EngineHost<'getViewportTransform'>;
 
@@ -18,11 +19,7 @@ export type CacheCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type CacheCanvasFactory = () => CacheCanvas | null;
 
 function defaultFactory(): CacheCanvas | null {
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    return document.createElement('canvas');
-  }
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1);
-  return null;
+  return createCanvas(1, 1);
 }
 
 let cacheFactory: CacheCanvasFactory = defaultFactory;

@@ -1,6 +1,7 @@
 // Drawing-buffer size, the window resize listener, and what a memory trim frees.
 import type { EngineHost } from '../host';
 import { positiveOrZero } from '../../platform/math';
+import { releaseCanvas } from '../../platform/canvas';
 
 type Host = EngineHost<'onWindowResize' | 'wakeAction'>;
 
@@ -61,22 +62,16 @@ export function detachResizeListener(e: Host): void {
   e.resizeListenerAttached = false;
 }
 
-function shrink(canvas: { width: number; height: number } | null): void {
-  if (!canvas) return;
-  canvas.width = 0;
-  canvas.height = 0;
-}
-
 /**
  * Frees what can be rebuilt: sprites, the keyboard image and the drawing buffer. A released
  * engine stops listening to window resizes; a running one takes its buffer back on its next frame.
  */
 export function releaseCachedResources(e: Host): void {
   e.marlo.releaseSprites();
-  shrink(e.kbCacheCanvas);
+  releaseCanvas(e.kbCacheCanvas);
   e.kbCacheCanvas = null;
   e.kbCacheKey = '';
-  shrink(e.canvas);
+  releaseCanvas(e.canvas);
   e.bufferReleased = true;
   detachResizeListener(e);
 }

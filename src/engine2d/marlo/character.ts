@@ -2,6 +2,7 @@
 // ripples, particles, hands) and her painters. Time comes in as arguments or from the seam.
 import { seam } from '../../platform/seam';
 import { clamp, fin, finiteOr } from '../../platform/math';
+import { releaseCanvas } from '../../platform/canvas';
 import { drawChubbyArm, renderEdgePeekHands } from './paint-arm';
 import { cutHairBangs, defaultCanvasFactory, renderLiveEyes, type CanvasFactory } from './paint-eyes';
 import { drawWhaleTail } from './paint-tail';
@@ -188,11 +189,7 @@ export class MarloCharacter {
   releaseSprites(): void {
     if (this.sprites) releaseMarloSpriteSet(this.sprites);
     this.sprites = null;
-    const bangs = this.hairBangsCanvas;
-    if (bangs) {
-      bangs.width = 0;
-      bangs.height = 0;
-    }
+    releaseCanvas(this.hairBangsCanvas);
     this.hairBangsCanvas = null;
     this.hairBangsAttempted = false;
   }
