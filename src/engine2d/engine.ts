@@ -41,6 +41,7 @@ import type {
 import * as loop from './frame/loop';
 import { computePacingTier, getTargetIntervalMs } from './frame/pacing';
 import { resize, releaseCachedResources, attachResizeListener } from './frame/resize';
+import { disposeState } from './frame/dispose';
 import { releaseSkinPaintCache } from './paint/custom/skin-paint';
 import * as appearance from './settings/appearance';
 import * as viewport from './view/viewport';
@@ -95,17 +96,24 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
 
   // Lifecycle and frame pacing.
   start(): void {
-    loop.start(this);
+    if (!this.disposed) loop.start(this);
   }
   stop(): void {
     loop.stop(this);
   }
   resize(): void {
-    resize(this);
+    if (!this.disposed) resize(this);
   }
   releaseCachedResources(): void {
     releaseCachedResources(this);
     releaseSkinPaintCache();
+  }
+  /** Stops for good: frames, timers and the resize listener end, made canvases and caches are freed. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.stop();
+    this.releaseCachedResources();
+    disposeState(this);
   }
   setFpsCap(cap: number): void {
     this.fpsCap = cap === 30 ? 30 : cap === 60 ? 60 : 0;

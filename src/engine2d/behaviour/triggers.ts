@@ -91,7 +91,12 @@ export function triggerWakeDemo(e: Host): void {
 
 export function triggerTailPatDemo(e: Host): void {
   e.onKeyDown(13, false);
-  seam.setTimer(() => e.onKeyUp(13), 170);
+  const timer = seam.setTimer(() => {
+    const i = e.demoTimers.indexOf(timer);
+    if (i >= 0) e.demoTimers.splice(i, 1);
+    e.onKeyUp(13);
+  }, 170);
+  e.demoTimers.push(timer);
 }
 
 export function startIdleVignette(e: Host, kind: unknown, durationMs: unknown, side?: unknown): void {
