@@ -1,5 +1,6 @@
 // VelkoCatEngine: the canvas-drawn 2D cat. The state lives on Engine2DState (state.ts); each operation
-// here delegates to a function of its concern that takes the engine:
+// here delegates to a function of its concern that takes the state and the calls it makes on the
+// engine (host.ts), never this class:
 //   frame/      loop, pacing tiers, buffer size and memory trims
 //   view/       viewport, client mappings, peek pose, spine, hit zones, key hit test
 //   desk/       layout per keyboard, key grid, trackpad geometry
