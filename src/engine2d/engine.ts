@@ -24,6 +24,7 @@ import {
   type TreatStatus,
 } from './deps';
 import { Engine2DState, type EngineOptions } from './state';
+import type { Engine2DCalls } from './host';
 import type {
   CatHitZones,
   ClientRect,
@@ -80,7 +81,7 @@ export type { EngineOptions } from './state';
 
 const LED_COLORS: Readonly<HeadphoneLedColors> = Object.freeze({ glow: 'rgba(0, 0, 0, 0)', ring: '#6ef3ff', mic: '#ff5a7a' });
 
-export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
+export class VelkoCatEngine extends Engine2DState implements CatEngine2D, Engine2DCalls {
   /** The animation-frame callback, one callable bound to this engine. */
   readonly renderFrame = (t: number): void => loop.frameCallback(this, t);
   /** Expiry of a timer-paced frame's timer. */
