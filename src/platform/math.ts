@@ -1,4 +1,4 @@
-// Small numeric helpers shared by every 2D module. None allocates.
+// Small numeric helpers shared by the engines, the catalogues and the shell. None allocates.
 
 export function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
-import { buildReliabilityPage } from '../../tools/reliability/page-build';
-import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../../tools/reliability/page-session';
-import { fuzzRun, type FuzzReport, type HostSide } from '../../tools/reliability/fuzz-run';
+import { buildReliabilityPage } from '../support/page-build';
+import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../support/page-session';
+import { fuzzRun, type FuzzReport, type HostSide } from '../support/fuzz-run';
 
 const PARSE_FAILURE_LOGS = ['VelkoAndroid.setSettings error', 'VelkoAndroid.onGamepadState error'];
 

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
-import { buildReliabilityPage } from '../../tools/reliability/page-build';
-import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../../tools/reliability/page-session';
-import { fuzzRun, type FuzzReport } from '../../tools/reliability/fuzz-run';
+import { buildReliabilityPage } from '../support/page-build';
+import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../support/page-session';
+import { fuzzRun, type FuzzReport } from '../support/fuzz-run';
 
 // Malformed JSON text is the one input for which the page itself logs a failure.
 const PARSE_FAILURE_LOGS = ['VelkoAndroid.setSettings error', 'VelkoAndroid.onGamepadState error'];

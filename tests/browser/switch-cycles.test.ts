@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
-import { buildReliabilityPage } from '../../tools/reliability/page-build';
-import { ALLOWED_LOGS, loopHealthy } from '../../tools/reliability/page-session';
-import { switchRun, type SwitchReport } from '../../tools/reliability/switch-run';
+import { buildReliabilityPage } from '../support/page-build';
+import { ALLOWED_LOGS, loopHealthy } from '../support/page-session';
+import { switchRun, type SwitchReport } from '../support/switch-run';
 
 describe('engine switch cycles', () => {
   let dir: string;

@@ -1,7 +1,7 @@
 // Test doubles for shell tests: engines that record every call, canvases with a settable client rectangle.
-import type { CatEngine, HitZone, TreatStatus } from '../contract/engine';
-import type { KeySpec } from '../catalog/keyboard';
-import { ShellState } from './state';
+import type { CatEngine, HitZone, TreatStatus } from '../../contract/engine';
+import type { KeySpec } from '../../catalog/keyboard';
+import { ShellState } from '../state';
 
 export type Call = [name: string, ...args: unknown[]];
 

@@ -1,13 +1,13 @@
 // The shell's treat sessions driving the real 2D engine: every way a treat ends inside the engine
 // reaches the host as one ended notice; a stop the host asked for sends none.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSeam } from '../../platform/fake-seam';
-import { setPrivacy } from '../../shell/bridge';
-import { ShellState } from '../../shell/state';
-import { fakePage, installHost, type HostRecorder } from '../../shell/switching-fakes';
-import { onEngineTreatUpdate, setTreatPointer, startTreat, stopTreat } from '../../shell/treats';
-import { VelkoCatEngine } from '../engine';
-import { FakeContext2D } from '../testing/fake-canvas';
+import { FakeSeam } from '../platform/fake-seam';
+import { setPrivacy } from './bridge';
+import { ShellState } from './state';
+import { fakePage, installHost, type HostRecorder } from './testing/switching-fakes';
+import { onEngineTreatUpdate, setTreatPointer, startTreat, stopTreat } from './treats';
+import { VelkoCatEngine } from '../engine2d/engine';
+import { FakeContext2D } from '../engine2d/testing/fake-canvas';
 
 const DT_MS = 16;
 const SESSION = 42;

@@ -1,6 +1,6 @@
 // Skin records for tests and the screenshot page: between them they use every face shape, ear
 // shape, pupil shape, nose, mouth, brow and coat pattern, odd eyes and spots on every part.
-import type { CatSkin } from '../../../catalog/skins';
+import type { CatSkin } from '../../catalog/skins';
 
 function skin(rec: Omit<CatSkin, 'builtin' | 'emoji'> & Record<string, unknown>): CatSkin {
   return { builtin: false, emoji: '🐱', ...rec } as CatSkin;

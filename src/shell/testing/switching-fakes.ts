@@ -1,8 +1,8 @@
 // Test doubles for the lifecycle tests: engines with a small treat game, a page with canvases that can
 // be replaced, controllable engine loads and a recording host.
-import type { CatEngine, EngineOptions, TreatStatus } from '../contract/engine';
-import type { TreatFlavorId } from '../catalog/treat-flavors';
-import { ShellState } from './state';
+import type { CatEngine, EngineOptions, TreatStatus } from '../../contract/engine';
+import type { TreatFlavorId } from '../../catalog/treat-flavors';
+import { ShellState } from '../state';
 
 export type Call = [name: string, ...args: unknown[]];
 

@@ -7,6 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { createCanvas } from '@napi-rs/canvas';
 import { FakeSeam } from '../../src/platform/fake-seam';
 import { VelkoCatEngine } from '../../src/engine2d/engine';
+import { rasterCanvas } from '../../src/engine2d/testing/raster-canvas';
 import { catSound } from '../../src/sound/index';
 import { FakeAudioWorld, FakeSource, type FakeAudioContext } from '../../src/sound/testing/fake-audio';
 import { addHandoverFile, addPurrFile, addTailYowlFile, addTypingFiles } from '../../src/sound/testing/setup';
@@ -53,15 +54,6 @@ function installCountingOffscreenCanvas(): { made: () => number; live: () => num
     return c;
   };
   return { made: () => made, live: () => live, restore: () => void (g.OffscreenCanvas = previous) };
-}
-
-function rasterCanvas(cssW: number, cssH: number): HTMLCanvasElement {
-  const c = createCanvas(cssW, cssH) as unknown as Record<string, unknown>;
-  c.clientWidth = cssW;
-  c.clientHeight = cssH;
-  c.parentElement = null;
-  c.getBoundingClientRect = () => ({ left: 0, top: 0, width: cssW, height: cssH, right: cssW, bottom: cssH });
-  return c as unknown as HTMLCanvasElement;
 }
 
 /** Ends sources whose sound is over, as the platform would, and forgets nodes nothing holds any more. */

@@ -1,7 +1,7 @@
 // A bare page that runs the 2D engine on a full-window canvas, for the benchmark and browser tests.
-import { VelkoCatEngine } from '../../src/engine2d/index';
-import { getCatSkin } from '../../src/catalog/skins';
-import { keyboardLayouts } from '../../src/catalog/keyboard';
+import { VelkoCatEngine } from '../../../src/engine2d/index';
+import { getCatSkin } from '../../../src/catalog/skins';
+import { keyboardLayouts } from '../../../src/catalog/keyboard';
 
 type Tier = 'action' | 'ambient' | 'idle' | 'sleep';
 

@@ -1,7 +1,7 @@
 // Test rig for the behaviour step: an engine on a fake canvas under a fake seam, stepped by hand.
-import { FakeSeam } from '../../../platform/fake-seam';
-import { VelkoCatEngine } from '../../engine';
-import { FakeCanvas } from '../../testing/fake-canvas';
+import { FakeSeam } from '../../platform/fake-seam';
+import { VelkoCatEngine } from '../engine';
+import { FakeCanvas } from './fake-canvas';
 
 export interface RigOptions {
   embedded?: boolean;

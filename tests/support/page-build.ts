@@ -1,6 +1,8 @@
-// Builds the real overlay page (index.html and the shell entry) into a folder of its own, with one
-// test-only addition: the shell's state and the sound engine are published on the page as
-// `__velkoShell` and `__velkoSound`, so suites can walk the engine's fields. Nothing else changes.
+// Page builds for the browser tests, the benchmarks and the reliability tools, each into a folder of
+// its own: a page folder of the 2D engine (its index.html and entry, relative base, assets kept as
+// files), and the real overlay page with one test-only addition: the shell's state and the sound
+// engine are published on the page as `__velkoShell` and `__velkoSound`, so suites can walk the
+// engine's fields. Nothing else changes.
 import { build, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -37,4 +39,21 @@ export async function buildReliabilityPage(outDir: string, minify = true, withHo
     build: { outDir, emptyOutDir: true, minify, ...(input ? { rollupOptions: { input } } : {}) },
   });
   return outDir;
+}
+
+export async function buildPageDir(pageDir: URL, outDir: string): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: fileURLToPath(pageDir),
+    base: './',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0, modulePreload: false },
+  });
+  return outDir;
+}
+
+/** The bare 2D engine page. */
+export function buildEngine2DPage(outDir: string): Promise<string> {
+  return buildPageDir(new URL('./engine2d-page/', import.meta.url), outDir);
 }

@@ -1,7 +1,7 @@
 // The page with every sound and sprite request failing in one way: what it draws, plays and logs.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { serveDir } from '../../tests/browser/harness';
+import { serveDir } from './chromium';
 import { loggedLines, loopState, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
 
 const AUDIO = readFileSync(new URL('./page-audio.js', import.meta.url), 'utf8');
