@@ -12,6 +12,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     modulePreload: false,
+    // The 3D chunk carries the GPU scene library (about 550 kB); it loads only when 3D is asked for.
+    chunkSizeWarningLimit: 700,
   },
   server: { host: '127.0.0.1', port: 5173, open: '/host/' },
 });
