@@ -33,7 +33,24 @@ export function rendererParams(canvas: HTMLCanvasElement): RendererParams {
   return { canvas, antialias: true, alpha: true, stencil: false, premultipliedAlpha: true, powerPreference: 'low-power' };
 }
 
-export const createWebGLRenderer: RendererFactory = (params) => new WebGLRenderer(params);
+/**
+ * three's renderer on a WebGL2 context asked for first with the attributes three would ask for, so a
+ * device without one fails quietly here instead of through the library's own console error.
+ */
+export const createWebGLRenderer: RendererFactory = (params) => {
+  const context = params.canvas.getContext('webgl2', {
+    alpha: true,
+    depth: true,
+    stencil: params.stencil,
+    antialias: params.antialias,
+    premultipliedAlpha: params.premultipliedAlpha,
+    preserveDrawingBuffer: false,
+    powerPreference: params.powerPreference,
+    failIfMajorPerformanceCaveat: false,
+  });
+  if (!context) throw new Error('no WebGL2 context');
+  return new WebGLRenderer({ ...params, context });
+};
 
 let defaultFactory: RendererFactory = createWebGLRenderer;
 
