@@ -11,8 +11,8 @@ const TIERS = ['busy', 'busy-cap30', 'busy-game', 'calm', 'calm-game', 'deep-sle
 const EXPECTED: Record<(typeof TIERS)[number], string> = {
   busy: 'display rate, at most 60',
   'busy-cap30': '30 (1000/30 ms cadence)',
-  'busy-game': '~24 (42 ms game timer)',
-  calm: '~18 (55 ms calm timer)',
+  'busy-game': '20 to 24 (42 ms game timer, then the next display frame)',
+  calm: '~18 (55 ms calm timer, then the next display frame)',
   'calm-game': '~13 (75 ms)',
   'deep-sleep': '~12 (85 ms)',
   'deep-sleep-game': '~9 (110 ms)',
