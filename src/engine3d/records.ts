@@ -1,5 +1,5 @@
 // Records of the 3D engine's state that several concerns share.
-import type { Object3D, Sprite, Vector3 } from 'three';
+import type { Sprite, Vector3 } from 'three';
 import type { EngineOptions } from '../contract/records';
 import type { RendererFactory } from './scene/renderer';
 
@@ -114,6 +114,3 @@ export interface Engine3DOptions extends EngineOptions {
   /** Makes the GPU renderer; three's WebGL renderer unless given. */
   createRenderer?: RendererFactory;
 }
-
-/** Anything in the scene that can be shown, hidden and placed. */
-export type SceneNode = Object3D;

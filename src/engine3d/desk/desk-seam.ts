@@ -1,6 +1,6 @@
 // What the engine asks of its desk, and the desk it has until the modelled one is built: that one keeps
 // every setting (layout, tablet, trackpad, gamepad, privacy label) and draws nothing.
-import { Group, type Scene, type Vector3 } from 'three';
+import { Group, type Scene } from 'three';
 import { normalizeLayoutId, TrackpadModel, translate, type KeyboardLayoutId, type KeyboardOrientation, type TrackpadContact } from '../deps';
 
 export interface DeskApi {
@@ -93,10 +93,6 @@ export class SettingsDesk implements DeskApi {
   setStyle(_style: '3d' | '2d'): void {}
   setAccentColors(_accent: string, _rightAccent: string): void {}
   update(_dt: number, _l: boolean, _r: boolean, _hopY: number, _cover: number, _mousing = true): void {}
-  /** World point of a key's top; the settings desk has no keys and gives its centre. */
-  keyTopWorld(_keyId: string, out: Vector3): Vector3 {
-    return out.set(0, 0, 0);
-  }
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

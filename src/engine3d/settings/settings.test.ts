@@ -4,6 +4,7 @@ import { makeEngine, type EngineRig } from '../testing/engine-fixture';
 import { isHandoverBreed, COLLAR_COLORS } from '../tables';
 import { getCatSkin } from '../../catalog/skins';
 import type { VelkoCatEngine3D } from '../engine';
+import type { SettingsDesk } from '../desk/desk-seam';
 
 let rig: EngineRig;
 let e: VelkoCatEngine3D;
@@ -60,6 +61,10 @@ describe('settings edge cases', () => {
     e.setKeyboardConfig('108', 'viewer', true);
     expect([e.paws.L.keyId, e.paws.R.keyId, e.tailTap.keyId]).toEqual([null, null, null]);
     expect([e.desk.getLayoutId(), e.desk.getOrientation()]).toEqual(['108', 'viewer']);
+    // The white finish counts only for the laptop keyboard.
+    expect((e.desk as SettingsDesk).isWhiteKeyboard()).toBe(false);
+    e.setKeyboardConfig('macbook', 'cat', true);
+    expect((e.desk as SettingsDesk).isWhiteKeyboard()).toBe(true);
     e.setKeyboardConfig('nonsense', 'sideways' as 'cat');
     expect([e.desk.getLayoutId(), e.desk.getOrientation()]).toEqual(['65', 'cat']);
   });
