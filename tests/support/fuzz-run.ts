@@ -2,7 +2,7 @@
 // one good settings record, then the checks. Used by the CI suite and by the long script. In host
 // mode the page runs in the development host's frame and is called from the host's window.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { loggedCounts, loggedLines, loopState, nonFinite, openHostPage, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
+import { loggedCounts, loggedLines, loopState, nonFinite, nonFinite3D, openHostPage, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
 
 /** What the page did to `VelkoAndroidHost` in host mode. */
 export interface HostSide {
@@ -36,6 +36,8 @@ export interface FuzzReport {
   /** Every logged line by type and first text, with its count. */
   lineCounts: Record<string, number>;
   nonFinite: string[];
+  /** The same for the 3D engine when one is left (shown during the run, hidden after the settle). */
+  nonFinite3D: string[];
   /** Non-finite values of a fresh engine: the "never" sentinels its own start values use. */
   baselineNonFinite: string[];
   before: LoopState;
@@ -79,7 +81,7 @@ export async function fuzzRun(context: BrowserContext, url: string, opts: FuzzOp
     await session.evaluate(`window.VelkoAndroid.setSettings(${JSON.stringify(settings())})`);
     await waitForFrame(session);
     const report: FuzzReport = {
-      seed: opts.seed, calls: 0, ms: 0, counts: {}, escaped: [], plainLogs: [], throwingLogs: 0, lines: [], lineCounts: {}, nonFinite: [], baselineNonFinite: await nonFinite(session),
+      seed: opts.seed, calls: 0, ms: 0, counts: {}, escaped: [], plainLogs: [], throwingLogs: 0, lines: [], lineCounts: {}, nonFinite: [], nonFinite3D: [], baselineNonFinite: await nonFinite(session),
       before: await loopState(session), after: await loopState(session), framesAdvanced: false, maxPendingFrames: 0, maxPendingTimers: 0, maxCanvases: 0, pageErrors,
     };
     const chunk = opts.chunk ?? 20000;
@@ -110,6 +112,7 @@ export async function fuzzRun(context: BrowserContext, url: string, opts: FuzzOp
     report.after = await loopState(session);
     report.framesAdvanced = report.after.lastRenderMs > first.lastRenderMs;
     report.nonFinite = await nonFinite(session);
+    report.nonFinite3D = await nonFinite3D(session);
     report.lines = await loggedLines(session);
     report.lineCounts = await loggedCounts(session);
     if (opts.host) {

@@ -453,6 +453,7 @@
     return {
       engine: !!e,
       engine3D: !!s.engine3D,
+      engine3DRunning: !!s.engine3D && (s.engine3D.rafId !== null || s.engine3D.idleTimer !== null),
       rafId: e ? e.rafId : null,
       timer: e ? e.idleFrameTimer : null,
       rafPending: !!e && e.rafId !== null && p.frames.has(e.rafId),

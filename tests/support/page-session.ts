@@ -17,6 +17,8 @@ export const ALLOWED_LOGS: readonly string[] = [
 export interface LoopState {
   engine: boolean;
   engine3D: boolean;
+  /** A 3D engine exists and its loop runs (a hidden one waits stopped for its release). */
+  engine3DRunning: boolean;
   rafId: number | null;
   timer: number | null;
   rafPending: boolean;
@@ -75,6 +77,19 @@ type PageFrame = Page | Frame;
 export const loopState = (page: PageFrame): Promise<LoopState> => page.evaluate('window.__fuzz.loopState()') as Promise<LoopState>;
 export const nonFinite = (page: PageFrame): Promise<string[]> =>
   page.evaluate('window.__velkoShell.state.engine2D ? window.__fuzz.nonFinite(window.__velkoShell.state.engine2D) : []') as Promise<string[]>;
+/** Non-finite numbers of the 3D engine's state (none without a 3D engine). */
+export const nonFinite3D = (page: PageFrame): Promise<string[]> =>
+  page.evaluate('window.__velkoShell.state.engine3D ? window.__fuzz.nonFinite(window.__velkoShell.state.engine3D) : []') as Promise<string[]>;
+/**
+ * Non-finite values of the 3D engine that are not faults: its "never" times (minus infinity) and the
+ * scene library's own unbounded defaults (a ray's far limit, a geometry's draw count).
+ */
+const SENTINELS_3D: readonly RegExp[] = [/= -Infinity$/, /\.raycaster\.far = Infinity$/, /\.drawRange\.count = Infinity$/];
+
+export function unexpectedNonFinite3D(values: readonly string[]): string[] {
+  return values.filter((v) => !SENTINELS_3D.some((re) => re.test(v)));
+}
+
 export const loggedLines = (page: PageFrame): Promise<LoggedLine[]> => page.evaluate('window.__probe.errors') as Promise<LoggedLine[]>;
 /** Every console error and warning line by "type: first text", with its count. */
 export const loggedCounts = (page: PageFrame): Promise<Record<string, number>> => page.evaluate('window.__probe.byText') as Promise<Record<string, number>>;

@@ -1,4 +1,4 @@
-// Engine switch cycles inside the page (plain script): 2D, 3D (which falls back to 2D), 2D again,
+// Engine switch cycles inside the page (plain script): 2D, 3D (or its fallback to 2D), 2D again,
 // with critical memory trims, at random moments. `window.__switchCycles.run(options)`.
 (() => {
   const w = window;
@@ -33,6 +33,8 @@
       await pause();
       b.setSettings(record(r() < 0.7 ? '3d' : '3d-flat', skin));
       await pause();
+      const e3 = w.__velkoShell.state.engine3D;
+      if (e3 && !w.__engine3DProto) w.__engine3DProto = Object.getPrototypeOf(e3);
       if (r() < 0.3) {
         b.onTrimMemory(true);
         trims++;

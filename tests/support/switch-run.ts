@@ -12,6 +12,8 @@ export interface Checkpoint {
   docCanvases: number;
   liveCanvases: number;
   liveEngines: number;
+  /** Live 3D engines (0 until the first one was made). */
+  live3DEngines: number;
   pendingFrames: number;
   pendingTimers: number;
 }
@@ -23,17 +25,36 @@ export interface SwitchReport {
   checkpoints: Checkpoint[];
   after: LoopState;
   lines: LoggedLine[];
+  /** A 3D engine was made during the run. */
+  engine3DSeen: boolean;
 }
 
-export async function switchRun(context: BrowserContext, url: string, opts: { seed: number; cycles: number; every: number }): Promise<SwitchReport> {
-  const page = await openPage(context, url);
+/** A device without WebGL: every 3D engine fails over to 2D. */
+const NO_WEBGL = `(() => {
+  const original = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+    if (/^(webgl2?|experimental-webgl)$/.test(kind)) return null;
+    return original.call(this, kind, ...rest);
+  };
+})();`;
+
+export interface SwitchOptions {
+  seed: number;
+  cycles: number;
+  every: number;
+  /** Run as a device without WebGL. */
+  noWebGL?: boolean;
+}
+
+export async function switchRun(context: BrowserContext, url: string, opts: SwitchOptions): Promise<SwitchReport> {
+  const page = await openPage(context, url, opts.noWebGL ? [NO_WEBGL] : []);
   const counter = await LiveCounter.attach(page);
   try {
     await page.addScriptTag({ content: SWITCH });
     await page.evaluate(`window.VelkoAndroid.setSettings(${JSON.stringify(settings())})`);
     await waitForFrame(page);
     await page.evaluate('window.__engineProto = Object.getPrototypeOf(window.__velkoShell.state.engine2D)');
-    const report: SwitchReport = { cycles: 0, trims: 0, maxDocCanvases: 0, checkpoints: [], after: await loopState(page), lines: [] };
+    const report: SwitchReport = { cycles: 0, trims: 0, maxDocCanvases: 0, checkpoints: [], after: await loopState(page), lines: [], engine3DSeen: false };
     const checkpoint = async (): Promise<void> => {
       await counter.collect();
       const s = await loopState(page);
@@ -42,6 +63,7 @@ export async function switchRun(context: BrowserContext, url: string, opts: { se
         docCanvases: s.canvases,
         liveCanvases: await counter.count('HTMLCanvasElement.prototype'),
         liveEngines: await counter.count('window.__engineProto'),
+        live3DEngines: (await page.evaluate('!!window.__engine3DProto')) ? await counter.count('window.__engine3DProto') : 0,
         pendingFrames: s.pendingFrames,
         pendingTimers: s.pendingTimers,
       });
@@ -65,6 +87,7 @@ export async function switchRun(context: BrowserContext, url: string, opts: { se
     await waitForFrame(page);
     report.after = await loopState(page);
     report.lines = await loggedLines(page);
+    report.engine3DSeen = (await page.evaluate('!!window.__engine3DProto')) as boolean;
     return report;
   } finally {
     await counter.detach().catch(() => undefined);

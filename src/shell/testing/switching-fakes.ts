@@ -71,6 +71,16 @@ export class FakeCanvas {
   get hidden(): boolean {
     return this.classList.contains('hidden');
   }
+  /** Listeners by event type (the 3D engine listens for a restored context). */
+  readonly listeners = new Map<string, Set<unknown>>();
+  addEventListener(type: string, fn: unknown): void {
+    let set = this.listeners.get(type);
+    if (!set) this.listeners.set(type, (set = new Set()));
+    set.add(fn);
+  }
+  removeEventListener(type: string, fn: unknown): void {
+    this.listeners.get(type)?.delete(fn);
+  }
   getBoundingClientRect(): { left: number; top: number; width: number; height: number } {
     return { left: 0, top: 0, width: this.clientWidth, height: this.clientHeight };
   }
