@@ -36,6 +36,7 @@ import * as input from './input/handlers';
 import * as treat from './treat/treat-state';
 import { cancelHandover, isHandoverActive, transitionToSkin } from './film/handover';
 import { setCatSkin } from './model/skin';
+import { buildCatModel } from './model/build';
 import { releasePopupTextures } from './fx/sprite-textures';
 
 export type { Engine3DOptions } from './records';
@@ -54,6 +55,7 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   /** Throws when the canvas cannot give a GPU context (the renderer's own error). */
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {
     super(canvas, options, parts);
+    buildCatModel(this);
     const opts: Engine3DOptions = options && typeof options === 'object' ? options : {};
     if (!this.embedded && opts.stageHost !== undefined && typeof opts.createStage === 'function') {
       this.desktopStage = opts.createStage(opts.stageHost, canvas, () => {

@@ -2,6 +2,9 @@
 // each takes the state and the clock `elapsed` after the first step.
 import type { Engine3DState } from '../state';
 import { stepCamera } from '../scene/camera';
+import { deformCatBody, placeHeadAndCollar } from '../model/attach';
+import { poseArmRest, poseTailRest } from '../model/limbs';
+import { stepHeadset } from './headset';
 
 /** Forgets stroke times 1 s old or older, in place. */
 function pruneStrokes(s: Engine3DState, now: number): void {
@@ -19,4 +22,13 @@ export function update(s: Engine3DState, dt: number): void {
   stepCamera(s, dt);
   // 4. Typing energy.
   pruneStrokes(s, now);
+  // 19. The body's bend and head turn, then the head and collar on the bent body.
+  deformCatBody(s);
+  placeHeadAndCollar(s);
+  // 21. Headset drop-in and lights.
+  stepHeadset(s, dt, now);
+  // 24-25. Tail (its rest pose until the tail's animation joins).
+  poseTailRest(s);
+  // 26. Arms from the shoulders to the paw targets.
+  for (let i = 0; i < s.arms.length; i++) poseArmRest(s, s.arms[i]);
 }
