@@ -14,6 +14,7 @@ import {
   buildWhiskersGeometry,
   eyeCentre,
   mouthAnchor,
+  restEarPose,
   sweepLids,
   updateMouthTube,
 } from './face';
@@ -79,9 +80,8 @@ export function applyContourGeometry(s: Engine3DState, skin: CatSkin | null): vo
     ear.mesh.geometry = earGeo;
     ear.tilt = s.earBaseTilt;
     ear.group.scale.set(s.earBaseScale, 1.04 * s.earBaseScale, s.earBaseScale);
-    ear.group.position.set(ear.s * s.earMountX, s.earMountY, -0.015);
-    ear.group.rotation.set(-0.06, 0, -ear.s * s.earBaseTilt);
   }
+  restEarPose(s);
   disposeOnce(oldEar);
 
   // Eyes, lids and blush.

@@ -409,6 +409,15 @@ export function buildFace(s: Engine3DState): void {
   buildMouths(s);
 }
 
+/** The ears of a calm cat on their mounts: a hanging ear sits further forward and droops less. */
+export function restEarPose(s: Engine3DState): void {
+  const floppy = s.currentContour.earShape === 'floppy';
+  for (const ear of s.ears) {
+    ear.group.position.set(ear.s * s.earMountX, s.earMountY, floppy ? 0.04 : -0.015);
+    ear.group.rotation.set(floppy ? -0.02 : -0.06, 0, -ear.s * ear.tilt);
+  }
+}
+
 /**
  * The eyes of a calm, awake cat for the contour in force: size, tilt, pupil and catchlight with no
  * mood. The behaviour step takes over every frame; a still figurine shows this.
