@@ -1,12 +1,15 @@
 // The real 3D engine in a phone-sized box: skins, styles and the headset shown on demand, pixel
 // probes in world coordinates, shader compilation of every material, GPU counts, and a contact
 // sheet of what it drew (with the 2D engine's cat beside it for reference). Driven through `window.__m3d`.
-import { Vector3, type WebGLRenderer } from 'three';
+import { BoxGeometry, CanvasTexture, Mesh, SRGBColorSpace, Vector3, type WebGLRenderer } from 'three';
 import { VelkoCatEngine3D } from '../../../src/engine3d/index';
 import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin, type CatSkin } from '../../../src/catalog/skins';
 import { HOST_SKINS } from '../../../src/engine3d/testing/host-skins';
 import { attachLocal } from '../../../src/engine3d/model/attach';
+import { radiusAtY } from '../../../src/engine3d/model/body';
+import { BODY_DEPTH } from '../../../src/engine3d/tables';
+import { createTexturedPlasticMaterial } from '../../../src/engine3d/shading/plastic';
 import { sheetCell } from '../contact-sheet';
 
 const box = document.getElementById('box') as HTMLDivElement;
@@ -109,6 +112,59 @@ function compileAll(): { programs: { name: string; runnable: boolean }[]; errors
   return { programs, errors: [...shaderErrors] };
 }
 
+/** The world point at the front of the collar band's centre line. */
+function collarFront(o: ShowOptions): [number, number, number][] {
+  show(o);
+  const band = engine.collarGroup.children.find((c) => c.name === 'collarBand') as Mesh;
+  band.updateWorldMatrix(true, false);
+  return [new Vector3(0, 0, BODY_DEPTH * (engine.collarR + 0.012)).applyMatrix4(band.matrixWorld).toArray() as [number, number, number]];
+}
+
+/** Front centre-line points of the rest body at the given heights (cat-root units). */
+function frontPoints(ys: number[]): [number, number, number][] {
+  return ys.map((y) => [0, y, BODY_DEPTH * radiusAtY(engine, y)]);
+}
+
+/** Renders a look lit and flat and compares the two pictures. */
+function compareStyles(o: ShowOptions): { alphaDiff: number; opaque: number; furDiff: number; collarSame: boolean } {
+  show({ ...o, style: '3d' });
+  const lit = grab();
+  show({ ...o, style: '2d' });
+  const flat = grab();
+  let alphaDiff = 0;
+  let opaque = 0;
+  let changed = 0;
+  for (let i = 0; i < lit.data.length; i += 4) {
+    if (lit.data[i + 3] !== flat.data[i + 3]) alphaDiff++;
+    if (lit.data[i + 3] === 255) {
+      opaque++;
+      if (Math.abs(lit.data[i] - flat.data[i]) + Math.abs(lit.data[i + 1] - flat.data[i + 1]) + Math.abs(lit.data[i + 2] - flat.data[i + 2]) > 6) changed++;
+    }
+  }
+  const [front] = collarFront(o);
+  const at = project(...front);
+  const a = rgbaAt(lit, at[0], at[1]);
+  const b = rgbaAt(flat, at[0], at[1]);
+  return { alphaDiff, opaque, furDiff: changed / Math.max(1, opaque), collarSame: near(a, b, 1) };
+}
+
+function near(a: number[], b: number[], tol: number): boolean {
+  return a.every((v, i) => Math.abs(v - b[i]) <= tol);
+}
+
+/** Adds a textured-plastic part to the scene, so its program is compiled too. */
+function addTexturedPlastic(): void {
+  const paint = document.createElement('canvas');
+  paint.width = paint.height = 8;
+  const tex = new CanvasTexture(paint);
+  tex.colorSpace = SRGBColorSpace;
+  const mesh = new Mesh(new BoxGeometry(0.1, 0.1, 0.1), createTexturedPlasticMaterial(tex, 0.2, 0.16, '#ffffff', 30, { ownsTexture: true }));
+  mesh.visible = false;
+  mesh.position.set(2, 0.1, 0);
+  engine.scene.add(mesh);
+}
+addTexturedPlastic();
+
 function memory(): { geometries: number; textures: number; programs: number } {
   return { ...renderer.info.memory, programs: renderer.info.programs?.length ?? 0 };
 }
@@ -164,6 +220,10 @@ Object.assign(window, {
     },
     probeWorld,
     attached,
+    collarFront,
+    frontPoints,
+    compareStyles,
+    dispose: () => engine.dispose(),
     project,
     compileAll,
     memory,
