@@ -1,7 +1,8 @@
 // The cat model on the real engine class with the fake renderer: what construction builds, how a
 // skin's contour and colours reach it, and that nothing it makes outlives its use.
 import { afterEach, describe, expect, it } from 'vitest';
-import { Matrix4, Mesh, Vector3, type BufferGeometry } from 'three';
+import { BoxGeometry, CanvasTexture, Matrix4, Mesh, Vector3, type BufferGeometry } from 'three';
+import { createTexturedPlasticMaterial } from '../shading/plastic';
 import { catSkins, getCatSkin, MARLO_SKIN_ID, type CatSkin } from '../../catalog/skins';
 import { FIXTURE_SKINS } from '../../engine2d/testing/test-skins';
 import { makeEngine, type EngineRig } from '../testing/engine-fixture';
@@ -116,6 +117,22 @@ describe('attachLocal and the head and collar', () => {
     const w = spineWeight(1.32);
     const plain = new Vector3(0.2 + 0.2 * w, 1.32 * (1 - 0.1 * sinkWeight(1.32)), 0.3 - 0.1 * w).applyMatrix4(m);
     expect(attachLocal(e, p, new Vector3()).distanceTo(plain)).toBeGreaterThan(0.02);
+  });
+
+  it('swells the belly by 1 - smoothstep(0.65, 1.3, y) (rising edges only, as GLSL needs), none at the seat', () => {
+    const e = engine();
+    Object.assign(e.bend, { x: 0, z: 0, squash: 0, bellySwell: 1 });
+    e.headRot.pitch = 0;
+    e.update(0.016);
+    const ss = (a: number, b: number, x: number) => {
+      const u = Math.min(1, Math.max(0, (x - a) / (b - a)));
+      return u * u * (3 - 2 * u);
+    };
+    for (const y of [0, 0.1, 0.5, 0.65, 0.9, 1.2, 1.3, 1.4]) {
+      const out = attachLocal(e, new Vector3(0.5, y, 0), new Vector3());
+      const swell = 1 + (1 - ss(0.65, 1.3, y)) * ss(0, 0.25, y);
+      expect((out.x - 0.02) / 0.9, `y ${y}`).toBeCloseTo(0.5 * swell, 9);
+    }
   });
 
   it('places the head mount on the bent body even while the collar is hidden', () => {
@@ -279,7 +296,13 @@ describe('setCatSkin and applyContourGeometry', () => {
     e.renderSnapshot();
     for (const o of hidden) o.visible = false;
     expect(rig!.renderer.info.memory.textures).toBeGreaterThanOrEqual(3);
+    // A texture held only in a shader uniform goes with the material that owns it.
+    const owned = new CanvasTexture({ width: 8, height: 8, getContext: () => null } as unknown as HTMLCanvasElement);
+    e.scene.add(new Mesh(new BoxGeometry(), createTexturedPlasticMaterial(owned, 0.2, 0.16, '#ffffff', 30, { ownsTexture: true })));
+    e.renderSnapshot();
+    const textures = rig!.renderer.info.memory.textures;
     e.dispose();
+    expect(textures).toBeGreaterThanOrEqual(4);
     expect(rig!.renderer.info.memory).toEqual({ geometries: 0, textures: 0 });
   });
 });
