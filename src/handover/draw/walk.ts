@@ -4,10 +4,12 @@ import { smoothstep } from '../../platform/math';
 import type { Offset } from './band';
 
 export const STRIDE = 96;
-export const PLANTED = 0.62 * STRIDE; // 59.52
-export const SWING = STRIDE - PLANTED; // 36.48
-export const HALF_PLANTED = PLANTED / 2; // 29.76
-export const LEG_DELAYS: readonly number[] = [0, 0.5, 0.25, 0.75].map((f) => f * STRIDE);
+/** Planted part of the stride (0.62 of it), its swing and half the planted length, written out exactly. */
+export const PLANTED = 59.52;
+export const SWING = 36.48;
+export const HALF_PLANTED = 29.76;
+/** 0, 1/2, 1/4 and 3/4 of the stride. */
+export const LEG_DELAYS: readonly number[] = [0, 48, 24, 72];
 export const LEG_LIFTS: readonly number[] = [16, 13, 16, 13];
 
 /** A swinging foot at fraction f of a swing of length e from x0 with the highest lift a. */

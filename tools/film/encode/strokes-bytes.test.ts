@@ -16,6 +16,7 @@ describe('stroke texts', () => {
     ['!AA!AA', [0, 0]],
     ['!PA', []], // one value alone has no pair
     ['AA!P', [1, 1]], // an unfinished escape
+    ['AAA!P', [1, 1]],
     ['', []],
   ])('"%s" decodes to %j', (text, pairs) => {
     expect([...decodeStroke(text)]).toEqual(pairs);
