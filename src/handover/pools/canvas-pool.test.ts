@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { acquirePooledCanvas, acquirePooledPixelBuffer, acquireRowScratch, flushPools } from './canvas-pool';
-import { createFilmSurface, isPooledCanvas, liveFilmSurfaceCount, releaseFilmSurface, setFilmSurfacePlatform } from './film-surface';
+import { canvasCounts, setCanvasMaker } from '../../platform/canvas';
+import { createFilmSurface, isPooledCanvas, releaseFilmSurface } from './film-surface';
 import { installNodeSurfaces, isBlank, type NodeSurfaces } from './testing/node-surfaces';
 
 let surfaces: NodeSurfaces;
@@ -59,12 +60,12 @@ describe('pooled canvases', () => {
   });
 
   it('fail with the role named when the platform gives no 2D context, leaving nothing alive', () => {
-    const before = liveFilmSurfaceCount();
-    setFilmSurfacePlatform({ createCanvas: (width, height) => ({ width, height, getContext: () => null }) as unknown as HTMLCanvasElement });
+    const before = canvasCounts().live;
+    setCanvasMaker((width, height) => ({ width, height, getContext: () => null }) as unknown as HTMLCanvasElement);
     expect(() => acquirePooledCanvas('throat-atlas', 1090, 830)).toThrow('Canvas 2D unavailable for handover pool role throat-atlas');
-    setFilmSurfacePlatform({ createCanvas: () => null });
+    setCanvasMaker(() => null);
     expect(() => acquirePooledCanvas('throat-atlas', 1090, 830)).toThrow('Canvas 2D unavailable for handover pool role throat-atlas');
-    expect(liveFilmSurfaceCount()).toBe(before);
+    expect(canvasCounts().live).toBe(before);
   });
 
   it('are shrunk by the flush only, and still count as pooled after it', () => {
@@ -76,8 +77,11 @@ describe('pooled canvases', () => {
     expect(other.width).toBe(1);
     flushPools();
     expect([canvas.width, canvas.height, isPooledCanvas(canvas), isPooledCanvas(other)]).toEqual([1, 1, true, false]);
+    const live = canvasCounts().live;
     expect(acquirePooledCanvas('resident-sheet', 8, 8).canvas).not.toBe(canvas);
-    expect(liveFilmSurfaceCount()).toBe(1);
+    expect(canvasCounts().live).toBe(live + 1);
+    flushPools();
+    expect(canvasCounts().live).toBe(live);
   });
 });
 

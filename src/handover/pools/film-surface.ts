@@ -1,50 +1,35 @@
-// Every canvas, path and pixel record of the film is made here, so tests can swap in Node canvases
-// and count what is alive. Release rule: a canvas that is not pooled is shrunk to 1 x 1.
+// The film's canvases (made and counted by the platform's canvas maker), paths and pixel records.
+// Release rule: a canvas that is not pooled is shrunk to 1 x 1.
+import { createCanvas, releaseCanvas } from '../../platform/canvas';
 import type { FilmCanvas, FilmContext2D } from '../records';
 
 export interface FilmSurfacePlatform {
-  /** A canvas of this size, or null where the platform has none. */
-  createCanvas(width: number, height: number): FilmCanvas | null;
   createPath(): Path2D;
   /** Builds a pixel record over existing memory; absent where the platform cannot. */
   createImageData: ((data: Uint8ClampedArray, width: number, height: number) => ImageData) | null;
 }
 
-function pageCanvas(width: number, height: number): FilmCanvas | null {
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    const c = document.createElement('canvas');
-    c.width = width;
-    c.height = height;
-    return c;
-  }
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
-  return null;
-}
-
 function pagePlatform(): FilmSurfacePlatform {
   return {
-    createCanvas: pageCanvas,
     createPath: () => new Path2D(),
     createImageData: typeof ImageData === 'function' ? (data, w, h) => new ImageData(data as Uint8ClampedArray<ArrayBuffer>, w, h) : null,
   };
 }
 
 let platform: FilmSurfacePlatform = pagePlatform();
-const live = new Set<FilmCanvas>();
 const pooled = new WeakSet<object>();
 
-/** Replaces how surfaces are made (Node tests have no document); null restores the page's. */
+/** Replaces how paths and pixel records are made (Node tests); null restores the page's. */
 export function setFilmSurfacePlatform(next: Partial<FilmSurfacePlatform> | null): void {
   platform = next ? { ...pagePlatform(), ...next } : pagePlatform();
 }
 
-/** A new canvas, counted as alive until it is released; null where the platform has none. */
+/** A new canvas, counted as live until it is released; null where the platform has none. */
 export function createFilmSurface(width: number, height: number): FilmCanvas | null {
-  const c = platform.createCanvas(width, height);
+  const c = createCanvas(width, height);
   if (!c) return null;
   if (c.width !== width) c.width = width;
   if (c.height !== height) c.height = height;
-  live.add(c);
   return c;
 }
 
@@ -88,11 +73,14 @@ export function isPooledCanvas(value: unknown): boolean {
   return typeof value === 'object' && value !== null && pooled.has(value);
 }
 
-/** Shrinks a canvas to 1 x 1 so its memory goes at once, pooled or not. */
+/**
+ * Gives a canvas's memory back, pooled or not. It is left at 1 x 1 rather than 0 x 0 so that a
+ * stale reference draws nothing instead of throwing.
+ */
 export function shrinkFilmSurface(canvas: FilmCanvas): void {
+  releaseCanvas(canvas);
   canvas.width = 1;
   canvas.height = 1;
-  live.delete(canvas);
 }
 
 /** Releases a canvas (or the canvas of a context) unless it is pooled; harmless twice or on null. */
@@ -101,9 +89,4 @@ export function releaseFilmSurface(value: FilmCanvas | FilmContext2D | null | un
   const canvas = 'canvas' in value ? value.canvas : value;
   if (!canvas || isPooledCanvas(canvas)) return;
   shrinkFilmSurface(canvas);
-}
-
-/** Canvases made and not yet shrunk. */
-export function liveFilmSurfaceCount(): number {
-  return live.size;
 }

@@ -1,6 +1,7 @@
 // Node canvases for the film's tests: real pixels, every canvas made kept in a list.
 import { createCanvas, ImageData as NodeImageData, Path2D as NodePath2D, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { FilmCanvas } from '../../records';
+import { setCanvasMaker } from '../../../platform/canvas';
 import { setFilmSurfacePlatform } from '../film-surface';
 
 export interface NodeSurfaces {
@@ -11,16 +12,22 @@ export interface NodeSurfaces {
 /** Installs Node canvases; `shareMemory` false behaves like a platform without shared pixel records. */
 export function installNodeSurfaces(shareMemory = true): NodeSurfaces {
   const made: FilmCanvas[] = [];
+  setCanvasMaker((w, h) => {
+    const c = createCanvas(w, h) as unknown as FilmCanvas;
+    made.push(c);
+    return c;
+  });
   setFilmSurfacePlatform({
-    createCanvas: (w, h) => {
-      const c = createCanvas(w, h) as unknown as FilmCanvas;
-      made.push(c);
-      return c;
-    },
     createPath: () => new NodePath2D() as unknown as Path2D,
     createImageData: shareMemory ? (data, w, h) => new NodeImageData(data, w, h) as unknown as ImageData : null,
   });
-  return { made, restore: () => setFilmSurfacePlatform(null) };
+  return {
+    made,
+    restore: () => {
+      setCanvasMaker(null);
+      setFilmSurfacePlatform(null);
+    },
+  };
 }
 
 /** RGBA bytes of a rectangle of a Node canvas. */
