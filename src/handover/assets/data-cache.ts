@@ -1,5 +1,5 @@
 // The film's data files: logical path to the pending parsed JSON, loaded once.
-import { handoverAssetUrl } from './asset-table';
+import { cachedLoad } from './cached-load';
 import { loaderPlatform } from './loader-platform';
 
 const dataCache = new Map<string, Promise<unknown>>();
@@ -14,20 +14,7 @@ async function fetchData(path: string, url: string): Promise<unknown> {
 
 /** The parsed JSON of a logical path; a failed load is forgotten so the next request retries. */
 export function loadHandoverData(path: string): Promise<unknown> {
-  const cached = dataCache.get(path);
-  if (cached) return cached;
-  let url: string;
-  try {
-    url = handoverAssetUrl(path);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  const pending: Promise<unknown> = fetchData(path, url).catch((error: unknown) => {
-    if (dataCache.get(path) === pending) dataCache.delete(path);
-    throw error;
-  });
-  dataCache.set(path, pending);
-  return pending;
+  return cachedLoad(dataCache, path, (url) => fetchData(path, url));
 }
 
 export function clearDataCache(): void {

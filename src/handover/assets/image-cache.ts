@@ -1,7 +1,7 @@
 // The film's image cache: logical path to the pending image, with the object URLs that cached
 // images still need. Evicting an image clears its source and revokes its object URL.
 import { gearLoadedOrLoading } from '../pools/film-state';
-import { handoverAssetUrl } from './asset-table';
+import { cachedLoad } from './cached-load';
 import { fetchHandoverImage } from './image-loader';
 import { clearImageSource, loaderPlatform } from './loader-platform';
 
@@ -18,32 +18,21 @@ function dropObjectUrl(path: string): void {
 
 /** The picture of a logical path, loaded once and kept until it is evicted. */
 export function loadCachedImage(path: string): Promise<HTMLImageElement> {
-  const cached = imageCache.get(path);
-  if (cached) return cached;
-  let url: string;
-  try {
-    url = handoverAssetUrl(path);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  const owner = (objectUrl: string): void => {
-    if (imageCache.get(path) !== pending) {
-      loaderPlatform().revokeObjectURL(objectUrl);
-      return;
-    }
-    const previous = objectUrls.get(path);
-    if (previous !== undefined && previous !== objectUrl) loaderPlatform().revokeObjectURL(previous);
-    objectUrls.set(path, objectUrl);
-  };
-  const pending: Promise<HTMLImageElement> = fetchHandoverImage(path, url, owner).catch((error: unknown) => {
-    if (imageCache.get(path) === pending) {
-      imageCache.delete(path);
-      dropObjectUrl(path);
-    }
-    throw error;
-  });
-  imageCache.set(path, pending);
-  return pending;
+  return cachedLoad(
+    imageCache,
+    path,
+    (url, isCurrent) =>
+      fetchHandoverImage(path, url, (objectUrl) => {
+        // an image evicted while it loaded needs its object URL no more
+        if (!isCurrent()) {
+          loaderPlatform().revokeObjectURL(objectUrl);
+          return;
+        }
+        const previous = objectUrls.get(path);
+        if (previous !== undefined && previous !== objectUrl) loaderPlatform().revokeObjectURL(previous);
+        objectUrls.set(path, objectUrl);
+      }),
+  );
 }
 
 /** Removes a cached image: its source is cleared once it has loaded, its object URL revoked. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HANDOVER_ASSET_PATHS, isTransientSourceImage, mimeTypeForPath } from './asset-paths';
 import { handoverAssetUrl } from './asset-table';
+import { cachedLoad } from './cached-load';
 import { clearDataCache, loadHandoverData } from './data-cache';
 import { cachedImagePaths, evictAllImages, evictImage, loadCachedImage, releaseUnusedImages } from './image-cache';
 import { fetchHandoverImage, loadHandoverImage, prefersDirectImageLoad } from './image-loader';
@@ -256,6 +257,21 @@ describe('the image cache', () => {
     const cleared = paths.filter((_p, i) => (loaded[i] as unknown as FakeImage).cleared);
     expect(cleared.length).toBe(paths.length - kept.length);
     expect(cleared.some((p) => kept.includes(p))).toBe(false);
+  });
+});
+
+describe('a cached load', () => {
+  it('that fails after its entry was replaced leaves the newer entry in place', async () => {
+    new FakeServer().install(['seats/layout.json']);
+    const cache = new Map<string, Promise<string>>();
+    let fail!: (e: Error) => void;
+    const first = cachedLoad(cache, 'seats/layout.json', () => new Promise<string>((_r, reject) => (fail = reject)));
+    cache.delete('seats/layout.json');
+    const second = cachedLoad(cache, 'seats/layout.json', async (url) => url);
+    fail(new Error('late failure'));
+    await expect(first).rejects.toThrow('late failure');
+    expect(cache.get('seats/layout.json')).toBe(second);
+    expect(await second).toBe('/art/seats/layout.json');
   });
 });
 
