@@ -338,6 +338,7 @@ export abstract class Engine3DState {
   collarR = 0;
   /** The body outline at equal arc length, (radius, height); follows the skin's contour. */
   outlineSamplePts: Vector2[] = sampleOutline(BODY_PROFILE);
+  bodyGeo!: BufferGeometry;
   bodyMesh!: Mesh;
   /** The floor shadow under the cat. */
   catShadow: Mesh | null = null;

@@ -3,7 +3,7 @@
 import type { Engine3DState } from '../state';
 import { stepCamera } from '../scene/camera';
 import { deformCatBody, placeHeadAndCollar } from '../model/attach';
-import { poseArmRest, poseTailRest } from '../model/limbs';
+import { poseArmRest, poseTailRest, stepPawRest } from '../model/limbs';
 import { stepHeadset } from './headset';
 
 /** Forgets stroke times 1 s old or older, in place. */
@@ -29,6 +29,8 @@ export function update(s: Engine3DState, dt: number): void {
   stepHeadset(s, dt, now);
   // 24-25. Tail (its rest pose until the tail's animation joins).
   poseTailRest(s);
-  // 26. Arms from the shoulders to the paw targets.
+  // 26. Paws (at rest until the paw solver joins), then the arms from the shoulders to them.
+  stepPawRest(s, s.paws.L, dt);
+  stepPawRest(s, s.paws.R, dt);
   for (let i = 0; i < s.arms.length; i++) poseArmRest(s, s.arms[i]);
 }

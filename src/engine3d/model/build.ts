@@ -21,7 +21,8 @@ function buildShadow(s: Engine3DState): void {
 }
 
 function buildBody(s: Engine3DState): void {
-  const body = new Mesh(buildBodyGeometry(BODY_PROFILE, 0), s.fur.createMaterial('CAT_BODY'));
+  s.bodyGeo = buildBodyGeometry(BODY_PROFILE, 0);
+  const body = new Mesh(s.bodyGeo, s.fur.createMaterial('CAT_BODY'));
   body.name = 'body';
   // The vertices move in the shader.
   body.frustumCulled = false;

@@ -59,7 +59,8 @@ export function applyContourGeometry(s: Engine3DState, skin: CatSkin | null): vo
   // Body; from here on `radiusAtY` and `surfaceZ` follow the new shape.
   const profile = contourBodyProfile(c);
   s.outlineSamplePts = sampleOutline(profile);
-  swapGeometry(s.bodyMesh, buildBodyGeometry(profile, j));
+  s.bodyGeo = buildBodyGeometry(profile, j);
+  swapGeometry(s.bodyMesh, s.bodyGeo);
 
   // Ears.
   const earGeo = buildEarGeometry(c.earShape);

@@ -5,6 +5,7 @@ import { clamp, lerp, smoothstep } from '../../platform/math';
 import { mergeGeometries } from '../geometry/merge-geometries';
 import { makeTubeLimb } from '../geometry/tube-limb';
 import type { Engine3DState } from '../state';
+import type { PawState3D } from '../records';
 import { tailRestPts } from '../tables';
 import { attachLocal } from './attach';
 import type { ArmRig } from './rigs';
@@ -134,6 +135,18 @@ export function buildArms(s: Engine3DState): void {
     s.arms.push(arm);
   }
   for (const arm of s.arms) poseArmRest(s, arm);
+}
+
+/** Where a resting paw sits on the body: tucked in front of the chest, a little lower in sleep. */
+export function restPawTarget(s: Engine3DState, side: number, out: Vector3): Vector3 {
+  return attachLocal(s, out.set(0.24 * side, 0.16 - 0.06 * s.sleepAmt, 0.54), out);
+}
+
+/** A paw at rest: its spring carries it to the rest target and it stays tucked. */
+export function stepPawRest(s: Engine3DState, paw: PawState3D, dt: number): void {
+  restPawTarget(s, paw.side, s.tmpPawLocal);
+  paw.pos.copy(paw.spring.step(s.tmpPawLocal, dt));
+  paw.tuckWeight = 1;
 }
 
 /** The cubic Bézier point of an arm's leg at u. */

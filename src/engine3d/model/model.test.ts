@@ -79,6 +79,17 @@ describe('construction', () => {
     expect(e.tailLimb.fill.pts[0].distanceTo(base)).toBeLessThan(1e-6);
   });
 
+  it('resting paws settle tucked in front of the chest, and the legs end at them', () => {
+    const e = engine();
+    for (let i = 0; i < 80; i++) e.update(0.05);
+    for (const [paw, arm] of [[e.paws.L, e.arms[0]], [e.paws.R, e.arms[1]]] as const) {
+      const want = attachLocal(e, new Vector3(0.24 * paw.side, 0.16, 0.54), new Vector3());
+      expect(paw.pos.distanceTo(want)).toBeLessThan(1e-3);
+      expect(arm.limb.fill.pts[arm.limb.fill.segments].distanceTo(paw.pos)).toBeLessThan(1e-6);
+      expect(arm.paw.position.x).toBeCloseTo(paw.pos.x, 9);
+    }
+  });
+
   it('the headset drops in once put on, and hides again once off', () => {
     const e = engine();
     e.setHeadphones(true);

@@ -53,7 +53,7 @@ function show(o: ShowOptions): void {
   engine.sHeadset.v = 0;
   Object.assign(engine.bend, o.bend ?? { x: 0, z: 0, squash: 0, bellySwell: 0 });
   Object.assign(engine.headRot, o.head ?? { pitch: -0.04, yaw: 0, roll: 0 });
-  for (let i = 0; i < 4; i++) engine.update(0.05);
+  for (let i = 0; i < 40; i++) engine.update(0.05);
   engine.renderSnapshot();
 }
 
