@@ -27,3 +27,4 @@ export type {
   TreatStatus,
   TreatUpdateCallback,
 } from '../contract/engine';
+export { catSound, handoverYowlCue } from '../sound/index';

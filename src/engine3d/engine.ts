@@ -34,8 +34,15 @@ import { update } from './behaviour/step';
 import { wake } from './behaviour/wake';
 import * as input from './input/handlers';
 import * as treat from './treat/treat-state';
-import { cancelHandover, isHandoverActive, transitionToSkin } from './film/handover';
-import { setCatSkin } from './model/skin';
+import {
+  cancelHandover,
+  isHandoverActive,
+  onDesktopStageCancelled,
+  replaceHandoverSkin,
+  stopHandoverTimers,
+  transitionToSkin,
+} from './film/handover';
+import { createDesktopStage } from './film/stage';
 import { releasePopupTextures } from './fx/sprite-textures';
 
 export type { Engine3DOptions } from './records';
@@ -55,8 +62,9 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {
     super(canvas, options, parts);
     const opts: Engine3DOptions = options && typeof options === 'object' ? options : {};
-    if (!this.embedded && opts.stageHost !== undefined && typeof opts.createStage === 'function') {
-      this.desktopStage = opts.createStage(opts.stageHost, canvas, () => {
+    if (!this.embedded && opts.stageHost !== undefined && opts.stageHost !== null) {
+      const createStage = typeof opts.createStage === 'function' ? opts.createStage : createDesktopStage;
+      this.desktopStage = createStage(opts.stageHost, canvas, () => {
         if (!this.disposed) this.resize();
       });
     }
@@ -72,6 +80,7 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   }
   stop(): void {
     if (isHandoverActive(this)) cancelHandover(this);
+    stopHandoverTimers(this);
     schedule.stopLoop(this);
   }
   wakeRendering(): void {
@@ -113,13 +122,17 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
 
   // Appearance and configuration.
   setCatSkin(skin: CatSkin): void {
-    setCatSkin(this, skin);
+    replaceHandoverSkin(this, skin);
   }
-  transitionToSkin(target: CatSkin, previous: CatSkin): void {
+  transitionToSkin(target: CatSkin, previous?: CatSkin | null): void {
     transitionToSkin(this, target, previous);
   }
   cancelHandover(): void {
     cancelHandover(this);
+  }
+  /** A desktop host took its stage back. */
+  onDesktopStageCancelled(stageId: number): void {
+    onDesktopStageCancelled(this, stageId);
   }
   setRenderScale(scale: number): void {
     settings.setRenderScale(this, scale);

@@ -1,7 +1,9 @@
 // Records of the 3D engine's state that several concerns share.
 import type { Sprite, Vector3 } from 'three';
 import type { EngineOptions } from '../contract/records';
+import type { CatSkin } from './deps';
 import type { RendererFactory } from './scene/renderer';
+import type { CastHandover } from './film/cast-handover';
 
 export type Side = -1 | 1;
 export type EyeGazeMode = 'screen' | 'window';
@@ -89,27 +91,59 @@ export interface InteractionSyncEvent {
 }
 export type InteractionSyncCallback = (event: InteractionSyncEvent) => void;
 
-/** A desktop stage's view into the whole screen, in CSS pixels. */
+/** A desktop stage: the window's normal size, its widened size and where the normal window lies inside. */
 export interface StageGeometry {
   baseWidth: number;
   baseHeight: number;
+  width: number;
+  height: number;
   offsetX: number;
   offsetY: number;
 }
 
 /** The stage controller of a desktop host (never on the overlay page). */
 export interface DesktopStage {
+  /** The active stage's geometry, or null. */
   getGeometry(): StageGeometry | null;
+  /** True when the active stage has this id and is not closing. */
+  owns(stageId: unknown): boolean;
+  /** True once a widened stage is ready, false when none can be had. */
+  begin(): Promise<boolean>;
+  end(): Promise<void>;
   dispose(): void;
 }
 
 /** Makes the stage controller for a desktop host; `onGeometry` runs when its geometry changes. */
 export type DesktopStageFactory = (host: unknown, canvas: HTMLCanvasElement, onGeometry: () => void) => DesktopStage;
 
+/** The running handover film. */
+export interface HandoverFilm {
+  player: CastHandover;
+  /** The leaving cat. */
+  previous: CatSkin;
+  /** The arriving cat, applied when the film ends. */
+  nextSkin: CatSkin;
+  /** The film has shown its first frame: the seated cat is hidden. */
+  visible: boolean;
+  yowled: boolean;
+}
+
+/** What the handover asks of the built cat model beyond the engine's own fields. */
+export interface SeatedCatModel {
+  /**
+   * Ears, eyes, mouths, arms, paws and tail at the seated rest pose (the engine has already reset the
+   * root, bend, head rotation and tail-yowl fields); the body deformation pushed to the fur shading,
+   * head and collar placed.
+   */
+  resetRestPose(): void;
+  /** Shows or hides the tail and arm meshes (fill, end caps, paws) that live outside the cat root. */
+  setLimbsVisible(visible: boolean): void;
+}
+
 export interface Engine3DOptions extends EngineOptions {
   /** A desktop host's stage (off the overlay only). */
   stageHost?: unknown;
-  /** Makes the stage controller when `stageHost` is given and the engine is not embedded. */
+  /** Makes the stage controller when `stageHost` is given and the engine is not embedded (the desktop stage controller unless given). */
   createStage?: DesktopStageFactory;
   /** Makes the GPU renderer; three's WebGL renderer unless given. */
   createRenderer?: RendererFactory;

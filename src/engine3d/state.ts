@@ -41,11 +41,13 @@ import type {
   Engine3DOptions,
   EyeGazeMode,
   FxSprite,
+  HandoverFilm,
   HeadRot,
   IdleAct,
   InteractionSyncCallback,
   KeyPopup,
   PawState3D,
+  SeatedCatModel,
   Side,
   TailTap,
 } from './records';
@@ -180,8 +182,12 @@ export abstract class Engine3DState {
 
   // ---- handover -------------------------------------------------------------------------------
   /** The film of a running handover. */
-  film: object | null = null;
+  film: HandoverFilm | null = null;
   handoverCoalesceTimer: number | null = null;
+  /** The sleep hint that follows a film. */
+  handoverSleepTimer: number | null = null;
+  /** The built model's side of the seated rest pose and visibility, once the model exists. */
+  seatedModel: SeatedCatModel | null = null;
   pendingHandoverFrom: CatSkin | null = null;
   pendingHandoverTarget: CatSkin | null = null;
 

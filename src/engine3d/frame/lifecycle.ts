@@ -2,7 +2,7 @@
 import type { Engine3DState } from '../state';
 import { disposeOnce, disposeSceneTree } from '../scene/dispose';
 import { releaseAllSpriteTextures, releasePopupTextures, releaseSpriteTexture } from '../fx/sprite-textures';
-import { cancelHandover, releaseFilmCanvas } from '../film/handover';
+import { cancelHandover, releaseFilmCanvas, stopHandoverTimers } from '../film/handover';
 import { stopLoop } from './schedule';
 
 export function isContextLost(s: Engine3DState): boolean {
@@ -37,6 +37,7 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   if (s.disposed) return;
   s.disposed = true;
   cancelHandover(s);
+  stopHandoverTimers(s);
   removeListeners();
   stopLoop(s);
   s.nameTag3d.dispose();
@@ -48,7 +49,7 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   releaseTreatTextures(s);
   disposeOnce(s.capGeoStart);
   disposeOnce(s.capGeoEnd);
-  releaseFilmCanvas(s);
+  releaseFilmCanvas();
   releaseAllSpriteTextures();
   s.desktopStage?.dispose();
   s.desktopStage = null;

@@ -4,6 +4,7 @@ import { clamp } from '../../platform/math';
 import type { Engine3DState } from '../state';
 import { wakeRendering } from '../frame/schedule';
 import { wake } from '../behaviour/wake';
+import { cancelHandover, isHandoverActive } from '../film/handover';
 
 function finite(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v);
@@ -47,6 +48,7 @@ export function setDragging(s: Engine3DState, dragging: unknown, velocityX: unkn
   s.scruffDragVelX = finite(velocityX) ? velocityX : 0;
   if (flag === s.isDragging) return;
   s.isDragging = flag;
+  if (flag && isHandoverActive(s)) cancelHandover(s);
   if (flag) wake(s, 'gentle');
   else wakeRendering(s);
 }
@@ -61,6 +63,7 @@ export function setPrivacyMode(s: Engine3DState, on: unknown): void {
   const flag = !!on;
   if (flag === s.privacyMode) return;
   s.privacyMode = flag;
+  if (flag && isHandoverActive(s)) cancelHandover(s);
   wakeRendering(s);
 }
 
