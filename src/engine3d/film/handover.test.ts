@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { getCatSkin } from '../../catalog/skins';
 import { catSound } from '../../sound/index';
 import type { CatSkin } from '../deps';
@@ -25,7 +25,7 @@ let e: VelkoCatEngine3D;
 let unit: FakeFilmUnit;
 let restoreUnit: () => void;
 let canvases: ReturnType<typeof installFakeFilmCanvases>;
-let model: { resetRestPose: ReturnType<typeof vi.fn>; setLimbsVisible: ReturnType<typeof vi.fn> };
+let model: { resetRestPose: Mock<() => void>; setLimbsVisible: Mock<(visible: boolean) => void> };
 let sound: {
   prewarm: ReturnType<typeof vi.spyOn>;
   squabble: ReturnType<typeof vi.spyOn>;
@@ -40,7 +40,7 @@ beforeEach(() => {
   unit = new FakeFilmUnit();
   restoreUnit = unit.install();
   canvases = installFakeFilmCanvases();
-  model = { resetRestPose: vi.fn(), setLimbsVisible: vi.fn() };
+  model = { resetRestPose: vi.fn<() => void>(), setLimbsVisible: vi.fn<(visible: boolean) => void>() };
   e.seatedModel = model;
   sound = {
     prewarm: vi.spyOn(catSound, 'prewarmHandoverYowl').mockImplementation(() => {}),
@@ -100,7 +100,7 @@ describe('launch', () => {
     expect(film.player.mesh.visible).toBe(false);
     expect(sound.prewarm).toHaveBeenCalledTimes(1);
     await settle();
-    expect(ids([unit.last]).length).toBe(1);
+    expect(unit.preparations).toHaveLength(1);
     expect([unit.last.residentId, unit.last.guestId]).toEqual(['siamese', 'black']);
     // Preparing: the seated cat stays, still the leaving cat.
     frames(100);
