@@ -117,6 +117,15 @@ describe('launch', () => {
     expect(applied).not.toHaveBeenCalled();
   });
 
+  it('the film reads the wearables afresh at every call', async () => {
+    e.transitionToSkin(black, siamese);
+    await settle();
+    expect(unit.last.getAccessories()).toEqual({ collar: 'none', headphones: false });
+    e.setCollar('blue');
+    e.setHeadphones(true);
+    expect(unit.last.getAccessories()).toEqual({ collar: 'blue', headphones: true });
+  });
+
   it('runs to its end: the arriving cat takes the seat and the squabble is left to finish', async () => {
     await playingFilm();
     const player = e.film!.player;

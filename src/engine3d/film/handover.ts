@@ -193,6 +193,13 @@ function stageBeginner(s: Engine3DState): BeginStage | null {
 }
 
 function makePlayer(s: Engine3DState, from: CatSkin, to: CatSkin): CastHandover | null {
+  // Read at every paint: one record, refreshed in place.
+  const accessories: HandoverAccessories = { collar: 'none', headphones: false };
+  const readAccessories = (): HandoverAccessories => {
+    accessories.collar = s.collarId as CollarId;
+    accessories.headphones = s.headsetOn;
+    return accessories;
+  };
   try {
     return new CastHandover(
       s.camAnchor,
@@ -200,7 +207,7 @@ function makePlayer(s: Engine3DState, from: CatSkin, to: CatSkin): CastHandover 
       to.id,
       () => getPixelsPerUnit(s),
       stageBeginner(s),
-      (): HandoverAccessories => ({ collar: s.collarId as CollarId, headphones: s.headsetOn }),
+      readAccessories,
       () => {
         if (!s.disposed && !isHandoverActive(s)) callDeepSleep(s);
       },
