@@ -1,14 +1,20 @@
-// Entry of the film scene chunk. The scene itself is not in place yet: every preparation fails, so
-// the 3D engine gives the seat to the arriving cat at once.
-import type { ActorScene, FilmNoticeHandler, HandoverAccessories } from '../contract/film';
+// The film scene unit, loaded by the 3D engine's film player on first need. Its public names, and
+// what it offers the derived-cast units.
+import type { ActorScene, HandoverAccessories } from '../contract/film';
+export { HandoverCancelledError } from './pools/cancel';
+export {
+  flushHandoverWarmCache,
+  setHandoverActorLayerFlushHandler,
+  setHandoverCacheFlushedHandler,
+  setHandoverPrepareTrimHandler,
+} from './pools/flush';
+export { isTransientSourceImage } from './assets/asset-paths';
+export { acquirePooledCanvas, acquirePooledPixelBuffer, acquireRowScratch } from './pools/canvas-pool';
+export { isPooledCanvas } from './pools/film-surface';
+export { drawBand, drawShearedBands } from './draw/band';
+export { walkStepOffset } from './draw/walk';
 
-export class HandoverCancelledError extends Error {
-  constructor() {
-    super('Handover preparation cancelled');
-    this.name = 'HandoverCancelledError';
-  }
-}
-
+/** Until the actors can be prepared, every film fails to prepare and the new cat takes the seat at once. */
 export function prepareActorScene(
   _residentId: string,
   _guestId: string,
@@ -16,16 +22,4 @@ export function prepareActorScene(
   _isCancelled: () => boolean,
 ): Promise<ActorScene> {
   return Promise.reject(new Error('Handover film scene unavailable'));
-}
-
-export function setHandoverActorLayerFlushHandler(_handler: FilmNoticeHandler | null | undefined): void {}
-export function setHandoverCacheFlushedHandler(_handler: FilmNoticeHandler | null | undefined): void {}
-export function setHandoverPrepareTrimHandler(_handler: FilmNoticeHandler | null | undefined): void {}
-
-export function flushHandoverWarmCache(): boolean {
-  return true;
-}
-
-export function isTransientSourceImage(_path: string): boolean {
-  return false;
 }

@@ -96,10 +96,17 @@ export async function faultRun(context: BrowserContext, root: string, mode: Faul
       pet();
     })()`);
     await page.waitForTimeout(300);
-    if (mode !== 'slow')
-      await page
-        .waitForFunction('(() => { const s = window.__velkoSound; return (!!s.purrBuffer && s.purrSource?.buffer === s.purrBuffer) || (!!s.purrDecodeFailedCtx && !s.purrDecodePromise); })()', undefined, { timeout: 15000 })
-        .catch(() => undefined);
+    // A slow sample never arrives within the run: wait for the purr to start (on a loaded machine the
+    // petting takes longer to raise it) rather than for the sample.
+    await page
+      .waitForFunction(
+        mode === 'slow'
+          ? '!!window.__velkoSound.purrSource'
+          : '(() => { const s = window.__velkoSound; return (!!s.purrBuffer && s.purrSource?.buffer === s.purrBuffer) || (!!s.purrDecodeFailedCtx && !s.purrDecodePromise); })()',
+        undefined,
+        { timeout: 15000 },
+      )
+      .catch(() => undefined);
     const purr = (await page.evaluate(`(() => {
       const s = window.__velkoSound;
       const src = s.purrSource;
