@@ -117,6 +117,43 @@ describe('launch', () => {
     expect(applied).not.toHaveBeenCalled();
   });
 
+  it('a launch wakes the cat: no sleep, no idle act, input noted now', () => {
+    frames(500);
+    e.asleep = true;
+    e.idleAct = { kind: 'yawn', t0: e.elapsed, dur: 2, side: 1 };
+    e.transitionToSkin(black, siamese);
+    expect([e.asleep, e.idleAct, e.lastInput]).toEqual([false, null, e.elapsed]);
+  });
+
+  it('a change to a custom skin during the film drops the film, seats that skin and sends the sleep hint', async () => {
+    await playingFilm();
+    frames(500);
+    const custom = { ...ragdoll, id: 'my-cat', builtin: false };
+    e.transitionToSkin(custom, black);
+    expect(e.film).toBeNull();
+    expect(e.currentSkin).toBe(custom);
+    expect(e.catRoot.visible).toBe(true);
+    expect(sound.stop).toHaveBeenCalledTimes(1);
+    frames(2600);
+    expect(sleepHints).toHaveLength(1);
+  });
+
+  it("the film scene's notices reach onDeepSleep: a trim at once, a flush only with no handover", async () => {
+    e.transitionToSkin(black, siamese);
+    await settle();
+    unit.prepareTrim!();
+    expect(sleepHints).toHaveLength(1);
+    unit.cacheFlushed!();
+    expect(sleepHints).toHaveLength(1);
+    e.cancelHandover();
+    unit.cacheFlushed!();
+    expect(sleepHints).toHaveLength(2);
+    e.dispose();
+    unit.prepareTrim!();
+    unit.cacheFlushed!();
+    expect(sleepHints).toHaveLength(2);
+  });
+
   it('the film reads the wearables afresh at every call', async () => {
     e.transitionToSkin(black, siamese);
     await settle();
