@@ -130,7 +130,11 @@ export function triggerTailPatDemo(s: Engine3DState): void {
   if (s.tailPatTimer !== null) seam.clearTimer(s.tailPatTimer);
   s.tailPatTimer = seam.setTimer(() => {
     s.tailPatTimer = null;
-    if (!s.disposed && s.tailTap.keyId === keyId) s.tailTap.down = false;
+    if (s.disposed || s.tailTap.keyId !== keyId || !s.tailTap.down) return;
+    // No key-up follows a pat: the key goes up with the tail.
+    s.tailTap.down = false;
+    s.desk.setKeyDown(keyId, false);
+    wakeRendering(s);
   }, 180);
 }
 
