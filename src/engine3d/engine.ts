@@ -39,7 +39,7 @@ import * as pointer from './input/pointer';
 import * as gamepad from './input/gamepad';
 import * as scruff from './input/scruff';
 import { setPrivacyMode } from './input/privacy';
-import { advancePetRub, resetPetRub } from './input/pet-rub';
+import { advancePetRubChecked, resetPetRub } from './input/pet-rub';
 import * as triggers from './behaviour/triggers';
 import { getStateSummary } from './behaviour/state-summary';
 import * as treat from './treat/treat-state';
@@ -224,7 +224,7 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
     return pointer.onPointerMove(this, clientX, clientY, movesMouse, petTest);
   }
   advancePetRub(x: number, y: number, unit: number, jump: number): boolean {
-    return advancePetRub(this, x, y, unit, jump);
+    return advancePetRubChecked(this, x, y, unit, jump);
   }
   resetPetRub(): void {
     resetPetRub(this);

@@ -10,10 +10,15 @@ export interface ClientRect {
 export function canvasClientRect(canvas: HTMLCanvasElement, out: ClientRect): ClientRect | null {
   if (typeof canvas.getBoundingClientRect !== 'function') return null;
   const r = canvas.getBoundingClientRect();
-  if (!(r.width >= 4) || !(r.height >= 4) || !Number.isFinite(r.left) || !Number.isFinite(r.top) || !Number.isFinite(r.width) || !Number.isFinite(r.height)) return null;
-  out.left = r.left;
-  out.top = r.top;
-  out.width = r.width;
-  out.height = r.height;
+  const { left, top, width, height } = r;
+  if (!finite(left) || !finite(top) || !finite(width) || !finite(height) || width < 4 || height < 4) return null;
+  out.left = left;
+  out.top = top;
+  out.width = width;
+  out.height = height;
   return out;
+}
+
+function finite(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
 }

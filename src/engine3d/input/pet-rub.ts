@@ -1,6 +1,7 @@
 // The pet-rub stroke detector: a stroke is a turn after at least one unit of travel, or 5.2 units in
 // one direction. Once a stroke is seen every move counts until a pause of more than 0.45 s or a reset.
 import type { Engine3DState } from '../state';
+import { coord } from './coords';
 
 export function resetPetRub(s: Engine3DState): void {
   s.petStrokePrevX = null;
@@ -51,4 +52,14 @@ export function advancePetRub(s: Engine3DState, x: number, y: number, unit: numb
     s.petStrokeTravel = step;
   }
   return s.petStrokeCount >= 1;
+}
+
+/** The detector as a desktop host calls it: numbers that are not finite, or a unit or jump not above 0, give false. */
+export function advancePetRubChecked(s: Engine3DState, x: unknown, y: unknown, unit: unknown, jump: unknown): boolean {
+  const px = coord(x);
+  const py = coord(y);
+  const u = coord(unit);
+  const j = coord(jump);
+  if (px === null || py === null || u === null || j === null || !(u > 0) || !(j > 0)) return false;
+  return advancePetRub(s, px, py, u, j);
 }

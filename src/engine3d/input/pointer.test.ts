@@ -152,13 +152,14 @@ describe('mouse buttons, wheel and the desktop pointer', () => {
   });
 
   it('the desktop pointer turns the gaze unclamped and moves the desk mouse clamped; a tiny canvas does nothing', () => {
-    const canvas = Object.assign(fakeCanvas3D(), { getBoundingClientRect: () => ({ left: 100, top: 50, width: 400, height: 200 }) });
+    let box = { left: 100, top: 50, width: 400, height: 200 };
+    const canvas = Object.assign(fakeCanvas3D(), { getBoundingClientRect: () => box });
     const e = engine(canvas as never);
     e.lastKey = 29;
     expect(e.onPointerMove(700, 150, true, true)).toBe(false);
     expect(e.cursorNdc.toArray()).toEqual([2, 0]);
     expect([desk(e).mouse, e.lastMouse, e.cursorActiveAt]).toEqual([{ x: 1, y: 0.5 }, 30, 30]);
-    canvas.getBoundingClientRect = () => ({ left: 0, top: 0, width: 3, height: 200 });
+    box = { left: 0, top: 0, width: 3, height: 200 };
     e.elapsed = 31;
     expect(e.onPointerMove(1, 1, true, true)).toBe(false);
     expect(e.cursorActiveAt).toBe(30);

@@ -11,14 +11,7 @@ import { wakeRendering } from '../frame/schedule';
 import { wake } from '../behaviour/wake';
 import { advancePetRub, resetPetRub } from './pet-rub';
 import { canvasClientRect, type ClientRect } from './client-rect';
-
-/** Coordinates beyond this magnitude count as this far (fractions and pixels alike). */
-const COORD_LIMIT = 1e6;
-
-/** A finite coordinate within the limit, or null. */
-export function coord(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) ? clamp(v, -COORD_LIMIT, COORD_LIMIT) : null;
-}
+import { coord } from './coords';
 
 /** Appends a pointer speed sample when the previous one is recent enough, then moves the sample point. */
 function sampleSpeed(s: Engine3DState, x: number, y: number): void {
