@@ -204,7 +204,7 @@ describe('peek controls', () => {
     e.setPeekEdge('left');
     expect(+e.sPeek.v.toFixed(9)).toBe(1.4);
     const squash = e.sSquash.v;
-    e.setPeekEdge('top');
+    e.setPeekEdge('top' as never);
     expect([e.peekEdge, e.getPeekEdge(), e.peekVisualEdge, +(e.sSquash.v - squash).toFixed(9)]).toEqual(['none', 'none', 'left', 0.95]);
     expect(land).toHaveBeenCalledTimes(1);
   });
