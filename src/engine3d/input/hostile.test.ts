@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DampedSpring } from '../../platform/spring';
 import { makeEngine, type EngineRig } from '../testing/engine-fixture';
 import { fakeCanvas3D } from '../testing/fake-canvas';
 import type { VelkoCatEngine3D } from '../engine';
+import { nonFinite } from '../testing/non-finite';
 
 let rig: EngineRig | null = null;
 afterEach(() => {
@@ -94,28 +94,6 @@ const OPS: Record<string, Op> = {
   },
 };
 
-/** Every number reachable from the engine's own fields (springs, vectors, records), with its path. */
-function nonFinite(e: VelkoCatEngine3D): string[] {
-  const bad: string[] = [];
-  const seen = new Set<object>();
-  const visit = (v: unknown, path: string, depth: number): void => {
-    if (typeof v === 'number') {
-      // -Infinity and -100 mark moments that never happened.
-      if (Number.isNaN(v) || v === Infinity) bad.push(path);
-      return;
-    }
-    if (depth > 3 || typeof v !== 'object' || v === null || seen.has(v)) return;
-    seen.add(v);
-    if (v instanceof DampedSpring || Array.isArray(v) || Object.getPrototypeOf(v) === Object.prototype || 'isVector3' in v || 'isVector2' in v) {
-      for (const [k, x] of Object.entries(v)) visit(x, `${path}.${k}`, depth + 1);
-    }
-  };
-  for (const [k, v] of Object.entries(e)) if (k !== 'canvas') visit(v, k, 0);
-  for (const k of ['position', 'quaternion'] as const) for (const x of e.camera[k].toArray()) if (!Number.isFinite(x)) bad.push(`camera.${k}`);
-  for (const x of e.camera.projectionMatrix.elements) if (!Number.isFinite(x)) bad.push('camera.projection');
-  return bad;
-}
-
 describe('hostile input', () => {
   it.each(Object.keys(OPS))('%s never throws nor lets a NaN or infinity into the state, the springs or the camera', (name) => {
     rig = makeEngine();
@@ -124,8 +102,9 @@ describe('hostile input', () => {
     for (const v of HOSTILE) {
       expect(() => OPS[name](e, v)).not.toThrow();
       rig.seam.runDisplay(50);
+      // Checked after each value: a later good value may overwrite a bad one.
+      expect([String(v), ...nonFinite(e)]).toEqual([String(v)]);
     }
-    expect(nonFinite(e)).toEqual([]);
     expect(rig.seam.pendingFrames + rig.seam.pendingTimers).toBe(1);
   });
 
