@@ -8,6 +8,7 @@ import type { CastHandover } from './film/cast-handover';
 export type Side = -1 | 1;
 export type EyeGazeMode = 'screen' | 'window';
 export type WakeKind = 'gentle' | 'abrupt';
+export type PeekEdge = 'left' | 'right' | 'none';
 
 /** What `getSleepStatus` reports. */
 export interface SleepStatus {
@@ -63,6 +64,17 @@ export interface IdleAct {
   side: Side;
 }
 
+/** What `getStateSummary` reports. */
+export interface StateSummary {
+  mood: string;
+  activeIdle: string | null;
+  peekEdge: PeekEdge;
+  orbitAz: number;
+  orbitEl: number;
+  collar: string;
+  style: string;
+}
+
 /** A key-name pop-up above a struck key. */
 export interface KeyPopup {
   keyId: string;
@@ -84,11 +96,17 @@ export interface FxSprite {
   baseX: number;
 }
 
-/** What the interaction callback receives (pets, emotions). */
-export interface InteractionSyncEvent {
-  kind: string;
-  [field: string]: unknown;
+/** One pointer move: when, and how far in screen fractions. */
+export interface PointerSample {
+  t: number;
+  dist: number;
 }
+
+/** What the interaction callback receives: a pet that a stroke made, or a shake that made the cat dizzy. */
+export type InteractionSyncEvent =
+  | { kind: 'pet'; zone: 'chin' }
+  | { kind: 'pet'; zone: 'head'; petX: number }
+  | { kind: 'emotion'; emotion: 'dizzy'; source: 'desktop' };
 export type InteractionSyncCallback = (event: InteractionSyncEvent) => void;
 
 /** A desktop stage: the window's normal size, its widened size and where the normal window lies inside. */
@@ -148,3 +166,24 @@ export interface Engine3DOptions extends EngineOptions {
   /** Makes the GPU renderer; three's WebGL renderer unless given. */
   createRenderer?: RendererFactory;
 }
+
+/** What the input handlers and the triggers call in the cat's behaviour model. */
+export interface BehaviourHooks {
+  /** The pointer drives the desk mouse: a button or trackpad contact held, or the mouse used recently. */
+  isMousing(): boolean;
+  /** Raises annoyance (at most 1) and notes the poke. */
+  pokeAnnoy(amount: number): void;
+  /** The tail strikes a desk key and lets it go 170 ms later unless still holding it. */
+  triggerTailKey(keyId: string, label: string): void;
+  /** A key-name pop-up above a key. */
+  spawnKeyPopup(keyId: string, label: string): void;
+  /** One effect sprite; position and velocity are copied. */
+  spawnFx(kind: string, position: Vector3, velocity: Vector3, size: number, life: number): void;
+  /** The tail curve's control points in scene coordinates, or null while there is no tail. */
+  tailControlPoints(): readonly Vector3[] | null;
+  /** The projected tail curve passes within `tolerance` px of a client point (the tip within `tipTolerance`). */
+  hitTestTail(clientX: number, clientY: number, tolerance: number, tipTolerance: number): boolean;
+}
+
+/** Makes the behaviour calls for an engine state. */
+export type BehaviourHooksFactory<S> = (s: S) => BehaviourHooks;

@@ -4,6 +4,7 @@ import { disposeOnce, disposeSceneTree } from '../scene/dispose';
 import { releaseAllSpriteTextures, releasePopupTextures, releaseSpriteTexture } from '../fx/sprite-textures';
 import { cancelHandover, releaseFilmCanvas, stopHandoverTimers } from '../film/handover';
 import { stopLoop } from './schedule';
+import { releaseHeldInput } from '../input/keys';
 
 export function isContextLost(s: Engine3DState): boolean {
   if (s.disposed) return true;
@@ -40,6 +41,7 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   stopHandoverTimers(s);
   removeListeners();
   stopLoop(s);
+  releaseHeldInput(s);
   s.nameTag3d.dispose();
   s.desk.dispose();
   disposeSceneTree(s.scene);
