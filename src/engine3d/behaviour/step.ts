@@ -5,6 +5,7 @@ import { stepCamera } from '../scene/camera';
 import { deformCatBody, placeHeadAndCollar } from '../model/attach';
 import { poseArmRest, poseTailRest, stepPawRest } from '../model/limbs';
 import { stepHeadset } from './headset';
+import { stepFilm } from '../film/handover';
 
 /** Forgets stroke times 1 s old or older, in place. */
 function pruneStrokes(s: Engine3DState, now: number): void {
@@ -20,6 +21,8 @@ export function update(s: Engine3DState, dt: number): void {
   const now = s.elapsed;
   // 2. Camera (uses the peek of the previous frame).
   stepCamera(s, dt);
+  // 3. The handover film: while it plays, it is all this step does.
+  if (stepFilm(s, dt)) return;
   // 4. Typing energy.
   pruneStrokes(s, now);
   // 19. The body's bend and head turn, then the head and collar on the bent body.

@@ -9,6 +9,7 @@ import { buildFace } from './face';
 import { buildGamingHeadset } from './headset';
 import { buildArms, buildHindPaws, buildTail, makePlushPawGeo, makeToePadGeo } from './limbs';
 import { deformCatBody, placeHeadAndCollar } from './attach';
+import { createSeatedModel } from './seated';
 
 function buildShadow(s: Engine3DState): void {
   const mat = new MeshBasicMaterial({ map: catShadowTexture(), transparent: true, depthWrite: false, opacity: 0.78 });
@@ -52,6 +53,8 @@ export function buildCatModel(s: Engine3DState): void {
   buildTail(s);
   s.toePadGeo = makeToePadGeo();
   buildArms(s);
+
+  s.seatedModel = createSeatedModel(s);
 
   s.angerSprite = moodSprite('anger', 45);
   s.scene.add(s.angerSprite);

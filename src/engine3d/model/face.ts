@@ -452,15 +452,24 @@ export function restEyeLook(s: Engine3DState, catchlight: boolean): void {
       px = clamp(0.064 * S, 0.026, ew - 0.018);
       py = clamp(0.094 * S * a, 0.034, eh - 0.008);
   }
+  setEyeShape(s, ew, eh, px, py);
+  for (const eye of s.eyes) eye.mat.uniforms.uShineAmt.value = catchlight ? 1 : 0;
+}
+
+/**
+ * Both eyes at a size (half-width, half-height) and pupil size, looking ahead, tilted by the
+ * contour, with no cross-eye, curiosity or dizziness.
+ */
+export function setEyeShape(s: Engine3DState, ew: number, eh: number, px: number, py: number): void {
+  const tilt = s.currentContour.eyeTilt;
   for (const eye of s.eyes) {
     const u = eye.mat.uniforms;
     u.uScale.value.set(ew / s.eyePatchRx, eh / s.eyePatchRy);
-    u.uTilt.value = -eye.s * (0.06 + c.eyeTilt);
+    u.uTilt.value = -eye.s * (0.06 + tilt);
     u.uPupilCenter.value.set(0, 0);
     u.uPupilRad.value.set(px / ew, py / eh);
     u.uCross.value = 0;
     u.uCurious.value = 0;
     u.uDizzy.value = 0;
-    u.uShineAmt.value = catchlight ? 1 : 0;
   }
 }

@@ -177,6 +177,41 @@ describe('attachLocal and the head and collar', () => {
   });
 });
 
+describe('the seated rest pose and limb visibility the handover asks for', () => {
+  it('puts paws, legs, tail, ears and eyes back at rest on the unbent body', () => {
+    const e = engine();
+    e.setCatSkin(custom({ earShape: 'floppy', eyeScale: 1.2, eyeTilt: 0.3 }));
+    Object.assign(e.bend, { x: 0.3, z: 0.1, squash: 0.2, bellySwell: 0.2 });
+    for (let i = 0; i < 10; i++) e.update(0.05);
+    e.eyes[0].mat.uniforms.uCross.value = 1;
+    e.eyes[1].closedArc.visible = true;
+    e.yawnGroup.visible = true;
+    Object.assign(e.bend, { x: 0, z: 0, squash: 0, bellySwell: 0 });
+    Object.assign(e.headRot, { pitch: -0.04, yaw: 0, roll: 0 });
+    e.seatedModel!.resetRestPose();
+    const paw = attachLocal(e, new Vector3(0.24, 0.16, 0.54), new Vector3());
+    expect(e.paws.R.pos.distanceTo(paw)).toBeLessThan(1e-9);
+    expect(e.paws.R.spring.v.length()).toBe(0);
+    expect(e.arms[1].paw.scale.toArray()).toEqual([0.12, 0.078, 0.112]);
+    const base = attachLocal(e, new Vector3(0.56, 0.24, -0.14), new Vector3());
+    expect(e.tailCurve.points[0].distanceTo(base)).toBeLessThan(1e-9);
+    expect(e.ears[0].group.position.z).toBe(0.04);
+    expect(e.eyes[0].mat.uniforms.uCross.value).toBe(0);
+    expect(e.eyes[0].mat.uniforms.uTilt.value).toBeCloseTo(0.36, 9);
+    expect([e.eyes[1].closedArc.visible, e.eyes[1].mesh.visible, e.yawnGroup.visible]).toEqual([false, true, false]);
+    expect(e.fur.uniforms.uBend.value.toArray()).toEqual([0, 0, 0, 0]);
+  });
+
+  it('hides and shows the tail, legs and front paws that live outside the cat root', () => {
+    const e = engine();
+    const limbs = () => [e.tailLimb.fill.mesh, ...e.tailLimb.caps, ...e.arms.flatMap((a) => [a.limb.fill.mesh, ...a.limb.caps, a.paw])];
+    e.seatedModel!.setLimbsVisible(false);
+    expect(limbs().every((m) => !m.visible)).toBe(true);
+    e.seatedModel!.setLimbsVisible(true);
+    expect(limbs().every((m) => m.visible)).toBe(true);
+  });
+});
+
 describe('contour key', () => {
   it('joins 21 shaping values, numbers with 3 decimals', () => {
     const key = contourKey(normalizeContour(null));
