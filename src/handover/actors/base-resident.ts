@@ -124,7 +124,7 @@ export class BaseResident {
     const tail = motion.tails[residentTailIndex(motion, y)];
     const r = residentTurn(motion, z);
     const [le, re] = pose.eyes;
-    const head = setHead(this.head, dx + (le[0] + re[0]) / 2 + 3.2 - 53 * r, (le[1] + re[1]) / 2 - 37, 281.47 - 24 * r, -45 * r, 0);
+    const head = setHead(this.head, dx + (le[0] + re[0]) / 2 + 3.2 - 53 * r, (le[1] + re[1]) / 2 - 37, 281.47 - 24 * r, -45 * r + 0, 0);
     onHead?.(head);
     drawFloorShadow(ctx, dx, q);
     ctx.save();
