@@ -57,6 +57,11 @@ export class BaseGuest {
     private readonly loadData: DataLoader,
   ) {}
 
+  /** Throats made so far (ahead during preparation, then as frames are first drawn). */
+  get throatsMade(): number {
+    return this.ready?.head.throatCount ?? 0;
+  }
+
   /** Loads once; concurrent calls share the load and a failed load is forgotten. */
   prepare(): Promise<void> {
     if (this.ready || this.disposed) return Promise.resolve();

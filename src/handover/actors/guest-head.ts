@@ -68,6 +68,16 @@ const rowY = (row: number): number => T_Y0 + ((row + 0.5) * T_H) / SH;
 const colOf = (x: number): number => clamp(Math.floor(((x - T_X0) * SW) / T_W), 0, SW - 1);
 const rowOf = (y: number): number => clamp(Math.floor(((y - T_Y0) * SH) / T_H), 0, SH - 1);
 
+/**
+ * Where a lid's lower edge runs at a tension: from 0.76 eye heights above the eye centre (hidden)
+ * at 0 to 0.01 above it at 1, tilted down toward larger x for side +1 and smaller x for side -1.
+ */
+export function lidLine(lid: GuestLid, tension: number): { line: number; leftY: number; rightY: number } {
+  const slope = ((lid.side * 0.57 * lid.eyeHeight) / lid.eyeWidth) * Math.min(1, 0.58 + (0.42 * lid.eyeWidth) / lid.eyeHeight) * tension;
+  const line = lid.eyeY + lid.eyeHeight * (-0.76 + 0.75 * tension);
+  return { line, leftY: line + (lid.dx - lid.eyeX) * slope, rightY: line + (lid.dx + lid.w - lid.eyeX) * slope };
+}
+
 /** The view whose yaw is nearest (the earlier on a tie). */
 export function nearestView(views: readonly GuestView[], yaw: number): GuestView {
   let best = views[0];
@@ -160,12 +170,7 @@ export class GuestHead {
     p.scale(u / BOX_W, f / BOX_H);
     p.globalCompositeOperation = 'source-atop';
     for (const lid of this.data.lids) {
-      // The lid line falls from 0.76 eye heights above the eye centre (hidden) toward the centre,
-      // tilted down toward the outer corner.
-      const slope = ((lid.side * 0.57 * lid.eyeHeight) / lid.eyeWidth) * Math.min(1, 0.58 + (0.42 * lid.eyeWidth) / lid.eyeHeight) * t;
-      const line = lid.eyeY + lid.eyeHeight * (-0.76 + 0.75 * t);
-      const leftY = line + (lid.dx - lid.eyeX) * slope;
-      const rightY = line + (lid.dx + lid.w - lid.eyeX) * slope;
+      const { leftY, rightY } = lidLine(lid, t);
       const clip = createFilmPath();
       clip.moveTo(lid.dx, lid.dy - 2);
       clip.lineTo(lid.dx + lid.w, lid.dy - 2);
