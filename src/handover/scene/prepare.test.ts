@@ -304,3 +304,20 @@ describe('the gear on the film’s cats', () => {
     expect(r.state.liveSceneCount()).toBe(0);
   });
 });
+
+describe('the page’s loaders', () => {
+  it('fail the film with the missing asset’s message and leave nothing live', async () => {
+    const r = await fresh();
+    r.setLoaders(null);
+    const { FakeServer, uninstallFakeServer } = await import('../assets/testing/fake-loader-platform');
+    const server = new FakeServer().json('/art/seats/layout.json', {}).install(['seats/layout.json']);
+    try {
+      await expect(r.film.prepareActorScene('siamese', 'black', noGear, never)).rejects.toThrow('Missing handover asset seats/siamese.webp');
+      expect(r.state.liveSceneCount()).toBe(0);
+      expect([r.state.seatCache.size, r.state.seatSlots.size]).toEqual([0, 0]);
+      expect(server.liveObjectUrls).toBe(0);
+    } finally {
+      uninstallFakeServer();
+    }
+  });
+});

@@ -71,8 +71,8 @@ export async function sceneRig() {
     get transientOpened() {
       return transientOpened;
     },
-    /** Replaces some of the fake loaders. */
-    setLoaders: (next: Partial<SceneLoaders>) => loadersModule.setSceneLoaders({ ...fakes, ...next }),
+    /** Replaces some of the fake loaders; null goes back to the page's own. */
+    setLoaders: (next: Partial<SceneLoaders> | null) => loadersModule.setSceneLoaders(next ? { ...fakes, ...next } : null),
     film: await import('../../index'),
     state: await import('../../pools/film-state'),
     flush: await import('../../pools/flush'),
