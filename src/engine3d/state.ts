@@ -2,6 +2,7 @@
 // settings/, behaviour/, input/, treat/, film/, ...) are functions that read and write these fields.
 // Construction up to the desk runs here (canvas, renderer, camera, desk); the engine builds the rest.
 import {
+  CatmullRomCurve3,
   Euler,
   Group,
   Matrix4,
@@ -36,16 +37,22 @@ import {
 import { Spring } from './spring';
 import { CAT_ROOT_SCALE, COLLAR_COLORS, HEAD_CENTER_Y, NEVER } from './tables';
 import type {
+  BehaviourHooks,
+  BehaviourHooksFactory,
   BodyBend,
   DesktopStage,
   Engine3DOptions,
   EyeGazeMode,
   FxSprite,
+  HandoverFilm,
   HeadRot,
   IdleAct,
   InteractionSyncCallback,
   KeyPopup,
   PawState3D,
+  PeekEdge,
+  PointerSample,
+  SeatedCatModel,
   Side,
   TailTap,
 } from './records';
@@ -69,6 +76,7 @@ function makePaw(side: Side): PawState3D {
 export interface EngineParts {
   createDesk?: DeskFactory;
   createNameTag?: NameTagFactory;
+  createBehaviourHooks?: BehaviourHooksFactory<Engine3DState>;
 }
 
 export abstract class Engine3DState {
@@ -180,8 +188,12 @@ export abstract class Engine3DState {
 
   // ---- handover -------------------------------------------------------------------------------
   /** The film of a running handover. */
-  film: object | null = null;
+  film: HandoverFilm | null = null;
   handoverCoalesceTimer: number | null = null;
+  /** The sleep hint that follows a film. */
+  handoverSleepTimer: number | null = null;
+  /** The built model's side of the seated rest pose and visibility, once the model exists. */
+  seatedModel: SeatedCatModel | null = null;
   pendingHandoverFrom: CatSkin | null = null;
   pendingHandoverTarget: CatSkin | null = null;
 
@@ -225,9 +237,10 @@ export abstract class Engine3DState {
 
   // ---- reactions and moods (start values of their concerns) -----------------------------------
   excite = 0;
-  peekEdge = 'none';
-  peekPreviewEdge = 'none';
-  peekVisualEdge = 'left';
+  peekEdge: PeekEdge = 'none';
+  peekPreviewEdge: PeekEdge = 'none';
+  /** The side the peek poses use; kept after a peek ends. */
+  peekVisualEdge: 'left' | 'right' = 'left';
   peekAmt = 0;
   peekHover = 0;
   peekHoveredNow = false;
@@ -271,14 +284,75 @@ export abstract class Engine3DState {
   yawnDoneThisIdle = false;
   dozeDoneThisIdle = false;
 
+  // ---- moods and acts the triggers start (the behaviour step plays them out) ------------------
+  squintAmt = 0;
+  dozeLidClose = 0;
+  yawnAmt = 0;
+  stretchAmt = 0;
+  groomAmt = 0;
+  kneadAmt = 0;
+  kneadPhase = 0;
+  dozeJoltFired = false;
+  groomSparkleFired = false;
+  nextIdleAct = 0;
+  lastDizzySfxAt = NEVER;
+  /** Times of recent tail pokes. */
+  readonly tailPokeTimes: number[] = [];
+  /** The tail curve where a poke found it at rest; answers as tail for a while after the poke. */
+  tailLastPokeCurve: CatmullRomCurve3 | null = null;
+  tailLastPokeAt = NEVER;
+  /** The lift of the tail-pat demo. */
+  tailPatTimer: number | null = null;
+  /** The tail's key release after a strike, and its key. */
+  tailKeyTimer: number | null = null;
+  tailKeyTimerKey: string | null = null;
+
   // ---- pointer and gamepad input --------------------------------------------------------------
   /** The pointer over the canvas in normalised device coordinates (x right, y up). */
   readonly cursorNdc = new Vector2(0, 0);
   leftMouseDown = false;
   rightMouseDown = false;
+  /** Last accepted screen pointer, fractions of the screen. */
+  lastMouseNX = 0.5;
+  lastMouseNY = 0.5;
+  hasGlobalScreenCursor = false;
+  cursorOverCat = false;
+  /** Last overlay cursor, fractions of the canvas. */
+  lastCursorRelX = 0.5;
+  lastCursorRelY = 0.5;
+  /** Pointer speed samples; the behaviour step sums the last 0.22 s. */
+  readonly pointerSamples: PointerSample[] = [];
+  lastSampleX: number | null = null;
+  lastSampleY: number | null = null;
+  lastSampleT = NEVER;
+  /** Where across the head the pet lands, -1..1. */
+  petX = 0;
+  // The pet-rub stroke detector.
+  petStrokePrevX: number | null = null;
+  petStrokePrevY: number | null = null;
+  petStrokeDirX = 0;
+  petStrokeDirY = 0;
+  petStrokeTravel = 0;
+  petStrokeCount = 0;
+  petStrokeLastT = NEVER;
+
   gpInputLive = false;
+  gpStickX = 0;
+  gpStickY = 0;
+  gpLastButtons = 0;
+  gpLastLtActive = false;
+  gpLastRtActive = false;
   gpTailReach = 0;
   gpTailHasPos = false;
+
+  // The shake-to-dizzy detector, one axis each for X and Y.
+  scruffShakeXDir = 0;
+  scruffShakeXOpp = 0;
+  readonly scruffShakeXTimes: number[] = [];
+  scruffShakeYDir = 0;
+  scruffShakeYOpp = 0;
+  readonly scruffShakeYTimes: number[] = [];
+  scruffShakeLastAt = NEVER;
 
   // ---- treat game -------------------------------------------------------------------------------
   treatActive = false;
@@ -328,6 +402,8 @@ export abstract class Engine3DState {
   // ---- the desk and the name tag ----------------------------------------------------------------
   readonly desk: DeskApi;
   readonly nameTag3d: NameTagApi;
+  /** What the handlers and triggers call in the behaviour model (set by the engine). */
+  abstract readonly behaviour: BehaviourHooks;
 
   /** Construction up to the desk: canvas and flags, renderer, camera, desk with its gamepad home. */
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {

@@ -2,6 +2,7 @@
 // each takes the state and the clock `elapsed` after the first step.
 import type { Engine3DState } from '../state';
 import { stepCamera } from '../scene/camera';
+import { stepFilm } from '../film/handover';
 
 /** Forgets stroke times 1 s old or older, in place. */
 function pruneStrokes(s: Engine3DState, now: number): void {
@@ -17,6 +18,8 @@ export function update(s: Engine3DState, dt: number): void {
   const now = s.elapsed;
   // 2. Camera (uses the peek of the previous frame).
   stepCamera(s, dt);
+  // 3. The handover film: while it plays, it is all this step does.
+  if (stepFilm(s, dt)) return;
   // 4. Typing energy.
   pruneStrokes(s, now);
 }
