@@ -297,6 +297,34 @@ describe('the gear on the film’s cats', () => {
     scene.dispose();
   });
 
+  it('paints each cat’s back layer from its head callback and the front layer at the head it returns', async () => {
+    const r = await fresh();
+    const calls: Array<[boolean, number]> = [];
+    const fake = Object.assign((_c: FilmContext2D, head: { x: number }, _a: HandoverAccessories, back = false) => calls.push([back, Math.round(head.x)]), {
+      dispose: vi.fn(),
+    });
+    await r.state.ensureGearPainter(async () => fake);
+    const worn: HandoverAccessories = { collar: 'none', headphones: true };
+    const scene = await r.film.prepareActorScene('siamese', 'black', () => worn, never);
+    expect(r.loadsOf('accessories/gear.webp')).toBe(0);
+    const { ctx } = filmCanvas();
+    scene.paintCats(ctx as unknown as FilmContext2D, 0.72);
+    // the seated resident's head, then the guest's at the touch (root 986.42, head x -100)
+    expect(calls).toEqual([
+      [true, 505],
+      [false, 505],
+      [true, 886],
+      [false, 886],
+    ]);
+    calls.length = 0;
+    worn.headphones = false;
+    scene.paintCats(ctx as unknown as FilmContext2D, 0.72);
+    expect(calls).toEqual([]);
+    scene.dispose();
+    scene.paintCats(ctx as unknown as FilmContext2D, 0.72);
+    expect(calls).toEqual([]);
+  });
+
   it('fails the preparation when the gear cannot load while a collar is worn', async () => {
     const r = await fresh();
     r.pictures.delete('accessories/gear.webp');

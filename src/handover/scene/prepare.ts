@@ -110,10 +110,14 @@ function createScene(
   getAccessories: AccessoriesSource,
 ): ActorScene {
   let disposed = false;
-  // The painter and accessories of the cat being painted, for the head callback.
-  let painting: { gear: GearPainter; accessories: HandoverAccessories; ctx: FilmContext2D } | null = null;
+  // What the head callback paints with while one cat is drawn.
+  const painting: { gear: GearPainter | null; accessories: HandoverAccessories | null; ctx: FilmContext2D | null } = {
+    gear: null,
+    accessories: null,
+    ctx: null,
+  };
   const paintBack: HeadPoseCallback = (head: HeadPose) => {
-    if (painting) painting.gear(painting.ctx, head, painting.accessories, true);
+    if (painting.gear && painting.accessories && painting.ctx) painting.gear(painting.ctx, head, painting.accessories, true);
   };
 
   const drawResident = (ctx: FilmContext2D, t: number, onHead?: HeadPoseCallback) => {
@@ -128,15 +132,19 @@ function createScene(
     ctx.save();
     try {
       if (gear && accessories) {
-        painting = { gear, accessories, ctx };
+        painting.gear = gear;
+        painting.accessories = accessories;
+        painting.ctx = ctx;
         const pose = draw(ctx, t, paintBack);
-        painting = null;
+        painting.gear = null;
         if (pose?.head) gear(ctx, pose.head, accessories);
       } else {
         draw(ctx, t);
       }
     } finally {
-      painting = null;
+      painting.gear = null;
+      painting.accessories = null;
+      painting.ctx = null;
       ctx.restore();
     }
   };
