@@ -7,7 +7,7 @@ import { acquirePooledCanvas, flushPools } from '../pools/canvas-pool';
 import { installNodeSurfaces, type NodeSurfaces } from '../pools/testing/node-surfaces';
 import type { FilmContext2D, FilmPicture } from '../records';
 import { BaseGuest } from './base-guest';
-import { buildGuestClips } from './guest-frames';
+import { bodyFrameRect, buildGuestClips } from './guest-frames';
 import { GuestHead, lidLine, nearestView } from './guest-head';
 import { basePairPictures, filmCanvas, guestMotionFile, pixel, solidPicture } from './testing/film-fixtures';
 
@@ -200,5 +200,37 @@ describe('the head plate', () => {
     expect(warn.mock.calls).toEqual([['[VelkoCat] makeThroat getImageData fallback:', new Error('tainted')]]);
     warn.mockRestore();
     expect([refused.throatCount, refused.samplingFailed, draws.draws.length]).toEqual([0, true, 0]);
+  });
+});
+
+describe('body frames on the sheet', () => {
+  it.each([
+    ['the default 64 x 50 grid', {}, 23, [3 * 66 + 1, 2 * 52 + 1, 64, 50]],
+    ['a texture of 100 x 80: a 102 x 82 pitch', { texture: [100, 80] }, 23, [3 * 102 + 1, 2 * 82 + 1, 100, 80]],
+    ['explicit rectangles, ignoring the grid', { texture: [100, 80], coatRects: Array.from({ length: 60 }, (_v, i) => [i, 2 * i, 30, 40]) }, 23, [23, 46, 30, 40]],
+  ])('places frame 23 by %s', (_n, extra, frame, rect) => {
+    const motion = decodeGuestMotion({ ...guestMotionFile(), ...extra });
+    expect(bodyFrameRect(motion, frame)).toEqual(rect);
+  });
+});
+
+describe('the front head plate', () => {
+  it('takes the seated picture’s colours around the final head; the turned plate keeps the face sheet’s', () => {
+    const motion = decodeGuestMotion(guestMotionFile());
+    const clips = buildGuestClips(motion);
+    const pictures = basePairPictures();
+    const sheet = (p: string): FilmPicture => pictures.get(p)!;
+    const h = new GuestHead(
+      { body: sheet('guest-part/lighting.webp'), face: sheet('guest-part/face.webp'), neck: sheet('guest-part/neck.webp'), lids: sheet('guest-part/lids.webp'), seated },
+      { views: motion.views, lids: motion.lids, eyeStates: null, seatHead: clips.seat[clips.seat.length - 1].head },
+    );
+    const colourAt = (yaw: number): number[] => {
+      const film = filmCanvas();
+      // a frame without a back outline cuts nothing out of the plate
+      h.drawHead(ctxOf(film), { x: 700, y: 200, width: 200, yaw, pitch: 0, tension: 0 }, { ...clips.seat[0], back: null }, 700, 560);
+      return pixel(film.canvas, 700, 200);
+    };
+    expect(colourAt(0)).toEqual([0xc0, 0x80, 0x40, 255]);
+    expect(colourAt(45)).toEqual([0x40, 0x40, 0x40, 255]);
   });
 });
