@@ -15,6 +15,12 @@ export interface NameTagApi {
   setRenderStyle3D(lit: boolean): void;
   /** A paw struck a key on that side: the tag swings a little. */
   onTypingImpulse(side: -1 | 1): void;
+  /** Sends the glint band across the face. */
+  triggerGlint(): void;
+  /** Swings the tag to a random side. */
+  kickTag(strength?: number): void;
+  /** A pointer over the tag: it glints once and grows a little while the pointer stays. */
+  setHovered(hovered: boolean): void;
   dispose(): void;
 }
 
@@ -65,6 +71,9 @@ export class ConfigOnlyNameTag implements NameTagApi {
     this.is3D = !!lit;
   }
   onTypingImpulse(_side: -1 | 1): void {}
+  triggerGlint(): void {}
+  kickTag(_strength?: number): void {}
+  setHovered(_hovered: boolean): void {}
   dispose(): void {
     this.collarTagRoot.removeFromParent();
   }
