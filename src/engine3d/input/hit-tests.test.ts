@@ -15,11 +15,6 @@ import { zoneOfHeadPoint } from './hit-tests';
 /** A name tag that records the calls of a tap and may carry a plaque to hit. */
 class RecordingTag extends ConfigOnlyNameTag {
   calls: string[] = [];
-  meshes: Mesh[] = [];
-  override get hitMeshes(): readonly Mesh[] {
-    return this.meshes;
-  }
-  override set hitMeshes(_v: readonly Mesh[]) {}
   override triggerGlint(): void {
     this.calls.push('glint');
   }
@@ -71,6 +66,20 @@ function setup(): Rig {
   return rig;
 }
 
+function setTagMeshes(r: Rig, meshes: Mesh[]): void {
+  (r.tag as { hitMeshes: readonly Mesh[] }).hitMeshes = meshes;
+}
+
+/** A plaque on the tag in front of the chest; the client point of its middle. */
+function plaque(r: Rig): Vector2 {
+  const mesh = new Mesh(new PlaneGeometry(0.3, 0.2), new MeshBasicMaterial());
+  mesh.position.set(0, 1.2, 0.8);
+  r.tag.collarTagRoot.add(mesh);
+  setTagMeshes(r, [mesh]);
+  mesh.updateWorldMatrix(true, false);
+  return clientOf(r, mesh.getWorldPosition(new Vector3()));
+}
+
 /** The client point where a world point shows. */
 function clientOf(r: Rig, world: Vector3): Vector2 {
   r.e.camera.updateMatrixWorld();
@@ -92,17 +101,17 @@ function earTip(r: Rig): Vector2 {
 }
 
 describe('zones of the cat', () => {
-  it.each<[label: string, at: (r: Rig) => Vector2, zone: HitZone | null]>([
-    ['the nose marker', (r) => headPoint(r, 0, -0.03, 0.5), 'nose'],
-    ['the front of the face off the nose', (r) => headPoint(r, 0.22, 0.12, 0.45), 'nose'],
-    ['the chin marker', (r) => headPoint(r, 0, -0.34, 0.44), 'chin'],
-    ['the crown', (r) => headPoint(r, 0, 0.28, 0.36), 'head'],
-    ['an ear high above the face', earTip, 'head'],
-    ['the chest below the chin', (r) => headPoint(r, -0.25, -0.85, 0.45), 'body'],
-    ['the tail marker', (r) => clientOf(r, r.e.tailCurve.points[4]), 'tail'],
-    ['the tail tip', (r) => clientOf(r, r.e.tailCurve.getPoint(1)), 'tail'],
-    ['empty space above the cat', (r) => new Vector2(r.rect.left + 20, r.rect.top + 10), null],
-  ])('%s gives %s', (_label, at, zone) => {
+  it.each<[label: string, zone: HitZone | null, at: (r: Rig) => Vector2]>([
+    ['the nose marker', 'nose', (r) => headPoint(r, 0, -0.03, 0.5)],
+    ['the front of the face off the nose', 'nose', (r) => headPoint(r, 0.22, 0.12, 0.45)],
+    ['the chin marker', 'chin', (r) => headPoint(r, 0, -0.34, 0.44)],
+    ['the crown', 'head', (r) => headPoint(r, 0, 0.28, 0.36)],
+    ['an ear high above the face', 'head', earTip],
+    ['the chest below the chin', 'body', (r) => headPoint(r, -0.25, -0.85, 0.45)],
+    ['the tail marker', 'tail', (r) => clientOf(r, r.e.tailCurve.points[4])],
+    ['the tail tip', 'tail', (r) => clientOf(r, r.e.tailCurve.getPoint(1))],
+    ['empty space above the cat', null, (r) => new Vector2(r.rect.left + 20, r.rect.top + 10)],
+  ])('%s gives %s', (_label, zone, at) => {
     const r = setup();
     const p = at(r);
     expect(r.e.hitTestCatZoneAtClientPoint(p.x, p.y)).toBe(zone);
@@ -219,3 +228,230 @@ describe('the tail in screen space', () => {
     expect(e.hitTestCatZoneAtClientPoint(moved.x, moved.y)).not.toBe('tail');
   });
 });
+
+describe('keys', () => {
+  function spaceKey(r: Rig): Vector2 {
+    return clientOf(r, r.e.desk.keyTopWorld('space'));
+  }
+
+  it('a key top gives its key; nothing while private, gamepad on the desk, peeking from 0.35, dragged, in a film or disposed', () => {
+    const r = setup();
+    const e = r.e;
+    const p = spaceKey(r);
+    const key = () => e.hitTestKeyAtClientPoint(p.x, p.y)?.id ?? null;
+    expect(key()).toBe('space');
+    const blockers: [string, () => void, () => void][] = [
+      ['private', () => (e.privacyMode = true), () => (e.privacyMode = false)],
+      ['gamepad', () => e.desk.setGamepadActive(true), () => e.desk.setGamepadActive(false)],
+      ['peek', () => (e.peekAmt = 0.351), () => (e.peekAmt = 0)],
+      ['dragged', () => (e.isDragging = true), () => (e.isDragging = false)],
+      ['film', () => (e.film = {} as never), () => (e.film = null)],
+    ];
+    for (const [label, on, off] of blockers) {
+      on();
+      expect(key(), label).toBe(null);
+      off();
+      expect(key(), `${label} over`).toBe('space');
+    }
+    e.peekAmt = 0.35;
+    expect(key()).toBe('space');
+    r.rect.height = 3;
+    expect(key()).toBe(null);
+    r.rect.height = 300;
+    e.dispose();
+    expect(key()).toBe(null);
+  });
+});
+
+describe('taps', () => {
+  const zonePoint: Record<HitZone, (r: Rig) => Vector2> = {
+    nose: (r) => headPoint(r, 0, -0.03, 0.5),
+    chin: (r) => headPoint(r, 0, -0.34, 0.44),
+    head: (r) => headPoint(r, 0, 0.28, 0.36),
+    body: (r) => headPoint(r, -0.25, -0.85, 0.45),
+    tail: (r) => clientOf(r, r.e.tailCurve.points[4]),
+  };
+
+  /** What a tap changed: the boop, the tail poke, the squash kick and the last input. */
+  function reaction(e: VelkoCatEngine3D, squash0: number): [number, number, number, number] {
+    return [e.boopUntil, e.tailLastPokeAt, +(e.sSquash.v - squash0).toFixed(6), e.lastInput];
+  }
+
+  it.each<[zone: HitZone, boopUntil: number, pokedAt: number, squash: number]>([
+    ['nose', 31.65, NEVER, -0.55],
+    ['chin', 31.65, NEVER, -0.55],
+    ['head', 31.65, NEVER, -0.55],
+    ['tail', NEVER, 30, -0.35],
+    ['body', NEVER, NEVER, 0.55],
+  ])('a tap on the %s: boop until %s, tail poked at %s, squash kick %s', (zone, boopUntil, pokedAt, squash) => {
+    const r = setup();
+    const e = r.e;
+    e.lastInput = 10;
+    const p = zonePoint[zone](r);
+    expect(e.onCatTapAtClientPoint(p.x, p.y)).toBe(zone);
+    expect(reaction(e, 0)).toEqual([boopUntil, pokedAt, squash, 30]);
+  });
+
+  it('while private a tap still gives its zone and the cat does not react', () => {
+    const r = setup();
+    const e = r.e;
+    e.setPrivacyMode(true);
+    e.lastInput = 10;
+    const squash0 = e.sSquash.v;
+    for (const zone of ['nose', 'chin', 'head', 'body', 'tail'] as const) {
+      const p = zonePoint[zone](r);
+      expect(e.onCatTapAtClientPoint(p.x, p.y)).toBe(zone);
+      e.applyRemoteTap(zone);
+    }
+    expect(reaction(e, squash0)).toEqual([NEVER, NEVER, 0, 10]);
+  });
+
+  it('a tap on the body wakes a sleeping cat gently: no boop, no poke, not cross', () => {
+    const r = setup();
+    const e = r.e;
+    e.triggerSleepDemo();
+    e.applyRemoteTap('body');
+    expect([e.asleep, e.isCross, e.wakeAt, e.boopUntil, e.tailLastPokeAt]).toEqual([false, false, 30, NEVER, NEVER]);
+    expect(+e.sSquash.v.toFixed(6)).toBe(-0.55);
+  });
+
+  it('a miss, none and unknown zones do nothing', () => {
+    const r = setup();
+    const e = r.e;
+    e.lastInput = 10;
+    expect(e.onCatTapAtClientPoint(r.rect.left + 20, r.rect.top + 10)).toBe(null);
+    e.applyRemoteTap(null);
+    e.applyRemoteTap('paw' as never);
+    expect(reaction(e, 0)).toEqual([NEVER, NEVER, 0, 10]);
+  });
+});
+
+describe('remote pets', () => {
+  it.each<[zone: HitZone | null, petX: unknown, fields: Record<string, unknown>]>([
+    ['chin', 0, { chinUntil: 30.62, nextHeartAt: 0, petting: false, petUntil: NEVER }],
+    ['head', 0.4, { chinUntil: NEVER, petting: true, petUntil: 30.55, petX: 0.4, hadHeartyPet: true }],
+    ['body', -7, { petting: true, petX: -1 }],
+    [null, Number.NaN, { petting: true, petX: 0 }],
+    ['nose', Infinity, { petting: true, petX: 0 }],
+  ])('a pet on %s with petX %s', (zone, petX, fields) => {
+    const r = setup();
+    const e = r.e;
+    e.isCross = true;
+    e.annoy = 0.8;
+    e.wakeAt = 29.5;
+    e.applyRemotePet(zone as HitZone, petX as number);
+    const picked = Object.fromEntries(Object.keys(fields).map((k) => [k, (e as unknown as Record<string, unknown>)[k]]));
+    expect(picked).toEqual(fields);
+    expect([e.isCross, e.annoy, e.wakeAt, e.lastInput]).toEqual([false, 0, NEVER, 30]);
+  });
+
+  it('a chin pet keeps a later scratch and an earlier heart; nothing while private', () => {
+    const r = setup();
+    const e = r.e;
+    e.chinUntil = 40;
+    e.nextHeartAt = 30.05;
+    e.applyRemotePet('chin');
+    expect([e.chinUntil, e.nextHeartAt]).toEqual([40, 30.05]);
+    e.setPrivacyMode(true);
+    e.chinUntil = NEVER;
+    e.applyRemotePet('chin');
+    e.applyRemotePet('head', 1);
+    expect([e.chinUntil, e.petUntil]).toEqual([NEVER, NEVER]);
+  });
+});
+
+describe('the name tag and calling by name', () => {
+  it('the tag answers on its plaque only while it has hit meshes; the pointer over it hovers it and asks for a frame', () => {
+    const r = setup();
+    const e = r.e;
+    const p = plaque(r);
+    expect([e.hitTestNameTagAtClientPoint(p.x, p.y), e.hitTestNameTagAtClientPoint(p.x + 60, p.y)]).toEqual([true, false]);
+    expect(e.onNameTagPointerMove(p.x, p.y)).toBe(true);
+    expect(e.onNameTagPointerMove(p.x + 60, p.y)).toBe(false);
+    expect(r.tag.calls).toEqual(['hover true', 'hover false']);
+    // The plaque swings away between frames: the test follows it.
+    r.tag.hitMeshes[0].position.x += 0.5;
+    expect(e.hitTestNameTagAtClientPoint(p.x, p.y)).toBe(false);
+    setTagMeshes(r, []);
+    expect(e.hitTestNameTagAtClientPoint(p.x + 60, p.y)).toBe(false);
+  });
+
+  it('calling by name calms, makes curious, kicks the springs, glints and swings the tag and sends hearts and sparkles from the head', () => {
+    const r = setup();
+    const e = r.e;
+    e.isCross = true;
+    e.annoy = 1;
+    e.wakeAt = 29.9;
+    e.callCatByName();
+    expect([e.isCross, e.annoy, e.wakeAt, e.curiousUntil, e.lastInput]).toEqual([false, 0, NEVER, 32.8, 30]);
+    expect([e.sCurious.v, e.sEars.v, Math.abs(e.sRoll.v), e.sSquash.v].map((v) => +v.toFixed(6))).toEqual([2.6, 2.9, 1.15, 0.45]);
+    expect(r.tag.calls).toEqual(['glint', 'kick 1.15']);
+    const h = e.catRoot.position.clone().add(e.headMount.position);
+    const at = (x: number, y: number, z: number) => [h.x + x, h.y + y, h.z + z].map((v) => +v.toFixed(6));
+    expect(r.fx.map((f) => [f.kind, f.position.map((v) => +v.toFixed(6)), f.velocity, f.size, f.life])).toEqual([
+      ['heart', at(-0.34, 0.44, 0.25), [-0.14, 0.52, 0.04], 0.22, 1.15],
+      ['sparkle', at(0.44, 0.22, 0.3), [0.08, 0.28, 0.02], 0.19, 0.78],
+      ['heart', at(0.34, 0.52, 0.25), [0.14, 0.64, 0.04], 0.22, 1.33],
+      ['sparkle', at(-0.44, 0.36, 0.3), [-0.08, 0.28, 0.02], 0.19, 0.92],
+    ]);
+  });
+
+  it('calling by name does nothing while private', () => {
+    const r = setup();
+    const e = r.e;
+    e.setPrivacyMode(true);
+    const curious = e.curiousUntil;
+    e.callCatByName();
+    expect([e.curiousUntil, r.tag.calls, r.fx]).toEqual([curious, [], []]);
+  });
+});
+
+describe('hostile client points and canvases', () => {
+  const BAD = [Number.NaN, Infinity, -Infinity, 1e308, -1e308, 1e12, '12' as unknown as number, undefined as unknown as number];
+
+  it('give no hit anywhere and leave no NaN or infinity in the engine', () => {
+    const r = setup();
+    const e = r.e;
+    const p = plaque(r);
+    const nose = headPoint(r, 0, -0.03, 0.5);
+    const space = clientOf(r, e.desk.keyTopWorld('space'));
+    // One coordinate or both bad, the other where a hit would be.
+    const around = (q: Vector2, v: number): [number, number][] => [[v, q.y], [q.x, v], [v, v]];
+    for (const v of BAD) {
+      for (const [x, y] of around(nose, v)) {
+        expect(e.hitTestCatZoneAtClientPoint(x, y), `${v}`).toBe(null);
+        expect(e.onCatTapAtClientPoint(x, y)).toBe(null);
+      }
+      for (const [x, y] of around(space, v)) expect(e.hitTestKeyAtClientPoint(x, y)).toBe(null);
+      for (const [x, y] of around(p, v)) expect([e.hitTestNameTagAtClientPoint(x, y), e.onNameTagPointerMove(x, y)]).toEqual([false, false]);
+    }
+    expect(new Set(r.tag.calls)).toEqual(new Set(['hover false']));
+    expect(e.boopUntil).toBe(NEVER);
+    expect(nonFinite(e)).toEqual([]);
+  });
+
+  it.each<[label: string, rect: Partial<ClientRect>, markers: number]>([
+    ['narrow', { width: 3.9 }, 0],
+    ['low', { height: 3 }, 0],
+    ['NaN wide', { width: Number.NaN }, 0],
+    ['infinitely wide', { width: Infinity }, 0],
+    ['placed at infinity', { left: -Infinity }, 0],
+    // Laid out, but a point on it is too far off to become a ray.
+    ['placed where a point overflows', { left: -1.7e308, width: 4 }, 4],
+  ])('a canvas %s: no zone, key or tag, and a tap does nothing', (_label, bad, markers) => {
+    const r = setup();
+    const e = r.e;
+    const p = plaque(r);
+    const nose = headPoint(r, 0, -0.03, 0.5);
+    Object.assign(r.rect, bad);
+    expect([
+      e.onCatTapAtClientPoint(nose.x, nose.y),
+      e.hitTestKeyAtClientPoint(nose.x, nose.y),
+      e.hitTestNameTagAtClientPoint(p.x, p.y),
+      e.getHitZoneScreenMarkers().length,
+    ]).toEqual([null, null, false, markers]);
+    expect(e.boopUntil).toBe(NEVER);
+    expect(nonFinite(e)).toEqual([]);
+  });
+});
+
