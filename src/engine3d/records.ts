@@ -183,6 +183,8 @@ export interface BehaviourHooks {
   tailControlPoints(): readonly Vector3[] | null;
   /** The projected tail curve passes within `tolerance` px of a client point (the tip within `tipTolerance`). */
   hitTestTail(clientX: number, clientY: number, tolerance: number, tipTolerance: number): boolean;
+  /** Depth of the face's front surface at head-local (x, y) (the treat aims just in front of the mouth). */
+  faceSurfaceZ(x: number, y: number): number;
 }
 
 /** Makes the behaviour calls for an engine state. */

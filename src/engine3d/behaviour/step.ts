@@ -3,6 +3,8 @@
 import type { Engine3DState } from '../state';
 import { stepCamera } from '../scene/camera';
 import { stepFilm } from '../film/handover';
+import { updateTreatState3D } from '../treat/treat-step';
+import { syncTreatPropTransform } from '../treat/treat-prop';
 
 /** Forgets stroke times 1 s old or older, in place. */
 function pruneStrokes(s: Engine3DState, now: number): void {
@@ -22,4 +24,8 @@ export function update(s: Engine3DState, dt: number): void {
   if (stepFilm(s, dt)) return;
   // 4. Typing energy.
   pruneStrokes(s, now);
+  // 10. Treat game.
+  updateTreatState3D(s, dt, now);
+  // 27. Treat prop, after the paws.
+  syncTreatPropTransform(s);
 }

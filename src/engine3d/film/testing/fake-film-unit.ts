@@ -137,14 +137,20 @@ export function installFakeFilmCanvases(options: { noContext?: boolean } = {}): 
   const made: FakeFilmCanvas[] = [];
   setSpriteCanvasFactory((width, height) => {
     const recording: RecordingContext = { clears: 0, transform: [1, 0, 0, 1, 0, 0] };
-    const ctx = {
+    const recorded = {
       setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
         recording.transform = [a, b, c, d, e, f];
       },
       clearRect() {
         recording.clears++;
       },
-    } as unknown as SpriteContext2D;
+    };
+    // Other painters of the engine (the treat pouch) paint on these canvases too: every other call does nothing.
+    const ignore = (): unknown => ({ addColorStop() {} });
+    const ctx = new Proxy(recorded, {
+      get: (target, key) => (key in target ? target[key as keyof typeof target] : ignore),
+      set: () => true,
+    }) as unknown as SpriteContext2D;
     const canvas: FakeFilmCanvas = { width, height, recording, getContext: () => (options.noContext ? null : ctx) };
     made.push(canvas);
     return canvas;
