@@ -37,7 +37,8 @@ function follow(v: number, target: number, rate: number, dt: number): number {
 function pointerGoal(s: Engine3DState, zp: number): void {
   if (!s.treatHasPointer) return;
   const r = canvasClientRect(s.canvas, s.treatRect);
-  if (!r) return;
+  // 4 px or less either way is not laid out.
+  if (!r || !(r.width > 4) || !(r.height > 4)) return;
   const nx = clamp(((s.treatPointerClientX - r.left) / r.width) * 2 - 1, -1.05, 1.05);
   const ny = clamp(1 - ((s.treatPointerClientY - r.top) / r.height) * 2, -1.05, 1.05);
   if (!Number.isFinite(nx) || !Number.isFinite(ny)) return;
