@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { Vector3, type Texture } from 'three';
 import { getCatSkin } from '../../catalog/skins';
-import type { TreatPhase } from '../deps';
+import { catSound, type TreatPhase } from '../deps';
 import { nonFinite } from '../testing/non-finite';
 import { FRAME_S, treatRig, type TreatRig } from './testing/treat-rig';
 import { TREAT_REPORT_GAP_MS } from './treat-state';
@@ -448,5 +450,61 @@ describe('the pouch prop', () => {
     e.dispose();
     expect(freed.size).toBe(resources.size);
     expect([e.treatPouchTexCache.size, e.treatPureeTexCache.size]).toEqual([0, 0]);
+  });
+});
+
+describe('allocation', () => {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const heapAfterGc = (): number => {
+    for (let i = 0; i < 3; i++) gc();
+    return process.memoryUsage().heapUsed;
+  };
+
+  it('the phase step and the prop placement keep nothing: heap and scene flat over 24,000 frames of demo, swats, tracking and licking', () => {
+    const r = fresh();
+    const e = r.e;
+    // Plain stand-ins: spies and the recording hooks keep what they get.
+    vi.restoreAllMocks();
+    const sound = catSound as unknown as Record<string, unknown>;
+    const names = ['playTreatLick', 'playTreatSwat', 'playTreatFinish'];
+    for (const name of names) sound[name] = () => {};
+    r.hooks.spawnFx = () => {};
+    let reports = 0;
+    e.onTreatUpdate = () => void reports++;
+    const m = e.treatMouthWorld;
+    const scenarios: (() => void)[] = [
+      () => e.setTreatAutoDemo(true),
+      () => (e.stopTreatMode(), e.startTreatMode('bonito'), r.holdAtMouth(false)),
+      () => r.aimAt(m.x - 0.9, m.y + 0.3, m.z + 0.16, true),
+      () => r.holdAtMouth(true),
+    ];
+    const frames = (n: number): void => {
+      for (let i = 0; i < n; i++) {
+        // The clock alone: the fake seam's timer queue allocates as it looks for due timers.
+        r.seam.time += 1000 * FRAME_S;
+        e.elapsed += FRAME_S;
+        e.updateTreatState3D(FRAME_S, e.elapsed);
+        e.syncTreatPropTransform();
+        // A full pouch again and again, so licking goes on.
+        if (e.treatPhase === 'licking' && e.treatAmount < 0.1 && !e.treatAutoDemo) e.treatAmount = 1;
+      }
+    };
+    const count = (): number[] => {
+      let nodes = 0;
+      e.scene.traverse(() => void nodes++);
+      return [nodes, e.treatPouchTexCache.size, e.treatPureeTexCache.size, e.headsetShaderMats.length];
+    };
+    e.startTreatMode('salmon');
+    for (const begin of scenarios) (begin(), frames(1500));
+    const heap = heapAfterGc();
+    const scene = count();
+    for (let round = 0; round < 4; round++) for (const begin of scenarios) (begin(), frames(1500));
+    const grown = heapAfterGc() - heap;
+    for (const name of names) delete sound[name];
+    expect(count()).toEqual(scene);
+    expect(reports).toBeGreaterThan(100);
+    // Under 20 bytes a frame over the 24,000 frames: not one small object a frame stays.
+    expect(grown).toBeLessThan(480_000);
   });
 });
