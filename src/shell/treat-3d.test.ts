@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vector3 } from 'three';
 import { FakeSeam } from '../platform/fake-seam';
+import { getCatSkin } from '../catalog/skins';
 import { catSound } from '../sound/index';
 import { setPrivacy } from './bridge';
 import { ShellState } from './state';
@@ -82,6 +83,11 @@ describe('ended notices from the real 3D engine', () => {
     ['the cat peeks from an edge', () => {
       run(200);
       e.setPeekEdge('left');
+      run(100);
+    }],
+    ['the skin turns to the whale-girl', () => {
+      run(200);
+      e.setCatSkin(getCatSkin('marlo'));
       run(100);
     }],
     ['the demo runs and privacy ends it', () => {

@@ -6,8 +6,6 @@ import { seam } from '../../platform/seam';
 import type { BehaviourHooks, BehaviourHooksFactory } from '../records';
 import type { Engine3DState } from '../state';
 import { wakeRendering } from '../frame/schedule';
-import { clamp } from '../../platform/math';
-import { BODY_DEPTH } from '../tables';
 
 
 export function isMousing(s: Engine3DState): boolean {
@@ -55,15 +53,6 @@ export function triggerTailKey(s: Engine3DState, hooks: BehaviourHooks, keyId: s
   }, 170);
 }
 
-// Radius of the default body at mouth height, before the depth factor.
-const STAND_IN_HEAD_RADIUS = 0.63;
-
-/** A round head of the default body's size, until the model's surface answers. */
-export function standInFaceSurfaceZ(x: number, _y: number): number {
-  const r = clamp(Number.isFinite(x) ? x / STAND_IN_HEAD_RADIUS : 0, -0.985, 0.985);
-  return STAND_IN_HEAD_RADIUS * BODY_DEPTH * Math.sqrt(1 - r * r);
-}
-
 export const createBehaviourHooks: BehaviourHooksFactory<Engine3DState> = (s) => {
   const hooks: BehaviourHooks = {
     isMousing: () => isMousing(s),
@@ -73,7 +62,6 @@ export const createBehaviourHooks: BehaviourHooksFactory<Engine3DState> = (s) =>
     spawnFx: () => {},
     tailControlPoints: () => null,
     hitTestTail: () => false,
-    faceSurfaceZ: standInFaceSurfaceZ,
   };
   return hooks;
 };

@@ -429,6 +429,18 @@ describe('the pouch prop', () => {
     expect((body.image as { width: number }).width).toBe(512);
   });
 
+  it('on the GPU the shown pouch adds its 5 geometries and 3 textures, and all go when the engine is disposed', () => {
+    const r = fresh();
+    r.e.renderSnapshot();
+    const before = { ...r.renderer.info.memory };
+    r.e.startTreatMode('salmon');
+    r.run(0.5);
+    r.e.renderSnapshot();
+    expect(r.renderer.info.memory).toEqual({ geometries: before.geometries + 5, textures: before.textures + 3 });
+    r.e.dispose();
+    expect(r.renderer.info.memory).toEqual({ geometries: 0, textures: 0 });
+  });
+
   it('dispose frees every geometry, material and texture of the prop, and the cached flavour textures', () => {
     const r = started();
     const e = r.e;

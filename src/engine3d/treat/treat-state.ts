@@ -10,6 +10,7 @@ import { wake } from '../behaviour/wake';
 import { cancelHandover, isHandoverActive } from '../film/handover';
 import { coord } from '../input/coords';
 import { applyTreatFlavorMaterials, buildTreatProp } from './treat-prop';
+import { surfaceZ } from '../model/body';
 
 /** Unforced reports are at least this far apart, monotonic ms. */
 export const TREAT_REPORT_GAP_MS = 65;
@@ -49,8 +50,7 @@ function flavorOf(flavor: unknown): TreatFlavorId | null {
 export function computeTreatMouthWorld(s: Engine3DState): void {
   const mount = s.headMount;
   mount.updateWorldMatrix(true, false);
-  const z = s.behaviour.faceSurfaceZ(0, -0.105);
-  s.treatMouthWorld.set(0, -0.105, (Number.isFinite(z) ? z : 0) + 0.06).applyMatrix4(mount.matrixWorld);
+  s.treatMouthWorld.set(0, -0.105, surfaceZ(s, 0, -0.105) + 0.06).applyMatrix4(mount.matrixWorld);
 }
 
 export function startTreatMode(s: Engine3DState, flavor?: unknown): void {

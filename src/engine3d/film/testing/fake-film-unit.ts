@@ -133,6 +133,11 @@ export interface FakeFilmCanvas extends SpriteCanvas {
 }
 
 /** Film canvases with recording contexts; `noContext` makes canvases that give none. */
+/** A drawing call of the fake context: it draws nothing, and a gradient it makes takes stops. */
+function ignoreDrawing(): { addColorStop(): void } {
+  return { addColorStop() {} };
+}
+
 export function installFakeFilmCanvases(options: { noContext?: boolean } = {}): { made: FakeFilmCanvas[]; restore(): void } {
   const made: FakeFilmCanvas[] = [];
   setSpriteCanvasFactory((width, height) => {
@@ -145,11 +150,9 @@ export function installFakeFilmCanvases(options: { noContext?: boolean } = {}): 
         recording.clears++;
       },
     };
-    // Other painters of the engine (the treat pouch) paint on these canvases too: every other call does nothing.
-    const ignore = (): unknown => ({ addColorStop() {} });
+    // Every other drawing call (the model's sprite painters share this factory) does nothing.
     const ctx = new Proxy(recorded, {
-      get: (target, key) => (key in target ? target[key as keyof typeof target] : ignore),
-      set: () => true,
+      get: (target, key) => (key in target ? target[key as keyof typeof target] : ignoreDrawing),
     }) as unknown as SpriteContext2D;
     const canvas: FakeFilmCanvas = { width, height, recording, getContext: () => (options.noContext ? null : ctx) };
     made.push(canvas);
