@@ -20,11 +20,9 @@ const rgbOf = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2)
 const dist = (a: number[], b: number[]) => Math.max(...[0, 1, 2].map((i) => Math.abs(a[i] - b[i])));
 
 describe('the treat pouch in the 3D scene', () => {
-  let baseline: { geometries: number; textures: number };
-
-  it('before any treat: no pouch resources', async () => {
-    await call('window.__treat.render()');
-    baseline = await call('window.__treat.memory()');
+  it('the first pouch in view adds its 5 geometries and 3 textures, and every material compiles', async () => {
+    const r = await call<{ without: { geometries: number; textures: number }; with: { geometries: number; textures: number } }>('window.__treat.firstShow("tuna")');
+    expect([r.with.geometries - r.without.geometries, r.with.textures - r.without.textures]).toEqual([5, 3]);
     expect(await call('window.__treat.errors()')).toEqual([]);
   });
 
@@ -47,14 +45,11 @@ describe('the treat pouch in the 3D scene', () => {
     expect(await call('window.__treat.errors()')).toEqual([]);
   });
 
-  it('put away and released: the flavour textures go; dispose frees the rest', async () => {
+  it('put away and released: the 8 flavour textures go; dispose frees the rest', async () => {
     const shown = await call<{ geometries: number; textures: number }>('window.__treat.memory()');
-    // 5 parts; 4 pouches, 4 purees and the brushed metal.
-    expect(shown.geometries - baseline.geometries).toBe(5);
-    expect(shown.textures - baseline.textures).toBe(9);
     await call('window.__treat.putAway()');
     const away = await call<{ geometries: number; textures: number }>('window.__treat.memory()');
-    expect(away.textures).toBe(shown.textures - 8);
+    expect(away).toEqual({ geometries: shown.geometries, textures: shown.textures - 8 });
     await call('window.__treat.dispose()');
     expect(await call('window.__treat.memory()')).toEqual({ geometries: 0, textures: 0 });
     expect(problems).toEqual([]);

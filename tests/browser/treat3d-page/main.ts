@@ -25,11 +25,15 @@ function frames(n: number): void {
 }
 
 /** Renders with the camera 2.3 in front of the pouch's middle (the whole pouch in view); gives the pixel there. */
-function look(): number[] {
+function aim(): void {
   centre.copy(engine.treatPos).addScaledVector(engine.treatDirVec, 0.45);
   engine.camera.position.set(centre.x + 0.4, centre.y + 0.6, centre.z + 2.1);
   engine.camera.lookAt(centre);
   engine.camera.updateMatrixWorld();
+}
+
+function look(): number[] {
+  aim();
   engine.renderSnapshot();
   reader.canvas.width = canvas.width;
   reader.canvas.height = canvas.height;
@@ -64,7 +68,18 @@ const api = {
     engine.releaseCachedResources();
     engine.renderSnapshot();
   },
-  render: () => engine.renderSnapshot(),
+  /** The first treat in view, rendered without and then with the pouch: the GPU counts of each. */
+  firstShow(flavor: TreatFlavorId): { without: ReturnType<typeof memory>; with: ReturnType<typeof memory> } {
+    engine.startTreatMode(flavor);
+    frames(40);
+    aim();
+    engine.treatGroup.visible = false;
+    engine.renderSnapshot();
+    const without = memory();
+    engine.treatGroup.visible = true;
+    engine.renderSnapshot();
+    return { without, with: memory() };
+  },
   dispose: () => engine.dispose(),
 };
 
