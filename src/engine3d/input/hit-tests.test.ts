@@ -196,6 +196,14 @@ describe('the tail in screen space', () => {
     expect(r.e.hitTestTailCurveInClientSpace(null as never, m.x, m.y, r.rect, 36)).toBe(false);
   });
 
+  it('the desktop pointer finds the tail by its own tolerance', () => {
+    const r = setup();
+    const e = r.e;
+    const tip = clientOf(r, e.tailCurve.getPoint(1));
+    const over = (dx: number) => e.onPointerMove(tip.x + dx, tip.y, true, true);
+    expect([over(0), over(31), over(34)]).toEqual([true, true, false]);
+  });
+
   it('after a poke the tail answers where it was poked for 3 s, even when it moved away', () => {
     const r = setup();
     const e = r.e;
