@@ -69,7 +69,7 @@ describe('taps on the 3D cat through the bridge', () => {
       const e = (window as unknown as { __velkoShell: { state: { engine3D: Record<string, any> } } }).__velkoShell.state.engine3D;
       const r = (document.getElementById('pet-canvas-3d') as HTMLCanvasElement).getBoundingClientRect();
       const m = e.getHitZoneScreenMarkers() as { zone: string; x: number; y: number }[];
-      const project = (p: { x: number; y: number; z: number }) => {
+      const project = (p: { clone(): { project(camera: unknown): { x: number; y: number } } }) => {
         const v = p.clone().project(e.camera);
         return { x: 0.5 * v.x + 0.5, y: 0.5 - 0.5 * v.y };
       };
