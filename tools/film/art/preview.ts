@@ -1,0 +1,303 @@
+// Contact sheets of the film composed from the written files, following the film's own rules for
+// placing both cats (time maps, phases, walk placement, outlines, head plates, retreat). A check
+// for the eye, not the player: throats, hackles and the walk-off's leg bending are left out.
+import { createCanvas, loadImage, Path2D, type Canvas, type Image } from '@napi-rs/canvas';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { BUILTIN_BREED_IDS, HANDOVER_CUE_TIME } from '../../../src/contract/film';
+import { clamp, lerp, smoothstep } from '../../../src/platform/math';
+import { decodeStroke } from './contour';
+
+type Ctx = CanvasRenderingContext2D;
+type Rect8 = [number, number, number, number, number, number, number, number];
+const S = (t: number): number => smoothstep(0, 1, t);
+const A = (a: number, b: number, p: number): number => clamp((p - a) / (b - a), 0, 1);
+
+const TIME_MAP = [[0, 0], [0.32, 0.46], [0.72, 0.86], [0.98, 1.12], [2, 2.6], [2.45, 3.05], [3.61, 4.61], [5, 6]];
+export function guestTime(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 5) return 6;
+  for (let i = 1; i < TIME_MAP.length; i++) {
+    const [t1, g1] = TIME_MAP[i];
+    const [t0, g0] = TIME_MAP[i - 1];
+    if (t <= t1) return lerp(g0, g1, (t - t0) / (t1 - t0));
+  }
+  return 6;
+}
+
+function hermite(q: number, t0: number, t1: number, a: number, b: number, s0: number, s1: number): number {
+  const u = clamp((q - t0) / (t1 - t0), 0, 1);
+  return a + (b - a) * S(u) + (t1 - t0) * u * (1 - u) * ((1 - u) * s0 - u * s1);
+}
+export function retreatOffset(q: number): number {
+  if (q < 2.9) return q < 1.6 ? 0 : hermite(q, 1.6, 2.9, 0, 365, 0, 195);
+  if (q < 4.1) return hermite(q, 2.9, 4.1, 365, 535, 195, 135);
+  return hermite(q, 4.1, 4.56, 535, 814, 135, 80);
+}
+
+/** Closed smooth sub-paths through the outline points. */
+export function outlinePath(entries: [number, number, number][], strokes: string[]): Path2D {
+  const path = new Path2D();
+  for (const [x0, y0, si] of entries) {
+    const pts: [number, number][] = [[x0, y0]];
+    for (const [dx, dy] of decodeStroke(strokes[si])) {
+      const [px, py] = pts[pts.length - 1];
+      pts.push([px + dx, py + dy]);
+    }
+    const n = pts.length;
+    path.moveTo(pts[0][0], pts[0][1]);
+    for (let i = 0; i < n; i++) {
+      const C = pts[(i - 1 + n) % n];
+      const m = pts[i];
+      const j = pts[(i + 1) % n];
+      const W = pts[(i + 2) % n];
+      const N = Math.hypot(j[0] - m[0], j[1] - m[1]);
+      const d1 = Math.max(1, Math.hypot(j[0] - C[0], j[1] - C[1]));
+      const d2 = Math.max(1, Math.hypot(W[0] - m[0], W[1] - m[1]));
+      path.bezierCurveTo(
+        m[0] + ((j[0] - C[0]) * 0.28 * N) / d1, m[1] + ((j[1] - C[1]) * 0.28 * N) / d1,
+        j[0] - ((W[0] - m[0]) * 0.28 * N) / d2, j[1] - ((W[1] - m[1]) * 0.28 * N) / d2,
+        j[0], j[1],
+      );
+    }
+    path.closePath();
+  }
+  return path;
+}
+
+interface Art {
+  img: Record<string, Image>;
+  data: Record<string, any>;
+  rest: Record<string, Canvas>;
+}
+
+async function loadArt(dir: string): Promise<Art> {
+  const img: Record<string, Image> = {};
+  for (const p of ['seats/black.webp', 'seats/siamese.webp', 'seats/coverage.webp', 'seats/tucked.webp', 'resident-part/motion.webp',
+    'guest-part/lighting.webp', 'guest-part/face.webp', 'accessories/gear.webp']) img[p] = await loadImage(readFileSync(join(dir, p)));
+  const data: Record<string, any> = {};
+  for (const p of ['seats/layout.json', 'resident-part/motion.json', 'guest-part/motion.json']) data[p] = JSON.parse(readFileSync(join(dir, p), 'utf8'));
+  const rest: Art['rest'] = {};
+  const [sx, sy, w, h, dx, dy] = data['seats/layout.json'].regions[0];
+  for (const id of ['black', 'siamese']) {
+    const cv = createCanvas(dx + w, dy + h);
+    const c = cv.getContext('2d');
+    c.drawImage(img['seats/coverage.webp'] as never, sx, sy, w, h, dx, dy, w, h);
+    for (const [px, py, pw, ph, qx, qy] of data['seats/layout.json'].patches[id] ?? []) {
+      c.clearRect(dx + qx - sx, dy + qy - sy, pw, ph);
+      c.drawImage(img['seats/coverage.webp'] as never, px, py, pw, ph, dx + qx - sx, dy + qy - sy, pw, ph);
+    }
+    c.globalCompositeOperation = 'source-in';
+    c.drawImage(img[`seats/${id}.webp`] as never, sx, sy, w, h, dx, dy, w, h);
+    c.globalCompositeOperation = 'source-over';
+    const tk = img['seats/tucked.webp'];
+    const col = tk.width / 6;
+    c.drawImage(tk as never, BUILTIN_BREED_IDS.indexOf(id as never) * col, 0, col, tk.height, 422, 529, col, tk.height);
+    rest[id] = cv;
+  }
+  return { img, data, rest };
+}
+
+function drawRect8(ctx: Ctx, im: Image, r: Rect8, dx = 0): void {
+  ctx.drawImage(im as never, r[0], r[1], r[2], r[3], r[4] + dx, r[5], r[6], r[7]);
+}
+
+function paintResident(ctx: Ctx, art: Art, t: number): void {
+  const q = t - HANDOVER_CUE_TIME + 0.86;
+  const y = q - 0.86;
+  if (y <= 0) {
+    ctx.drawImage(art.rest.siamese as never, 0, 0);
+    return;
+  }
+  if (q >= 4.56) return;
+  const m = art.data['resident-part/motion.json'];
+  const dx = -retreatOffset(q);
+  let z = 0;
+  while (z + 1 < m.start.length && y >= m.start[z + 1]) z++;
+  let k = 0;
+  while (k + 1 < m.tails.length && y * 50 >= (m.tails[k][0] + m.tails[k + 1][0]) / 2) k++;
+  ctx.save();
+  const sh = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+  void sh;
+  drawRect8(ctx, art.img['resident-part/motion.webp'], m.tails[k][1], dx);
+  drawRect8(ctx, art.img['resident-part/motion.webp'], m.poses[z][0], dx);
+  ctx.restore();
+}
+
+interface Frame {
+  n: number; x: number; y: number; w: number; h: number; paw: [number, number]; nose: [number, number];
+  contacts: [number, number, number][]; head: [number, number, number]; back: Path2D; front: Path2D | null;
+}
+
+function guestFrames(art: Art): Record<string, Frame[]> {
+  const m = art.data['guest-part/motion.json'];
+  const out: Record<string, Frame[]> = {};
+  for (const [clip, rows] of Object.entries(m.geometry as Record<string, any[]>)) {
+    out[clip] = rows.map((r) => ({
+      n: r[0], x: r[1], y: r[2], w: r[3], h: r[4], paw: [r[5], r[6]], nose: [r[7], r[8]], contacts: r[9], head: r[10],
+      back: outlinePath(r[11], m.strokes), front: r[12] ? outlinePath(r[12], m.strokes) : null,
+    }));
+  }
+  return out;
+}
+
+function walkStride(walk: Frame[]): number[] {
+  const st = [0];
+  for (let j = 0; j < walk.length; j++) {
+    const a = walk[j];
+    const b = walk[(j + 1) % walk.length];
+    let best = -1;
+    let adv = 7;
+    for (const ca of a.contacts) for (const cb of b.contacts) {
+      const d = cb[0] - ca[0];
+      if (d > 1 && d < 16 && Math.min(ca[2], cb[2]) > best) {
+        best = Math.min(ca[2], cb[2]);
+        adv = d;
+      }
+    }
+    st.push(st[j] + adv);
+  }
+  return st;
+}
+
+export function placeWalk(stride: number[], n: number, c: number, from: number, to: number): { frame: number; x: number; sole: number } {
+  const count = stride.length - 1;
+  const L = stride[count];
+  const total = n * c;
+  const k = Math.floor(total);
+  const d = (total - k) * L;
+  let f = 0;
+  while (f < count && d > (stride[f] + stride[f + 1]) / 2) f++;
+  const x = lerp(from, to, n);
+  const planted = lerp(from, to, (k + stride[f] / L) / c);
+  return { frame: f % count, x, sole: planted - x };
+}
+
+function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: number[], t: number): string {
+  const p = guestTime(t);
+  if (p >= 5.55) {
+    ctx.drawImage(art.rest.black as never, 0, 0);
+    return 'native';
+  }
+  const ext = clips.extend;
+  const touchX = 806.42 - ext[ext.length - 1].paw[0];
+  const startX = 1080 - clips.walk[0].nose[0];
+  const seatX = 502.57;
+  const at = (clip: string, f: number): Frame => clips[clip][Math.round(clamp(f, 0, 1) * (clips[clip].length - 1))];
+  let x: number;
+  let fr: Frame;
+  let sole = 0;
+  let phase: string;
+  if (p < 0.46) {
+    const w = placeWalk(stride, S(A(0, 0.46, p)), 1, startX, touchX + 52);
+    x = w.x; sole = w.sole; fr = clips.walk[w.frame]; phase = 'walk';
+  } else if (p < 0.86) {
+    const Y = A(0.46, 0.86, p);
+    x = touchX + 52 * (1 - Y ** 1.25) + 15 * S(A(0.69, 0.8, p)) * (1 - S(A(0.84, 0.86, p)));
+    fr = at('extend', S(Y)); phase = 'reach';
+  } else if (p < 0.9) {
+    x = touchX; fr = ext[ext.length - 1]; phase = 'touch';
+  } else if (p < 1.12) {
+    x = touchX; fr = at('flinch', S(A(0.9, 1.12, p))); phase = 'recoil';
+  } else if (p < 2.6) {
+    const cnt = clips.watch.length;
+    x = touchX; fr = clips.watch[Math.round(A(1.12, 2.6, p) * cnt) % cnt]; phase = 'arch';
+  } else if (p < 3.05) {
+    x = touchX - 14 * S(A(2.77, 3.05, p)); fr = at('recover', S(A(2.6, 3.05, p))); phase = 'lower-back';
+  } else if (p < 4.61) {
+    const Y = A(3.05, 4.61, p);
+    const w = placeWalk(stride, Y - (0.61 * Math.sin(2 * Math.PI * Y)) / (2 * Math.PI), 4, touchX - 14, seatX + 34);
+    x = w.x; sole = w.sole; fr = clips.walk[w.frame]; phase = 'walk-to-seat';
+  } else if (p < 5.12) {
+    x = lerp(seatX + 34, seatX, S(A(4.61, 5.12, p))); fr = at('lower', S(A(4.61, 5.12, p))); phase = 'sit';
+  } else {
+    x = seatX; fr = at('seat', S(A(5.12, 5.41, p))); phase = 'settle';
+  }
+  const yaw = 45 * (1 - S(A(4.61, 5.15, p)));
+  const m = art.data['guest-part/motion.json'];
+  const [cw, ch] = m.texture ?? [64, 50];
+  const sx = (fr.n % 10) * (cw + 2) + 1;
+  const sy = Math.floor(fr.n / 10) * (ch + 2) + 1;
+  const strength = 1 - S(A(4.85, 5.41, p));
+  for (const [cx, hw, wt] of fr.contacts) {
+    const g = ctx.createRadialGradient(x + sole + cx, 558, 0, x + sole + cx, 558, hw);
+    g.addColorStop(0, `rgba(40,43,53,${(0.14 * strength * wt).toFixed(3)})`);
+    g.addColorStop(1, 'rgba(40,43,53,0)');
+    ctx.fillStyle = g;
+    ctx.beginPath();
+    ctx.ellipse(x + sole + cx, 558, hw, 6, 0, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  const part = (path: Path2D): void => {
+    ctx.save();
+    ctx.translate(x, 560);
+    ctx.clip(path as never, 'evenodd');
+    ctx.drawImage(art.img['guest-part/lighting.webp'] as never, sx, sy, cw, ch, fr.x, fr.y, fr.w, fr.h);
+    ctx.restore();
+  };
+  const V = S(A(5.41, 5.55, p));
+  part(fr.back);
+  // Head plate by nearest view.
+  const views: number[][] = m.views;
+  let vi = 0;
+  for (let i = 1; i < views.length; i++) if (Math.abs(views[i][0] - yaw) < Math.abs(views[vi][0] - yaw)) vi = i;
+  const [, vx, vy, vw, vh] = views[vi];
+  const C = fr.head[2] / 400;
+  const hxp = x + fr.head[0];
+  const hyp = 560 + fr.head[1];
+  ctx.drawImage(art.img['guest-part/face.webp'] as never, vx, vy, vw, vh, hxp - 210 * C, hyp - 165 * C, 420 * C, 367 * C);
+  if (fr.front) part(fr.front);
+  if (V > 0) {
+    ctx.globalAlpha = V;
+    ctx.drawImage(art.rest.black as never, 0, 0);
+    ctx.globalAlpha = 1;
+  }
+  return phase;
+}
+
+export async function contactSheet(dir: string, file: string, times: number[]): Promise<void> {
+  const art = await loadArt(dir);
+  const clips = guestFrames(art);
+  const stride = walkStride(clips.walk);
+  const scale = 0.5;
+  const W = 1536 * scale;
+  const H = 592 * scale;
+  const cols = 2;
+  const rows = Math.ceil(times.length / cols);
+  const cv = createCanvas(cols * (W + 8) + 8, rows * (H + 30) + 8);
+  const ctx = cv.getContext('2d') as unknown as Ctx;
+  ctx.fillStyle = '#20242c';
+  ctx.fillRect(0, 0, cv.width, cv.height);
+  times.forEach((t, i) => {
+    const ox = 8 + (i % cols) * (W + 8);
+    const oy = 8 + Math.floor(i / cols) * (H + 30);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(ox, oy + 22, W, H);
+    ctx.clip();
+    ctx.translate(ox, oy + 22);
+    ctx.scale(scale, scale);
+    const bg = ctx.createLinearGradient(0, 0, 0, 592);
+    bg.addColorStop(0, '#e9edf2');
+    bg.addColorStop(0.94, '#d5dbe3');
+    bg.addColorStop(0.95, '#b9a58c');
+    bg.addColorStop(1, '#a8937a');
+    ctx.fillStyle = bg;
+    ctx.fillRect(0, 0, 1536, 592);
+    paintResident(ctx, art, t);
+    const phase = paintGuest(ctx, art, clips, stride, t);
+    ctx.restore();
+    ctx.fillStyle = '#e8ecf2';
+    ctx.font = '16px sans-serif';
+    ctx.fillText(`t = ${t.toFixed(2)} s   guest: ${phase}`, ox, oy + 16);
+  });
+  writeFileSync(file, cv.toBuffer('image/png'));
+}
+
+if (process.argv[1]?.endsWith('preview.ts')) {
+  const dir = process.argv[2] ?? 'assets/film/art';
+  const out = process.argv[3] ?? '/tmp/film-preview.png';
+  const times = (process.argv[4] ?? '0.5,1,2,3,4,4.6').split(',').map(Number);
+  await contactSheet(dir, out, times);
+  console.log(out);
+}
