@@ -8,7 +8,7 @@ import { catColours, css, mix, rgbOf, shade, type CatColours } from './colour';
 import { outlineEntries, traceLoops } from './contour';
 import { drawHead, eyeGeometry, HEAD_UNITS, noseUnits, NOSE_Y, type HeadState } from './head';
 import { drawCat, type CatPose, type Ctx } from './rig';
-import { restHead, seatedPose, SEAT_ROOT } from './poses';
+import { restHead, seatedPose, SEAT_ROOT, SIAMESE_EAR_SIZE } from './poses';
 import {
   CLIP_FRAMES, CLIP_ORDER, guestFrames, residentPose, residentTail, RESIDENT_POSES, RESIDENT_SPAN, TAIL_FRAMES, type GuestFrame,
 } from './clips';
@@ -305,7 +305,7 @@ const SIAMESE_EAR_PATCH: [number, number, number, number] = [0, 0, 484, 96];
 
 function seatPose(id: 'black' | 'siamese'): CatPose {
   const p = seatedPose();
-  if (id === 'siamese') p.head = { ...p.head!, earSize: 1.1 };
+  if (id === 'siamese') p.head = { ...p.head!, earSize: SIAMESE_EAR_SIZE };
   return p;
 }
 

@@ -3,7 +3,7 @@ import { clamp, lerp, smoothstep } from '../../../src/platform/math';
 import { HEAD_UNITS, noseUnits, NOSE_Y, type HeadState } from './head';
 import { project, type CatPose } from './rig';
 import {
-  ease, lerpHead, lerpPose, lerpTail, restHead, seatedPose, SEAT_HEAD, SEAT_TAIL_TIP, standPose, standTail,
+  ease, lerpHead, SIAMESE_EAR_SIZE, lerpPose, lerpTail, restHead, seatedPose, SEAT_HEAD, SEAT_TAIL_TIP, standPose, standTail,
   walkContacts, walkFeet, walkPose, WALK_FRAMES, WALK_HEAD_Y,
 } from './poses';
 
@@ -70,13 +70,13 @@ const walk0 = (): CatPose => walkPose(0, null);
 /** The reaching pose: body leant forward, near forepaw on the tail tip; other feet as in walk frame 0 moved by `shift`. */
 function reachPose(f: number, shift: number): CatPose {
   const feet = walkFeet(0).map(([u, v], i) => (i === 0 ? [u, v] : [u - shift, v]) as [number, number]);
-  const p = standPose(feet, { head: null, lean: 80 * ease(f), crouch: 0.15 * Math.sin(Math.PI * f) });
+  const p = standPose(feet, { head: null, lean: 58 * ease(f), crouch: 0.1 * Math.sin(Math.PI * f) });
   // Near forefoot: from its swing in walk frame 0 up to the tip.
   const start = walk0().legs[0].foot;
   const tipFoot = footForTip(p, TOUCH_TIP);
   const e = ease(f);
   p.legs[0].foot = [lerp(start[0], tipFoot[0], e), lerp(start[1], tipFoot[1], e) + 30 * Math.sin(Math.PI * e), start[2]];
-  p.legs[0].len = [lerp(82, 96, e), lerp(74, 92, e)];
+  p.legs[0].len = [lerp(82, 100, e), lerp(74, 96, e)];
   return p;
 }
 
@@ -108,7 +108,8 @@ export function guestFrames(): GuestFrame[] {
     const shift = -52 * y ** 1.25;
     const p = reachPose(s, shift);
     const h0 = walkHeadAt(0);
-    const head = { ...h0, x: h0.x - 62 * ease(s), y: h0.y + 14 * ease(s) };
+    // The head rises and draws back to watch the paw go out under the chin.
+    const head = { ...h0, x: h0.x + 14 * ease(s), y: h0.y - 22 * ease(s) };
     extend.push(frame('extend', p, head));
   }
   byClip.extend = extend;
@@ -258,7 +259,7 @@ export const TAIL_FRAMES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15
 
 /** The siamese braced to leave: arched, facing left, head turned back at the guest, hissing. */
 export function residentArch(): CatPose {
-  const feet: [number, number][] = [[-10, 0], [-90, 0], [-205, 0], [-355, 0]];
+  const feet: [number, number][] = [[30, 0], [-80, 0], [-205, 0], [-355, 0]];
   const p = standPose(feet, { head: null, arch: 1, puff: 1, tailPuff: 1 });
   // Shift the whole cat 250 px to the left of the seat.
   const U = 250;
@@ -269,7 +270,7 @@ export function residentArch(): CatPose {
     l.foot = [feet[i][0] + U + (i === 0 ? 0 : 0), 0, l.foot[2]];
   });
   p.tail = { ...standTail(1, 1), base: [-300 + U, 235, 0] };
-  p.head = { ...restHead(), x: -250 - 38, y: -300, w: SEAT_HEAD.w - 24, yaw: -45, ears: 1, eyeWide: 0.7, anger: 0.75, mouth: 0.75, puff: 1 };
+  p.head = { ...restHead(), x: -250 - 38, y: -300, w: SEAT_HEAD.w - 24, yaw: -45, ears: 1, eyeWide: 0.7, anger: 0.75, mouth: 0.75, puff: 1, earSize: SIAMESE_EAR_SIZE };
   return p;
 }
 
@@ -277,7 +278,7 @@ export function residentArch(): CatPose {
 export function residentPose(f: number): CatPose {
   const a = seatedPose();
   a.legs[1].hidden = true;
-  a.head = { ...a.head!, eyeWide: 1 };
+  a.head = { ...a.head!, eyeWide: 1, earSize: SIAMESE_EAR_SIZE };
   const b = residentArch();
   const e = ease(f);
   const p = lerpPose(a, b, e);

@@ -89,13 +89,14 @@ function shapeOf(h: HeadState): Shape {
     const phi = 38 * s;
     const v = facing(phi, h.yaw);
     const bx = az(phi, h.yaw, 150);
-    const by = -62;
-    const half = 66 * (0.45 + 0.55 * Math.abs(v));
+    // Ear tips stay inside the head box (165 units above the centre) and the seat picture.
+    const by = -56;
+    const half = 70 * (0.45 + 0.55 * Math.abs(v));
     // Outward on screen is the side the base lies on.
     const out = bx >= az(0, h.yaw, 0) ? 1 : -1;
     const back = h.ears;
     const ang = rad(out * (14 + 58 * back));
-    const len = 128 * (h.earSize ?? 1) * (1 - 0.3 * back);
+    const len = 90 * (h.earSize ?? 1) * (1 - 0.25 * back);
     const tip: [number, number] = [bx + Math.sin(ang) * len, by - Math.cos(ang) * len];
     const ca = Math.cos(ang);
     const sa = Math.sin(ang);
@@ -139,7 +140,7 @@ function skullPath(ctx: Ctx, h: HeadState, grow: number): void {
   ctx.moveTo(back + SKULL_RX + grow, SKULL_Y);
   ctx.ellipse(back, SKULL_Y, SKULL_RX + grow, SKULL_RY + grow, 0, 0, Math.PI * 2);
   // Cheek fur: soft points at the lower sides, longer when puffed.
-  for (const s of h.puff > 0.05 ? [-1, 1] : []) {
+  for (const s of [] as number[]) {
     const cx = back + s * (SKULL_RX - 34);
     const cy = SKULL_Y + 92;
     const p = 10 + 26 * h.puff + grow;
@@ -347,7 +348,7 @@ function paintNoseMouth(ctx: Ctx, h: HeadState, c: CatColours): void {
   ctx.lineWidth = 3.6;
   ctx.lineCap = 'round';
   if (h.mouth > 0.05) {
-    const m = h.mouth;
+    const m = h.mouth * 1.5;
     ctx.fillStyle = css(shade(c.mouth, 0.5));
     ctx.beginPath();
     ctx.moveTo(-26 * m - 8, 18);

@@ -6,6 +6,8 @@ import type { HeadState } from './head';
 /** Fixed points of the seat, relative to the root (502.57, 560). */
 export const SEAT_ROOT: [number, number] = [502.57, 560];
 export const SEAT_HEAD = { x: 504.54 - 502.57, y: 190.37 - 560, w: 281.47 };
+/** The siamese's ears are a little longer than the figurine's (its coverage patch). */
+export const SIAMESE_EAR_SIZE = 1.04;
 export const SEAT_TAIL_TIP: [number, number] = [806.42 - 502.57, 390.51 - 560];
 
 export function restHead(over: Partial<HeadState> = {}): HeadState {
@@ -81,6 +83,7 @@ export function lerpHead(a: HeadState, b: HeadState, t: number): HeadState {
     x: l(a.x, b.x), y: l(a.y, b.y), w: l(a.w, b.w), yaw: l(a.yaw, b.yaw), ears: l(a.ears, b.ears),
     eyeOpen: l(a.eyeOpen, b.eyeOpen), eyeWide: l(a.eyeWide, b.eyeWide), anger: l(a.anger, b.anger),
     mouth: l(a.mouth, b.mouth), puff: l(a.puff, b.puff), tilt: l(a.tilt ?? 0, b.tilt ?? 0),
+    earSize: l(a.earSize ?? 1, b.earSize ?? 1),
   };
 }
 
@@ -150,21 +153,22 @@ export function standPose(feet: [number, number][], o: StandOptions): CatPose {
   const lean = o.lean ?? 0;
   const arch = o.arch ?? 0;
   const crouch = o.crouch ?? 0;
-  const lift = arch * 40 - crouch * 40;
+  const lift = arch * 58 - crouch * 40;
+  // Arched, the cat bunches up: shoulders and hips draw together under a high back.
   const spine: SpineBall[] = [
-    { u: -50 + lean, v: 186 + lift * 0.8 - lean * 0.1, r: 86 },
-    { u: -140 + lean * 0.6, v: 196 + lift + arch * 58, r: 82 },
-    { u: -236 + lean * 0.2, v: 184 + lift * 0.9 + arch * 12, r: 86 },
+    { u: -50 + lean + 22 * arch, v: 186 + lift * 0.75 - lean * 0.1, r: 86 },
+    { u: -140 + lean * 0.6, v: 196 + lift + arch * 92, r: 82 + 6 * arch },
+    { u: -236 + lean * 0.2 + 26 * arch, v: 184 + lift * 0.9 + arch * 16, r: 86 },
   ];
   const fl = (i: number): LegPose => {
     const front = i < 2;
     const side = i % 2 === 0 ? 34 : -34;
-    const hip: V3 = front ? [-48 + lean * 0.95, 150 + lift * 0.9, side] : [-232 + lean * 0.2, 160 + lift * 0.9, side];
+    const hip: V3 = front ? [-48 + lean * 0.95 + 22 * arch, 150 + lift * 0.85, side] : [-232 + lean * 0.2 + 26 * arch, 160 + lift * 0.9, side];
     const [fu, fv] = feet[i];
     return {
       hip,
       foot: [fu, fv, side * 1.05],
-      len: front ? [82, 74] : [88, 82],
+      len: front ? [82 + 20 * arch, 74 + 18 * arch] : [88 + 18 * arch, 82 + 16 * arch],
       bend: front ? 1 : -1,
       r: front ? [36, 24, 20] : [50, 28, 20],
       paw: [30, 22],
