@@ -583,12 +583,14 @@ function collarBand(ctx: Ctx, yaw: number): void {
   const shift = -Math.sin((yaw * Math.PI) / 180) * 40 * HK;
   ctx.fillStyle = '#ffffff';
   ctx.beginPath();
-  const x0 = HX - 118;
-  const x1 = HX + 118;
-  for (let x = x0; x <= x1; x += 2) ctx.lineTo(x + shift, chin(x) - 8);
+  // Just below the jaw: the strap shows as a smile under the chin, thinning where it turns away.
+  const half = 104;
+  const x0 = HX - half;
+  const x1 = HX + half;
+  for (let x = x0; x <= x1; x += 2) ctx.lineTo(x + shift, chin(x) - 1);
   for (let x = x1; x >= x0; x -= 2) {
-    const u = (x - HX) / 118;
-    ctx.lineTo(x + shift, chin(x) + 10 + 8 * (1 - u * u));
+    const u = (x - HX) / half;
+    ctx.lineTo(x + shift, chin(x) + 3 + 13 * Math.sqrt(Math.max(0, 1 - u * u)));
   }
   ctx.closePath();
   ctx.fill();
@@ -596,7 +598,7 @@ function collarBand(ctx: Ctx, yaw: number): void {
 
 function bell(ctx: Ctx, yaw: number): void {
   const x = HX - Math.sin((yaw * Math.PI) / 180) * 60 * HK;
-  const y = 322;
+  const y = 326;
   ctx.fillStyle = 'rgba(40,30,20,0.25)';
   ctx.beginPath();
   ctx.ellipse(x + 2, y + 4, 15, 12, 0, 0, Math.PI * 2);

@@ -311,7 +311,9 @@ export function residentTail(n: number): CatPose {
   tail.base = [lerp(seat.base[0], up.base[0], ease(f)), lerp(seat.base[1], up.base[1], ease(f)), lerp(seat.base[2], up.base[2], ease(f))];
   tail.az = lerp(90, 0, ease(f));
   tail.puff = clamp(k * 1.3, 0, 1);
-  if (n === 0) tail.tip = SEAT_TAIL_TIP;
+  // The tail leaves its resting curl over the first frames instead of jumping out of it.
+  tail.tip = SEAT_TAIL_TIP;
+  tail.tipWeight = 1 - ease(clamp(n / 6, 0, 1));
   body.tail = tail;
   return body;
 }

@@ -91,6 +91,7 @@ export function lerpTail(a: TailPose, b: TailPose, t: number): TailPose {
   const n = Math.max(a.angles.length, b.angles.length);
   const at = (x: number[], i: number): number => x[Math.min(i, x.length - 1)];
   const tip = a.tip && b.tip ? ([lerp(a.tip[0], b.tip[0], t), lerp(a.tip[1], b.tip[1], t)] as [number, number]) : undefined;
+  const tipWeight = lerp(a.tipWeight ?? 1, b.tipWeight ?? 1, t);
   return {
     base: [lerp(a.base[0], b.base[0], t), lerp(a.base[1], b.base[1], t), lerp(a.base[2], b.base[2], t)],
     az: lerp(a.az, b.az, t),
@@ -100,6 +101,7 @@ export function lerpTail(a: TailPose, b: TailPose, t: number): TailPose {
     r1: lerp(a.r1, b.r1, t),
     puff: lerp(a.puff, b.puff, t),
     tip,
+    tipWeight,
   };
 }
 

@@ -102,11 +102,21 @@ function drawRect8(ctx: Ctx, im: Image, r: Rect8, dx = 0): void {
   ctx.drawImage(im as never, r[0], r[1], r[2], r[3], r[4] + dx, r[5], r[6], r[7]);
 }
 
-function paintResident(ctx: Ctx, art: Art, t: number): void {
+interface Head {
+  x: number;
+  y: number;
+  width: number;
+  yaw: number;
+}
+
+function paintResident(ctx: Ctx, art: Art, t: number, gear: Gear | null): void {
   const q = t - HANDOVER_CUE_TIME + 0.86;
   const y = q - 0.86;
   if (y <= 0) {
+    const head = { x: 504.54, y: 190.37, width: 281.47, yaw: 0 };
+    if (gear) gear(ctx, head, true);
     ctx.drawImage(art.rest.siamese as never, 0, 0);
+    if (gear) gear(ctx, head, false);
     return;
   }
   if (q >= 4.56) return;
@@ -116,12 +126,63 @@ function paintResident(ctx: Ctx, art: Art, t: number): void {
   while (z + 1 < m.start.length && y >= m.start[z + 1]) z++;
   let k = 0;
   while (k + 1 < m.tails.length && y * 50 >= (m.tails[k][0] + m.tails[k + 1][0]) / 2) k++;
-  ctx.save();
-  const sh = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
-  void sh;
+  const r = Math.min(z / (m.poses.length - 1), 1);
+  const [[lx, ly], [rx, ry]] = m.poses[z][1];
+  const head = { x: dx + (lx + rx) / 2 + 3.2 - 53 * r, y: (ly + ry) / 2 - 37, width: 281.47 - 24 * r, yaw: -45 * r };
+  if (gear) gear(ctx, head, true);
   drawRect8(ctx, art.img['resident-part/motion.webp'], m.tails[k][1], dx);
   drawRect8(ctx, art.img['resident-part/motion.webp'], m.poses[z][0], dx);
-  ctx.restore();
+  if (gear) gear(ctx, head, false);
+}
+
+type Gear = (ctx: Ctx, head: Head, back: boolean) => void;
+
+const GEAR = {
+  angles: [-45, -42, -36, -30, -24, -18, -12, -6, 0, 6, 12, 18, 24, 30, 36, 42, 45],
+  parts: {
+    headset: [320, 80, 364, 228, 302, 189, 0], back: [392, 81, 220, 81, 183, 67, 756],
+    band: [374, 250, 257, 69, 213, 57, 1024], bell: [405, 292, 194, 54, 161, 45, 1081],
+  } as Record<string, number[]>,
+};
+
+/** The gear painter's rules: back piece behind, collar band and bell, then the headset in front. */
+function gearPainter(sheet: Image, colour: string): Gear {
+  const strip = createCanvas(1065, 57);
+  const sc = strip.getContext('2d');
+  sc.drawImage(sheet as never, 0, 1024, 1065, 57, 0, 0, 1065, 57);
+  sc.globalCompositeOperation = 'source-in';
+  sc.fillStyle = colour;
+  sc.fillRect(0, 0, 1065, 57);
+  const cellOf = (yaw: number): number => {
+    let best = 0;
+    for (let i = 1; i < GEAR.angles.length; i++) if (Math.abs(GEAR.angles[i] - yaw) < Math.abs(GEAR.angles[best] - yaw)) best = i;
+    return best;
+  };
+  return (ctx, head, back) => {
+    const D = cellOf(head.yaw);
+    const v = head.width / 281.47;
+    const part = (name: string, img: unknown, top: number, cell: number, dx = 0, dy = 0, sx = 1, sy = 1): void => {
+      const [x, y, w, h, sw, sh] = GEAR.parts[name];
+      ctx.drawImage(img as never, (cell % 5) * sw, top + Math.floor(cell / 5) * sh, sw, sh,
+        head.x + ((x - 504.54) * sx + dx) * v, head.y + (y - 190.37 + dy) * v, w * sx * v, h * sy * v);
+    };
+    if (back) {
+      part('back', sheet, 756, D);
+      return;
+    }
+    const i = clamp(head.yaw / 45, -1, 1);
+    const z = Math.abs(i);
+    const c = cellOf(12 * i);
+    const bandCell = c - 6;
+    const xs = 1 - 0.32 * z;
+    const shift = 40 * i;
+    const ys = 1 - 0.3 * z;
+    const drop = 43 * z;
+    const sway = -120 * Math.sin((GEAR.angles[c] * Math.PI) / 180);
+    part('band', strip, 0, bandCell, shift, drop + (250 - 295) * (ys - 1), xs, ys);
+    part('bell', sheet, 1081, bandCell, shift + sway * (xs - 1), drop + 13 * (ys - 1));
+    part('headset', sheet, 0, D);
+  };
 }
 
 interface Frame {
@@ -173,10 +234,13 @@ export function placeWalk(stride: number[], n: number, c: number, from: number, 
   return { frame: f % count, x, sole: planted - x };
 }
 
-function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: number[], t: number): string {
+function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: number[], t: number, gear: Gear | null): string {
   const p = guestTime(t);
   if (p >= 5.55) {
+    const head = { x: 504.54, y: 190.37, width: 281.47, yaw: 0 };
+    if (gear) gear(ctx, head, true);
     ctx.drawImage(art.rest.black as never, 0, 0);
+    if (gear) gear(ctx, head, false);
     return 'native';
   }
   const ext = clips.extend;
@@ -214,6 +278,8 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
     x = seatX; fr = at('seat', S(A(5.12, 5.41, p))); phase = 'settle';
   }
   const yaw = 45 * (1 - S(A(4.61, 5.15, p)));
+  const headPose = { x: x + fr.head[0], y: 560 + fr.head[1], width: fr.head[2], yaw };
+  if (gear) gear(ctx, headPose, true);
   const m = art.data['guest-part/motion.json'];
   const [cw, ch] = m.texture ?? [64, 50];
   const sx = (fr.n % 10) * (cw + 2) + 1;
@@ -252,11 +318,13 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
     ctx.drawImage(art.rest.black as never, 0, 0);
     ctx.globalAlpha = 1;
   }
+  if (gear) gear(ctx, headPose, false);
   return phase;
 }
 
-export async function contactSheet(dir: string, file: string, times: number[]): Promise<void> {
+export async function contactSheet(dir: string, file: string, times: number[], collar: string | null = null): Promise<void> {
   const art = await loadArt(dir);
+  const gear = collar ? gearPainter(art.img['accessories/gear.webp'], collar) : null;
   const clips = guestFrames(art);
   const stride = walkStride(clips.walk);
   const scale = 0.5;
@@ -284,8 +352,8 @@ export async function contactSheet(dir: string, file: string, times: number[]): 
     bg.addColorStop(1, '#a8937a');
     ctx.fillStyle = bg;
     ctx.fillRect(0, 0, 1536, 592);
-    paintResident(ctx, art, t);
-    const phase = paintGuest(ctx, art, clips, stride, t);
+    paintResident(ctx, art, t, gear);
+    const phase = paintGuest(ctx, art, clips, stride, t, gear);
     ctx.restore();
     ctx.fillStyle = '#e8ecf2';
     ctx.font = '16px sans-serif';
@@ -298,6 +366,6 @@ if (process.argv[1]?.endsWith('preview.ts')) {
   const dir = process.argv[2] ?? 'assets/film/art';
   const out = process.argv[3] ?? '/tmp/film-preview.png';
   const times = (process.argv[4] ?? '0.5,1,2,3,4,4.6').split(',').map(Number);
-  await contactSheet(dir, out, times);
+  await contactSheet(dir, out, times, process.argv[5] ?? null);
   console.log(out);
 }

@@ -43,6 +43,8 @@ export interface TailPose {
   puff: number;
   /** When given, the chain is bent so that its tip lands here (screen, root-relative). */
   tip?: P2;
+  /** Share of that bend (1 when absent): lets a tail leave its resting place smoothly. */
+  tipWeight?: number;
 }
 
 export interface CatPose {
@@ -112,8 +114,9 @@ export function tailPoints(tail: TailPose, yaw: number): P2[] {
   if (tail.tip) {
     // Spread the miss along the chain so the tip lands exactly.
     const n = pts.length - 1;
-    const ex = tail.tip[0] - pts[n][0];
-    const ey = tail.tip[1] - pts[n][1];
+    const k = tail.tipWeight ?? 1;
+    const ex = (tail.tip[0] - pts[n][0]) * k;
+    const ey = (tail.tip[1] - pts[n][1]) * k;
     for (let i = 1; i <= n; i++) {
       const w = (i / n) ** 1.5;
       pts[i] = [pts[i][0] + ex * w, pts[i][1] + ey * w];
