@@ -421,11 +421,17 @@ function tuckedPaw(ctx: Ctx, x0: number, id: string): void {
   }
   // Chest fur falling over the top of the paw.
   const fur = p.points ? p.fur : p.fur;
-  const f = ctx.createLinearGradient(0, -th, 0, -th + 14);
-  f.addColorStop(0, css(rgbOf(fur)));
+  ctx.save();
+  ctx.translate(0, -2 * ry - 1);
+  ctx.scale(1, 0.32);
+  const f = ctx.createRadialGradient(0, 0, 0, 0, 0, rx);
+  f.addColorStop(0, css(rgbOf(fur), 0.9));
   f.addColorStop(1, css(rgbOf(fur), 0));
   ctx.fillStyle = f;
-  ctx.fillRect(-tw / 2, -th, tw, 14);
+  ctx.beginPath();
+  ctx.arc(0, 0, rx, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
   ctx.restore();
   void lerp;
 }
