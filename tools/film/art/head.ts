@@ -90,13 +90,13 @@ function shapeOf(h: HeadState): Shape {
     const v = facing(phi, h.yaw);
     const bx = az(phi, h.yaw, 150);
     // Ear tips stay inside the head box (165 units above the centre) and the seat picture.
-    const by = -56;
+    const by = -54;
     const half = 70 * (0.45 + 0.55 * Math.abs(v));
     // Outward on screen is the side the base lies on.
     const out = bx >= az(0, h.yaw, 0) ? 1 : -1;
     const back = h.ears;
     const ang = rad(out * (14 + 58 * back));
-    const len = 90 * (h.earSize ?? 1) * (1 - 0.25 * back);
+    const len = 84 * (h.earSize ?? 1) * (1 - 0.25 * back);
     const tip: [number, number] = [bx + Math.sin(ang) * len, by - Math.cos(ang) * len];
     const ca = Math.cos(ang);
     const sa = Math.sin(ang);

@@ -102,6 +102,75 @@ function drawRect8(ctx: Ctx, im: Image, r: Rect8, dx = 0): void {
   ctx.drawImage(im as never, r[0], r[1], r[2], r[3], r[4] + dx, r[5], r[6], r[7]);
 }
 
+function drawBand(ctx: Ctx, im: Image, r: Rect8, x0: number, y0: number, x1: number, y1: number): void {
+  const l = Math.max(x0, r[4]);
+  const t = Math.max(y0, r[5]);
+  const rr = Math.min(x1, r[4] + r[6]);
+  const b = Math.min(y1, r[5] + r[7]);
+  if (rr <= l || b <= t) return;
+  const kx = r[2] / r[6];
+  const ky = r[3] / r[7];
+  ctx.drawImage(im as never, r[0] + (l - r[4]) * kx, r[1] + (t - r[5]) * ky, (rr - l) * kx, (b - t) * ky, l, t, rr - l, b - t);
+}
+
+function drawShearedBands(ctx: Ctx, im: Image, r: Rect8, x0: number, x1: number, w: number[][], o: { x: number; y: number }): void {
+  for (let i = w.length - 2; i >= 0; i--) {
+    const [ya, wa] = w[i];
+    const [yb, wb] = w[i + 1];
+    const k = (wb - wa) / (yb - ya);
+    const m = wa - k * ya;
+    ctx.save();
+    ctx.transform(1, 0, o.x * k, 1 + o.y * k, o.x * m, o.y * m);
+    drawBand(ctx, im, r, x0, ya, x1, yb + 2);
+    ctx.restore();
+  }
+}
+
+function swingCurve(f: number, e: number, x0: number, a: number): { x: number; y: number } {
+  const v = S(f);
+  return { x: x0 + f * e - (x0 + e + 29.76) * v, y: -a * Math.sin(Math.PI * f) ** 2 };
+}
+
+export function walkStepOffset(t: number, n: number): { x: number; y: number } {
+  const o = [0, 48, 24, 72][n];
+  const a = [16, 13, 16, 13][n];
+  if (t < o) {
+    const L = o - 59.52;
+    if (L <= 0) return { x: t, y: 0 };
+    if (t < L) return swingCurve(t / L, L, 0, 0.4 * a);
+    return { x: t - L - 29.76, y: 0 };
+  }
+  const r = t - o;
+  const l = r % 96;
+  if (l >= 36.48) return { x: l - 66.24, y: 0 };
+  return swingCurve(l / 36.48, 36.48, r < 96 && o <= 59.52 ? o : 29.76, a);
+}
+
+const FRONT_W = [[490, 0], [501, 0.12], [515, 0.5], [530, 0.9], [536, 1], [572, 1]];
+const HIND_W = [[444, 0], [458, 0.11], [477, 0.36], [498, 0.68], [518, 1], [525, 1]];
+
+/** The walk-off: legs bent by their foot offsets (hind legs by plain bands here), body whole. */
+function drawRetreatLegs(ctx: Ctx, im: Image, r: Rect8, s: number): void {
+  const o = [0, 1, 2, 3].map((n) => walkStepOffset(s, n));
+  drawShearedBands(ctx, im, r, 0, 248, FRONT_W, o[0]);
+  drawShearedBands(ctx, im, r, 248, 390, FRONT_W, o[1]);
+  drawShearedBands(ctx, im, r, 390, 549, HIND_W, o[2]);
+  drawShearedBands(ctx, im, r, 549, 860, HIND_W, o[3]);
+  for (const [x0, x1, f] of [[549, 860, o[3]], [390, 549, o[2]]] as const) {
+    ctx.save();
+    ctx.translate(f.x, f.y);
+    drawBand(ctx, im, r, x0, 524, x1, 572);
+    ctx.restore();
+  }
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(0, 0, 860, 445);
+  ctx.rect(0, 444, 390, 48);
+  ctx.clip();
+  drawBand(ctx, im, r, 0, 0, 860, 492);
+  ctx.restore();
+}
+
 interface Head {
   x: number;
   y: number;
@@ -130,8 +199,30 @@ function paintResident(ctx: Ctx, art: Art, t: number, gear: Gear | null): void {
   const [[lx, ly], [rx, ry]] = m.poses[z][1];
   const head = { x: dx + (lx + rx) / 2 + 3.2 - 53 * r, y: (ly + ry) / 2 - 37, width: 281.47 - 24 * r, yaw: -45 * r };
   if (gear) gear(ctx, head, true);
-  drawRect8(ctx, art.img['resident-part/motion.webp'], m.tails[k][1], dx);
-  drawRect8(ctx, art.img['resident-part/motion.webp'], m.poses[z][0], dx);
+  const sheet = art.img['resident-part/motion.webp'];
+  const a = S(A(0.86, 1.05, q));
+  const g = ctx.createRadialGradient(475 + dx, 559, 0, 475 + dx, 559, 176);
+  g.addColorStop(0, `rgba(78,57,40,${0.12 * a})`);
+  g.addColorStop(1, 'rgba(78,57,40,0)');
+  ctx.save();
+  ctx.translate(475 + dx, 559);
+  ctx.scale(1, 10 / 176);
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(0, 0, 176, 0, Math.PI * 2);
+  ctx.restore();
+  ctx.save();
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.ellipse(475 + dx, 559, 176, 10, 0, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
+  ctx.save();
+  ctx.translate(dx, 0);
+  drawRect8(ctx, sheet, m.tails[k][1]);
+  if (dx < -0.01) drawRetreatLegs(ctx, sheet, m.poses[z][0], -dx);
+  else drawRect8(ctx, sheet, m.poses[z][0]);
+  ctx.restore();
   if (gear) gear(ctx, head, false);
 }
 
