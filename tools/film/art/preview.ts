@@ -279,6 +279,46 @@ function gearPainter(sheet: Image, colour: string): Gear {
 interface Frame {
   n: number; x: number; y: number; w: number; h: number; paw: [number, number]; nose: [number, number];
   contacts: [number, number, number][]; head: [number, number, number]; back: Path2D; front: Path2D | null;
+  spikes: Spike[] | null;
+}
+
+interface Spike { left: number; right: number; tip: number; height: number; bl: number; br: number; bt: number }
+
+const HACKLES = [[0.417, 0.129, 0.03, 0.022], [0.501, 0.146, 0.046, 0.027], [0.616, 0.168, 0.06, 0.035], [0.748, 0.141, 0.05, 0.025], [0.856, 0.103, 0.032, 0.018]];
+
+function outlinePoints(entries: [number, number, number][], strokes: string[]): [number, number][][] {
+  return entries.map(([x0, y0, si]) => {
+    const pts: [number, number][] = [[x0, y0]];
+    for (const [dx, dy] of decodeStroke(strokes[si])) pts.push([pts[pts.length - 1][0] + dx, pts[pts.length - 1][1] + dy]);
+    return pts;
+  });
+}
+
+function buildHackles(polys: [number, number][][], head: [number, number, number]): Spike[] {
+  const baseAt = (x: number): number | null => {
+    let best: number | null = null;
+    for (const p of polys) for (let i = 0; i < p.length; i++) {
+      const a = p[i];
+      const b = p[(i + 1) % p.length];
+      if ((a[0] <= x && b[0] >= x) || (b[0] <= x && a[0] >= x)) {
+        const y = a[0] === b[0] ? Math.min(a[1], b[1]) : a[1] + ((x - a[0]) / (b[0] - a[0])) * (b[1] - a[1]);
+        if (best === null || y < best) best = y;
+      }
+    }
+    return best;
+  };
+  const out: Spike[] = [];
+  for (const [l, bw, h, tp] of HACKLES) {
+    const left = head[0] + l * head[2];
+    const right = left + bw * head[2];
+    const tip = right + tp * head[2];
+    const bl = baseAt(left);
+    const br = baseAt(right);
+    const bt = baseAt(tip);
+    if (bl === null || br === null || bt === null) continue;
+    out.push({ left, right, tip, height: h * head[2], bl, br, bt });
+  }
+  return out;
 }
 
 function guestFrames(art: Art): Record<string, Frame[]> {
@@ -288,6 +328,7 @@ function guestFrames(art: Art): Record<string, Frame[]> {
     out[clip] = rows.map((r) => ({
       n: r[0], x: r[1], y: r[2], w: r[3], h: r[4], paw: [r[5], r[6]], nose: [r[7], r[8]], contacts: r[9], head: r[10],
       back: outlinePath(r[11], m.strokes), front: r[12] ? outlinePath(r[12], m.strokes) : null,
+      spikes: ['flinch', 'watch', 'recover'].includes(clip) ? buildHackles(outlinePoints(r[11], m.strokes), r[10]) : null,
     }));
   }
   return out;
@@ -393,6 +434,31 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
     ctx.restore();
   };
   const V = S(A(5.41, 5.55, p));
+  const amount = S(A(0.9, 1.08, p)) * (1 - S(A(2.6, 3, p)));
+  if (fr.spikes && amount > 0) {
+    const path = new Path2D();
+    let K = 0;
+    for (const sp of fr.spikes) {
+      const H = sp.height * amount;
+      K = Math.max(K, H);
+      const N = sp.right - sp.left;
+      const B = sp.right + (sp.tip - sp.right) * amount;
+      const V2 = lerp(sp.br, sp.bt, amount) - H;
+      path.moveTo(sp.left, sp.bl + 3);
+      path.bezierCurveTo(sp.left + 0.27 * N, sp.bl - 0.12 * H, B - 0.4 * N, V2 + 0.1 * H, B - 0.8, V2);
+      path.quadraticCurveTo(B + 1.2, V2 - 0.1, B + 0.45, V2 + 1.3);
+      path.bezierCurveTo(B - 0.08 * N, V2 + 0.31 * H, sp.right - 0.1 * N, sp.br - 0.26 * H, sp.right + 1, sp.br + 3);
+      path.lineTo(sp.right, sp.br + 10);
+      path.lineTo(sp.left, sp.bl + 10);
+      path.closePath();
+    }
+    ctx.save();
+    ctx.translate(x, 560);
+    ctx.clip(path as never);
+    ctx.drawImage(art.img['guest-part/lighting.webp'] as never, sx, sy, cw, 1, fr.x, fr.y - K - 2, fr.w, K + 3);
+    ctx.drawImage(art.img['guest-part/lighting.webp'] as never, sx, sy, cw, ch, fr.x, fr.y, fr.w, fr.h);
+    ctx.restore();
+  }
   part(fr.back);
   // Head plate by nearest view.
   const views: number[][] = m.views;
