@@ -259,7 +259,7 @@ export const TAIL_FRAMES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15
 
 /** The siamese braced to leave: arched, facing left, head turned back at the guest, hissing. */
 export function residentArch(): CatPose {
-  const feet: [number, number][] = [[30, 0], [-80, 0], [-205, 0], [-355, 0]];
+  const feet: [number, number][] = [[30, 0], [-80, 0], [-222, 0], [-355, 0]];
   const p = standPose(feet, { head: null, arch: 1, puff: 1, tailPuff: 1 });
   // Shift the whole cat 250 px to the left of the seat.
   const U = 250;

@@ -88,7 +88,9 @@ function shapeOf(h: HeadState): Shape {
   for (const s of [-1, 1] as const) {
     const phi = 38 * s;
     const v = facing(phi, h.yaw);
-    const bx = az(phi, h.yaw, 150);
+    // An ear turned away sits a little inside the skull's edge and shows shorter.
+    const away = clamp(1 - v / 0.3, 0, 1);
+    const bx = az(phi, h.yaw, 150 - 22 * away);
     // Ear tips stay inside the head box (165 units above the centre) and the seat picture.
     const by = -54;
     const half = 70 * (0.45 + 0.55 * Math.abs(v));
@@ -96,7 +98,7 @@ function shapeOf(h: HeadState): Shape {
     const out = bx >= az(0, h.yaw, 0) ? 1 : -1;
     const back = h.ears;
     const ang = rad(out * (14 + 58 * back));
-    const len = 84 * (h.earSize ?? 1) * (1 - 0.25 * back);
+    const len = 84 * (h.earSize ?? 1) * (1 - 0.25 * back) * (1 - 0.16 * away);
     const tip: [number, number] = [bx + Math.sin(ang) * len, by - Math.cos(ang) * len];
     const ca = Math.cos(ang);
     const sa = Math.sin(ang);
