@@ -27,7 +27,8 @@
 //     head box 420 x 367 (head centre (210, 165), head width 400) scaled into the cell.
 // guest-part/neck.webp   888 x 777, laid out like the face sheet: in alpha, where the body's neck
 //     takes over from the lower back of the head.
-// guest-part/lids.webp   fur-coloured lid sprites of the two eyes of the 45-degree view, in head-box units.
+// guest-part/lids.webp   the two lids of the 45-degree view in head-box units, cut from that view with
+//     its eyes shut so that they match the fur around the eye; the film lowers them for the glare.
 // guest-part/motion.json   GuestMotion: views, lids, geometry (walk 0-19, watch 20-33, extend
 //     34-48, flinch 49-68, recover 69-84, lower 85-103, seat 104-119), strokes, texture [180, 150].
 //     Rows [index, x, y, w, h, paw x, paw y, nose x, nose y, contacts, head, back, front], root-relative.

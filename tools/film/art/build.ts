@@ -155,18 +155,16 @@ export function buildGuest(): GuestBuild {
   let lx = 0;
   const lidSizes = eyes.map((e) => [Math.ceil(e.w + 12), Math.ceil(e.h * 1.12 + 12)]);
   const lids = canvas(lidSizes.reduce((s, [w]) => s + w + 2, 0), Math.max(...lidSizes.map(([, hh]) => hh)) + 2);
+  // Each lid is the same view with its eyes shut, so it matches the plate's fur around the eye.
+  const shut = canvas(420, 367);
+  drawHead(shut.ctx, { ...restHead(), x: 210, y: 165, w: HEAD_UNITS, yaw: 45, eyeOpen: 0 }, c);
   eyes.forEach((e, i) => {
     const [w, hh] = lidSizes[i];
     const ex = 210 + e.x;
     const ey = 165 + e.y;
     const dxl = Math.round(ex - w / 2);
     const dyl = Math.round(ey - hh / 2);
-    const g = lids.ctx.createLinearGradient(0, 0, 0, hh);
-    g.addColorStop(0, css(mix(c.fur, c.rim, 0.16)));
-    g.addColorStop(0.8, css(c.fur));
-    g.addColorStop(1, css(shade(c.fur, 0.5)));
-    lids.ctx.fillStyle = g;
-    lids.ctx.fillRect(lx, 0, w, hh);
+    lids.ctx.drawImage(shut.cv as never, dxl, dyl, w, hh, lx, 0, w, hh);
     lidRows.push([lx, 0, w, hh, dxl, dyl, r2(ex), r2(ey), r2(e.w), r2(e.h), e.side]);
     lx += w + 2;
   });

@@ -266,6 +266,8 @@ function paintEyes(ctx: Ctx, h: HeadState, c: CatColours): void {
   for (const e of eyeGeometry(h.yaw)) {
     if (e.visible < 0.12) continue;
     const open = clamp(h.eyeOpen, 0, 1);
+    // Shut: only fur (the black guest's lid sprites are cut from this).
+    if (open <= 0) continue;
     ctx.save();
     ctx.translate(e.x, e.y);
     // Socket shape: an almond, its top cut by the lid.

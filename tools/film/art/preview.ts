@@ -74,7 +74,7 @@ interface Art {
 async function loadArt(dir: string): Promise<Art> {
   const img: Record<string, Image> = {};
   for (const p of ['seats/black.webp', 'seats/siamese.webp', 'seats/coverage.webp', 'seats/tucked.webp', 'resident-part/motion.webp',
-    'guest-part/lighting.webp', 'guest-part/face.webp', 'accessories/gear.webp']) img[p] = await loadImage(readFileSync(join(dir, p)));
+    'guest-part/lighting.webp', 'guest-part/face.webp', 'guest-part/lids.webp', 'accessories/gear.webp']) img[p] = await loadImage(readFileSync(join(dir, p)));
   const data: Record<string, any> = {};
   for (const p of ['seats/layout.json', 'resident-part/motion.json', 'guest-part/motion.json']) data[p] = JSON.parse(readFileSync(join(dir, p), 'utf8'));
   const rest: Art['rest'] = {};
@@ -468,7 +468,8 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
   const C = fr.head[2] / 400;
   const hxp = x + fr.head[0];
   const hyp = 560 + fr.head[1];
-  ctx.drawImage(art.img['guest-part/face.webp'] as never, vx, vy, vw, vh, hxp - 210 * C, hyp - 165 * C, 420 * C, 367 * C);
+  const tension = S(A(0.98, 1.18, p)) * (1 - S(A(2.6, 3.05, p)));
+  ctx.drawImage(plateOf(art, views[vi], tension) as never, 0, 0, vw, vh, hxp - 210 * C, hyp - 165 * C, 420 * C, 367 * C);
   if (fr.front) part(fr.front);
   if (V > 0) {
     ctx.globalAlpha = V;
@@ -477,6 +478,37 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
   }
   if (gear) gear(ctx, headPose, false);
   return phase;
+}
+
+/** The head plate of a view with the lids lowered by the eye tension (45-degree view only). */
+function plateOf(art: Art, view: number[], tension: number): Canvas {
+  const [yaw, vx, vy, vw, vh] = view;
+  const plate = createCanvas(Math.max(420, vw), Math.max(367, vh));
+  const c = plate.getContext('2d');
+  c.drawImage(art.img['guest-part/face.webp'] as never, vx, vy, vw, vh, 0, 0, vw, vh);
+  if (yaw === 45 && tension > 0) {
+    c.save();
+    c.scale(vw / 420, vh / 367);
+    c.globalCompositeOperation = 'source-atop';
+    for (const [sx, sy, w, h, dx, dy, ex, ey, ew, eh, side] of art.data['guest-part/motion.json'].lids as number[][]) {
+      const slope = side * 0.57 * (eh / ew) * Math.min(1, 0.58 + (0.42 * ew) / eh) * tension;
+      const y0 = ey + eh * (-0.76 + 0.75 * tension);
+      const ly = y0 + (dx - ex) * slope;
+      const ry = y0 + (dx + w - ex) * slope;
+      c.save();
+      c.beginPath();
+      c.moveTo(dx, dy - 2);
+      c.lineTo(dx + w, dy - 2);
+      c.lineTo(dx + w, ry);
+      c.quadraticCurveTo(dx + w / 2, (ly + ry) / 2 + 2 * tension, dx, ly);
+      c.closePath();
+      c.clip();
+      c.drawImage(art.img['guest-part/lids.webp'] as never, sx, sy, w, h, dx, dy, w, h);
+      c.restore();
+    }
+    c.restore();
+  }
+  return plate;
 }
 
 export async function contactSheet(dir: string, file: string, times: number[], collar: string | null = null): Promise<void> {
