@@ -433,6 +433,20 @@ function legLines(ctx: Ctx, pose: CatPose, i: number, c: CatColours, _lowerOnly:
     ctx.lineTo(g.foot.x + nx * b, g.foot.y - leg.r[2] * 1.4 + ny * b);
   }
   ctx.stroke();
+  // Toes: short creases at the front of the paw.
+  const side = Math.abs(Math.sin((pose.yaw * Math.PI) / 180));
+  const rx = lerp(leg.paw[1], leg.paw[0], side);
+  const ry = leg.paw[1] * 0.62;
+  const cx = g.foot.x - Math.sin((pose.yaw * Math.PI) / 180) * leg.paw[0] * 0.35;
+  ctx.strokeStyle = css(c.legLine, c.legLineAlpha * 0.9);
+  ctx.lineWidth = 2;
+  ctx.beginPath();
+  for (const k of [-1, 1]) {
+    const tx = cx - side * rx * 0.55 + k * rx * lerp(0.3, 0.16, side);
+    ctx.moveTo(tx, g.foot.y - ry * 0.9);
+    ctx.lineTo(tx + k * 0.5, g.foot.y - 2);
+  }
+  ctx.stroke();
   ctx.restore();
 }
 
