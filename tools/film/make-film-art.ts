@@ -1,6 +1,6 @@
 // Draws the handover film's pictures of the base pair (the seated siamese leaving, the black cat
 // arriving) and writes them with their data files. Deterministic: the same code gives the same
-// bytes.  Run: npx tsx tools/film/make-film-art.ts [outDir]   (default assets/film/art)
+// bytes.  Run: npx tsx tools/film/make-film-art.ts [outDir]   (default assets/art)
 //
 // Files, by logical path (film design pixels: 1536 x 592, y down, the seat root at (502.57, 560)):
 //
@@ -45,6 +45,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { buildGear, buildGuest, buildResident, buildSeats, type Picture } from './art/build';
+import { filmJsonText } from './encode';
 
 export async function webp(p: Picture): Promise<Buffer> {
   return sharp(Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength), { raw: { width: p.width, height: p.height, channels: 4 } })
@@ -55,7 +56,7 @@ export async function webp(p: Picture): Promise<Buffer> {
 /** Every file of the base pair, by logical path. */
 export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
-  const json = (v: unknown): Buffer => Buffer.from(JSON.stringify(v) + '\n');
+  const json = (v: unknown): Buffer => Buffer.from(filmJsonText(v));
   const seats = buildSeats();
   out.set('seats/black.webp', await webp(seats.pictures.black));
   out.set('seats/siamese.webp', await webp(seats.pictures.siamese));
@@ -79,7 +80,7 @@ export async function buildFilmArt(): Promise<Map<string, Buffer>> {
 
 const here = dirname(fileURLToPath(import.meta.url));
 if (process.argv[1] && resolve(process.argv[1]) === resolve(here, 'make-film-art.ts')) {
-  const outDir = resolve(process.argv[2] ?? join(here, '../../assets/film/art'));
+  const outDir = resolve(process.argv[2] ?? join(here, '../../assets/art'));
   const files = await buildFilmArt();
   for (const [path, buf] of files) {
     const file = join(outDir, path);

@@ -6,6 +6,11 @@ import { buildSkinPalette } from '../../../src/engine3d/shading/palettes';
 import { lerp } from '../../../src/platform/math';
 import { catColours, css, mix, rgbOf, shade, type CatColours } from './colour';
 import { outlineEntries, traceLoops } from './contour';
+import { guestMotionJson, residentMotionJson, seatsLayoutJson, StrokeTable } from '../encode';
+import type { GuestFrameRow, GuestLid, GuestView } from '../../../src/handover/data/guest-motion';
+import type { ResidentMotion } from '../../../src/handover/data/resident-motion';
+import type { SeatsLayout } from '../../../src/handover/data/seats-layout';
+import type { Rect8 } from '../../../src/handover/records';
 import { drawHead, eyeGeometry, HEAD_UNITS, noseUnits, NOSE_Y, type HeadState } from './head';
 import { drawCat, type CatPose, type Ctx } from './rig';
 import { restHead, seatedPose, SEAT_ROOT, SIAMESE_EAR_SIZE } from './poses';
@@ -92,8 +97,8 @@ export function buildGuest(): GuestBuild {
   const frames = guestFrames();
   const [cw, ch] = GUEST_CELL;
   const sheet = canvas(10 * (cw + 2), Math.ceil(frames.length / 10) * (ch + 2));
-  const strokes: string[] = [];
-  const geometry: Record<string, unknown[]> = {};
+  const strokes = new StrokeTable();
+  const geometry: Record<string, GuestFrameRow[]> = {};
   frames.forEach((f, n) => {
     const back = maskOf((ctx) => drawCat(ctx, f.pose, c, { solid: '#fff', noHead: true }));
     const frontLegs = f.front ? maskOf((ctx) => drawCat(ctx, f.pose, c, { solid: '#fff', onlyLegs: [0], lowerOnly: true })) : null;
@@ -121,10 +126,11 @@ export function buildGuest(): GuestBuild {
     drawCat(ctx, f.pose, c, { noHead: true });
     ctx.restore();
     const h = f.head;
-    const row = [
-      n, dx, dy, dw, dh, r2(f.paw[0]), r2(f.paw[1]), r2(f.nose[0]), r2(f.nose[1]), f.contacts,
-      [r2(h.x), r2(h.y), r2(h.w)], backEntries, frontEntries,
-    ];
+    const row: GuestFrameRow = {
+      frame: n, x: dx, y: dy, width: dw, height: dh, pawX: r2(f.paw[0]), pawY: r2(f.paw[1]), noseX: r2(f.nose[0]), noseY: r2(f.nose[1]),
+      contacts: f.contacts.map(([x, halfWidth, weight]) => ({ x, halfWidth, weight })),
+      head: { x: r2(h.x), y: r2(h.y), width: r2(h.w) }, back: backEntries, front: frontEntries,
+    };
     (geometry[f.clip] ??= []).push(row);
   });
   // Faces by yaw.
@@ -132,11 +138,11 @@ export function buildGuest(): GuestBuild {
   const rows = Math.ceil(FACE_YAWS.length / FACE_COLS);
   const face = canvas(FACE_COLS * fw, rows * fh);
   const neck = canvas(FACE_COLS * fw, rows * fh);
-  const views: number[][] = [];
+  const views: GuestView[] = [];
   FACE_YAWS.forEach((yaw, k) => {
     const x = (k % FACE_COLS) * fw;
     const y = Math.floor(k / FACE_COLS) * fh;
-    views.push([yaw, x, y, fw, fh]);
+    views.push({ yaw, x, y, w: fw, h: fh });
     const head: HeadState = { ...restHead(), x: 210, y: 165, w: HEAD_UNITS, yaw };
     for (const [cv, paint] of [[face, (ctx: Ctx) => drawHead(ctx, head, c)], [neck, (ctx: Ctx) => neckMask(ctx, yaw)]] as const) {
       cv.ctx.save();
@@ -151,7 +157,7 @@ export function buildGuest(): GuestBuild {
   });
   // Lids of the three-quarter view, in head-box units.
   const eyes = eyeGeometry(45).filter((e) => e.visible >= 0.12);
-  const lidRows: number[][] = [];
+  const lidRows: GuestLid[] = [];
   let lx = 0;
   const lidSizes = eyes.map((e) => [Math.ceil(e.w + 12), Math.ceil(e.h * 1.12 + 12)]);
   const lids = canvas(lidSizes.reduce((s, [w]) => s + w + 2, 0), Math.max(...lidSizes.map(([, hh]) => hh)) + 2);
@@ -165,15 +171,15 @@ export function buildGuest(): GuestBuild {
     const dxl = Math.round(ex - w / 2);
     const dyl = Math.round(ey - hh / 2);
     lids.ctx.drawImage(shut.cv as never, dxl, dyl, w, hh, lx, 0, w, hh);
-    lidRows.push([lx, 0, w, hh, dxl, dyl, r2(ex), r2(ey), r2(e.w), r2(e.h), e.side]);
+    lidRows.push({ sx: lx, sy: 0, w, h: hh, dx: dxl, dy: dyl, eyeX: r2(ex), eyeY: r2(ey), eyeWidth: r2(e.w), eyeHeight: r2(e.h), side: e.side });
     lx += w + 2;
   });
-  const motion = { views, lids: lidRows, geometry: orderClips(geometry), strokes, texture: [cw, ch] };
+  const motion = guestMotionJson({ views, lids: lidRows, geometry: orderClips(geometry), strokes: strokes.texts, texture: { width: cw, height: ch } });
   return { lighting: picture(sheet.cv), face: picture(face.cv), neck: picture(neck.cv), lids: picture(lids.cv), motion, frames };
 }
 
-function orderClips(g: Record<string, unknown[]>): Record<string, unknown[]> {
-  const out: Record<string, unknown[]> = {};
+function orderClips(g: Record<string, GuestFrameRow[]>): Record<string, GuestFrameRow[]> {
+  const out: Record<string, GuestFrameRow[]> = {};
   for (const c of CLIP_ORDER) {
     if ((g[c]?.length ?? 0) !== CLIP_FRAMES[c]) throw new Error(`clip ${c} has ${g[c]?.length} frames`);
     out[c] = g[c];
@@ -200,9 +206,6 @@ function neckMask(ctx: Ctx, yaw: number): void {
 
 export const RESIDENT_SCALE = 0.5;
 
-interface Packed {
-  rect: [number, number, number, number, number, number, number, number];
-}
 
 function shelfPack(sizes: [number, number][], maxW: number): { pos: [number, number][]; w: number; h: number } {
   let x = 0;
@@ -226,7 +229,7 @@ function shelfPack(sizes: [number, number][], maxW: number): { pos: [number, num
 
 export interface ResidentBuild {
   sheet: Picture;
-  motion: { start: number[]; poses: unknown[]; tails: unknown[] };
+  motion: Record<string, unknown>;
 }
 
 export function buildResident(): ResidentBuild {
@@ -249,7 +252,7 @@ export function buildResident(): ResidentBuild {
   const sizes = boxes.map(([, , w, h]) => [Math.round(w * RESIDENT_SCALE), Math.round(h * RESIDENT_SCALE)] as [number, number]);
   const pack = shelfPack(sizes, 2048);
   const sheet = canvas(pack.w, pack.h);
-  const rects: Packed['rect'][] = [];
+  const rects: Rect8[] = [];
   items.forEach((it, i) => {
     const [dx, dy, dw, dh] = boxes[i];
     const [sw, sh] = sizes[i];
@@ -267,23 +270,23 @@ export function buildResident(): ResidentBuild {
     rects.push([sx, sy, sw, sh, dx, dy, dw, dh]);
   });
   const start: number[] = [];
-  const poses: unknown[] = [];
+  const poses: ResidentMotion['poses'] = [];
   for (let i = 0; i < RESIDENT_POSES; i++) {
     start.push(r4((i / (RESIDENT_POSES - 1)) * RESIDENT_SPAN));
     const p = items[i].pose;
     const h = p.head!;
     const k = h.w / HEAD_UNITS;
-    const eyes = eyeGeometry(h.yaw).map((e) => [r2(SEAT_ROOT[0] + h.x + e.x * k), r2(SEAT_ROOT[1] + h.y + e.y * k)]);
+    const [l, r] = eyeGeometry(h.yaw).map((e) => [r2(SEAT_ROOT[0] + h.x + e.x * k), r2(SEAT_ROOT[1] + h.y + e.y * k)] as const);
     const nose = noseUnits(h.yaw);
-    const mouth = [r2(SEAT_ROOT[0] + h.x + nose.x * k), r2(SEAT_ROOT[1] + h.y + (NOSE_Y + 18) * k)];
-    poses.push([rects[i], eyes, mouth, r2(h.anger)]);
+    const mouth = [r2(SEAT_ROOT[0] + h.x + nose.x * k), r2(SEAT_ROOT[1] + h.y + (NOSE_Y + 18) * k)] as const;
+    poses.push({ body: rects[i], eyes: [l, r], mouth, eyeAnger: r2(h.anger) });
   }
   const tails = TAIL_FRAMES.map((n, j) => {
     const pose = items[RESIDENT_POSES + j].pose;
     const tip = tailTip(pose);
-    return [n, rects[RESIDENT_POSES + j], [r2(SEAT_ROOT[0] + tip[0]), r2(SEAT_ROOT[1] + tip[1])]];
+    return { frame: n, rect: rects[RESIDENT_POSES + j], tip: [r2(SEAT_ROOT[0] + tip[0]), r2(SEAT_ROOT[1] + tip[1])] as const };
   });
-  return { sheet: picture(sheet.cv), motion: { start, poses, tails } };
+  return { sheet: picture(sheet.cv), motion: residentMotionJson({ start, poses, tails }) };
 }
 
 const r4 = (v: number): number => Math.round(v * 10000) / 10000;
@@ -367,14 +370,15 @@ export function buildSeats(): SeatBuild {
   const [tw, th] = TUCKED_COL;
   const tucked = canvas(tw * BUILTIN_BREED_IDS.length, th);
   BUILTIN_BREED_IDS.forEach((id, i) => tuckedPaw(tucked.ctx, i * tw, id));
-  const patches: Record<string, number[][]> = {};
+  const patches: SeatsLayout['patches'] = {};
   for (const id of BUILTIN_BREED_IDS) patches[id] = [];
-  patches.siamese = [[w, 0, pw, ph, px, py]];
+  patches.siamese = [{ px: w, py: 0, pw, ph, qx: px, qy: py }];
+  const [sx, sy, rw, rh, dx, dy] = SEAT_REGION;
   return {
     pictures,
     coverage: picture(cov.cv),
     tucked: picture(tucked.cv),
-    layout: { regions: [[...SEAT_REGION]], patches },
+    layout: seatsLayoutJson({ region: { sx, sy, w: rw, h: rh, dx, dy }, patches }),
   };
 }
 

@@ -1,5 +1,7 @@
 // Silhouettes to outline entries: trace a coverage mask's boundaries, thin them to points a few
 // pixels apart and pack each loop as the film's stroke text.
+import type { OutlineEntry } from '../../../src/handover/data/guest-motion';
+import type { StrokeTable } from '../encode';
 
 /** Closed loops (outer boundaries and holes) of `alpha >= 128`, in mask pixel corners. */
 export function traceLoops(alpha: Uint8Array | Uint8ClampedArray, w: number, h: number, stride = 4, offset = 3): [number, number][][] {
@@ -67,61 +69,23 @@ export function resample(loop: [number, number][], step: number): [number, numbe
   return out;
 }
 
-function wrap8(v: number): number {
-  return ((((v + 128) % 256) + 256) % 256) - 128;
-}
-
-/** Packs (dx, dy) pairs: each value is told as the change from the same coordinate two places back. */
-export function encodeStroke(deltas: [number, number][]): string {
-  let out = '';
-  const flat = deltas.flat();
-  for (let i = 0; i < flat.length; i++) {
-    const v = flat[i];
-    if (v !== wrap8(v)) throw new Error(`stroke delta ${v} out of range`);
-    const prev = i >= 2 ? flat[i - 2] : 0;
-    const d = wrap8(v - prev);
-    const code = 64 + d;
-    if (code >= 34 && code <= 93) out += String.fromCharCode(code);
-    else {
-      const b = (d + 256) % 256;
-      out += '!' + String.fromCharCode(65 + (b >> 4)) + String.fromCharCode(65 + (b & 15));
-    }
-  }
-  return out;
-}
-
-/** The reader's side, for checks: (dx, dy) pairs of a stroke text. */
-export function decodeStroke(text: string): [number, number][] {
-  const vals: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let v: number;
-    if (text.charCodeAt(i) === 33) {
-      v = (text.charCodeAt(i + 1) - 65) * 16 + (text.charCodeAt(i + 2) - 65);
-      i += 2;
-    } else v = text.charCodeAt(i) - 64;
-    const prev = vals.length >= 2 ? vals[vals.length - 2] : 0;
-    vals.push(wrap8(prev + v));
-  }
-  const out: [number, number][] = [];
-  for (let i = 0; i + 1 < vals.length; i += 2) out.push([vals[i], vals[i + 1]]);
-  return out;
-}
-
-export interface OutlineSet {
-  entries: [number, number, number][];
-  strokes: string[];
-}
-
-/** Outline entries of the loops (mask pixel (0, 0) at `origin`), adding their strokes to `strokes`. */
-export function outlineEntries(loops: [number, number][][], origin: [number, number], step: number, strokes: string[]): [number, number, number][] {
-  const entries: [number, number, number][] = [];
+/** Outline entries of the loops (mask pixel (0, 0) at `origin`), their strokes added to `table`. */
+export function outlineEntries(loops: [number, number][][], origin: [number, number], step: number, table: StrokeTable): OutlineEntry[] {
+  const entries: OutlineEntry[] = [];
   for (const loop of loops) {
     const pts = resample(loop, step).map(([x, y]) => [x + origin[0], y + origin[1]] as [number, number]);
     if (pts.length < 3) continue;
-    const deltas: [number, number][] = [];
-    for (let i = 1; i < pts.length; i++) deltas.push([pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]]);
-    strokes.push(encodeStroke(deltas));
-    entries.push([pts[0][0], pts[0][1], strokes.length - 1]);
+    entries.push(table.add(pts));
   }
   return entries;
+}
+
+/** Points of a decoded outline entry: its start and each (dx, dy) step after it. */
+export function outlinePoints(x0: number, y0: number, stroke: Int8Array): [number, number][] {
+  const pts: [number, number][] = [[x0, y0]];
+  for (let i = 0; i + 1 < stroke.length; i += 2) {
+    const [px, py] = pts[pts.length - 1];
+    pts.push([px + stroke[i], py + stroke[i + 1]]);
+  }
+  return pts;
 }

@@ -6,7 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUILTIN_BREED_IDS, HANDOVER_CUE_TIME } from '../../../src/contract/film';
 import { clamp, lerp, smoothstep } from '../../../src/platform/math';
-import { decodeStroke } from './contour';
+import { decodeStroke } from '../../../src/handover/data/stroke';
+import { outlinePoints as pointsOf } from './contour';
 
 type Ctx = CanvasRenderingContext2D;
 type Rect8 = [number, number, number, number, number, number, number, number];
@@ -39,11 +40,7 @@ export function retreatOffset(q: number): number {
 export function outlinePath(entries: [number, number, number][], strokes: string[]): Path2D {
   const path = new Path2D();
   for (const [x0, y0, si] of entries) {
-    const pts: [number, number][] = [[x0, y0]];
-    for (const [dx, dy] of decodeStroke(strokes[si])) {
-      const [px, py] = pts[pts.length - 1];
-      pts.push([px + dx, py + dy]);
-    }
+    const pts = pointsOf(x0, y0, decodeStroke(strokes[si]));
     const n = pts.length;
     path.moveTo(pts[0][0], pts[0][1]);
     for (let i = 0; i < n; i++) {
@@ -287,11 +284,7 @@ interface Spike { left: number; right: number; tip: number; height: number; bl: 
 const HACKLES = [[0.417, 0.129, 0.03, 0.022], [0.501, 0.146, 0.046, 0.027], [0.616, 0.168, 0.06, 0.035], [0.748, 0.141, 0.05, 0.025], [0.856, 0.103, 0.032, 0.018]];
 
 function outlinePoints(entries: [number, number, number][], strokes: string[]): [number, number][][] {
-  return entries.map(([x0, y0, si]) => {
-    const pts: [number, number][] = [[x0, y0]];
-    for (const [dx, dy] of decodeStroke(strokes[si])) pts.push([pts[pts.length - 1][0] + dx, pts[pts.length - 1][1] + dy]);
-    return pts;
-  });
+  return entries.map(([x0, y0, si]) => pointsOf(x0, y0, decodeStroke(strokes[si])));
 }
 
 function buildHackles(polys: [number, number][][], head: [number, number, number]): Spike[] {
@@ -552,7 +545,7 @@ export async function contactSheet(dir: string, file: string, times: number[], c
 }
 
 if (process.argv[1]?.endsWith('preview.ts')) {
-  const dir = process.argv[2] ?? 'assets/film/art';
+  const dir = process.argv[2] ?? 'assets/art';
   const out = process.argv[3] ?? '/tmp/film-preview.png';
   const times = (process.argv[4] ?? '0.5,1,2,3,4,4.6').split(',').map(Number);
   await contactSheet(dir, out, times, process.argv[5] ?? null);

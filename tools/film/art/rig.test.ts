@@ -3,7 +3,9 @@
 // outline strokes that read back as written.
 import { describe, expect, it } from 'vitest';
 import { CLIP_FRAMES, CLIP_ORDER, guestFrames, residentPose, residentTail, RESIDENT_POSES, type GuestFrame } from './clips';
-import { decodeStroke, encodeStroke, outlineEntries, traceLoops } from './contour';
+import { decodeStroke } from '../../../src/handover/data/stroke';
+import { encodeStroke, StrokeTable } from '../encode';
+import { outlineEntries, outlinePoints, traceLoops } from './contour';
 import { eyeGeometry, HEAD_UNITS } from './head';
 import { footAt, seatedPose, SEAT_HEAD, SEAT_TAIL_TIP, walkContacts, walkPose, WALK_CYCLE, WALK_FRAMES } from './poses';
 import { footScreen, kneeOf, project, tailPoints } from './rig';
@@ -161,16 +163,16 @@ describe('outline strokes', () => {
     [[[40, -40], [-40, 40]], '!CI!NI!LA!FA'],
     [[[127, -128], [-128, 127]], '!HP!IAA?'],
   ] as [[number, number][], string][])('packs %j as %s and reads it back', (deltas, text) => {
-    expect(encodeStroke(deltas)).toBe(text);
-    expect(decodeStroke(text)).toEqual(deltas);
+    expect(encodeStroke(deltas.flat())).toBe(text);
+    expect([...decodeStroke(text)]).toEqual(deltas.flat());
   });
 
   it('reads an escape of 255 as -1 once wrapped', () => {
-    expect(decodeStroke('!PP@')).toEqual([[-1, 0]]);
+    expect([...decodeStroke('!PP@')]).toEqual([-1, 0]);
   });
 
   it('refuses a delta beyond a signed byte', () => {
-    expect(() => encodeStroke([[128, 0]])).toThrow(/out of range/);
+    expect(() => encodeStroke([128, 0])).toThrow(/signed byte/);
   });
 
   it('traces a ring as an outer loop and a hole that rebuild the same pixels', () => {
@@ -183,15 +185,11 @@ describe('outline strokes', () => {
     }
     const loops = traceLoops(a, w, h);
     expect(loops).toHaveLength(2);
-    const strokes: string[] = [];
+    const strokes = new StrokeTable();
     const entries = outlineEntries(loops, [100, 200], 3, strokes);
     expect(entries).toHaveLength(2);
-    for (const [x0, y0, si] of entries) {
-      let x = x0;
-      let y = y0;
-      for (const [dx, dy] of decodeStroke(strokes[si])) {
-        x += dx;
-        y += dy;
+    for (const e of entries) {
+      for (const [x, y] of outlinePoints(e.x, e.y, decodeStroke(strokes.texts[e.stroke]))) {
         const r = Math.hypot(x - 120, y - 215);
         expect(r).toBeGreaterThan(3.5);
         expect(r).toBeLessThan(13.5);
