@@ -1,40 +1,24 @@
-// Contact sheets of the film composed from the written files, following the film's own rules for
-// placing both cats (time maps, phases, walk placement, outlines, head plates, retreat). A check
-// for the eye, not the player: throats, hackles and the walk-off's leg bending are left out.
+// Quick contact sheets in Node, composed from the written files with the film's own timing, walk,
+// band and hackle helpers; for the eye while drawing, not the player (no throats, the hind legs
+// bent as plain bands). tests/browser/film-art.test.ts plays the same files through the real scene.
+//   npx tsx tools/film/art/preview.ts [artDir] [out.png] [times, e.g. 0.5,1,2] [collar colour]
 import { createCanvas, loadImage, Path2D, type Canvas, type Image } from '@napi-rs/canvas';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUILTIN_BREED_IDS, HANDOVER_CUE_TIME } from '../../../src/contract/film';
 import { clamp, lerp, smoothstep } from '../../../src/platform/math';
 import { decodeStroke } from '../../../src/handover/data/stroke';
+import { buildHackles, type HackleSpike } from '../../../src/handover/actors/guest-frames';
+import { guestTime } from '../../../src/handover/actors/guest-timeline';
+import { residentRetreatOffset } from '../../../src/handover/actors/resident-timeline';
+import { drawBand as filmBand, drawShearedBands as filmShearedBands } from '../../../src/handover/draw/band';
+import { buildWalkStride, placeWalk, walkStepOffset } from '../../../src/handover/draw/walk';
 import { outlinePoints as pointsOf } from './contour';
 
 type Ctx = CanvasRenderingContext2D;
 type Rect8 = [number, number, number, number, number, number, number, number];
 const S = (t: number): number => smoothstep(0, 1, t);
 const A = (a: number, b: number, p: number): number => clamp((p - a) / (b - a), 0, 1);
-
-const TIME_MAP = [[0, 0], [0.32, 0.46], [0.72, 0.86], [0.98, 1.12], [2, 2.6], [2.45, 3.05], [3.61, 4.61], [5, 6]];
-export function guestTime(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 5) return 6;
-  for (let i = 1; i < TIME_MAP.length; i++) {
-    const [t1, g1] = TIME_MAP[i];
-    const [t0, g0] = TIME_MAP[i - 1];
-    if (t <= t1) return lerp(g0, g1, (t - t0) / (t1 - t0));
-  }
-  return 6;
-}
-
-function hermite(q: number, t0: number, t1: number, a: number, b: number, s0: number, s1: number): number {
-  const u = clamp((q - t0) / (t1 - t0), 0, 1);
-  return a + (b - a) * S(u) + (t1 - t0) * u * (1 - u) * ((1 - u) * s0 - u * s1);
-}
-export function retreatOffset(q: number): number {
-  if (q < 2.9) return q < 1.6 ? 0 : hermite(q, 1.6, 2.9, 0, 365, 0, 195);
-  if (q < 4.1) return hermite(q, 2.9, 4.1, 365, 535, 195, 135);
-  return hermite(q, 4.1, 4.56, 535, 814, 135, 80);
-}
 
 /** Closed smooth sub-paths through the outline points. */
 export function outlinePath(entries: [number, number, number][], strokes: string[]): Path2D {
@@ -99,49 +83,10 @@ function drawRect8(ctx: Ctx, im: Image, r: Rect8, dx = 0): void {
   ctx.drawImage(im as never, r[0], r[1], r[2], r[3], r[4] + dx, r[5], r[6], r[7]);
 }
 
-function drawBand(ctx: Ctx, im: Image, r: Rect8, x0: number, y0: number, x1: number, y1: number): void {
-  const l = Math.max(x0, r[4]);
-  const t = Math.max(y0, r[5]);
-  const rr = Math.min(x1, r[4] + r[6]);
-  const b = Math.min(y1, r[5] + r[7]);
-  if (rr <= l || b <= t) return;
-  const kx = r[2] / r[6];
-  const ky = r[3] / r[7];
-  ctx.drawImage(im as never, r[0] + (l - r[4]) * kx, r[1] + (t - r[5]) * ky, (rr - l) * kx, (b - t) * ky, l, t, rr - l, b - t);
-}
-
-function drawShearedBands(ctx: Ctx, im: Image, r: Rect8, x0: number, x1: number, w: number[][], o: { x: number; y: number }): void {
-  for (let i = w.length - 2; i >= 0; i--) {
-    const [ya, wa] = w[i];
-    const [yb, wb] = w[i + 1];
-    const k = (wb - wa) / (yb - ya);
-    const m = wa - k * ya;
-    ctx.save();
-    ctx.transform(1, 0, o.x * k, 1 + o.y * k, o.x * m, o.y * m);
-    drawBand(ctx, im, r, x0, ya, x1, yb + 2);
-    ctx.restore();
-  }
-}
-
-function swingCurve(f: number, e: number, x0: number, a: number): { x: number; y: number } {
-  const v = S(f);
-  return { x: x0 + f * e - (x0 + e + 29.76) * v, y: -a * Math.sin(Math.PI * f) ** 2 };
-}
-
-export function walkStepOffset(t: number, n: number): { x: number; y: number } {
-  const o = [0, 48, 24, 72][n];
-  const a = [16, 13, 16, 13][n];
-  if (t < o) {
-    const L = o - 59.52;
-    if (L <= 0) return { x: t, y: 0 };
-    if (t < L) return swingCurve(t / L, L, 0, 0.4 * a);
-    return { x: t - L - 29.76, y: 0 };
-  }
-  const r = t - o;
-  const l = r % 96;
-  if (l >= 36.48) return { x: l - 66.24, y: 0 };
-  return swingCurve(l / 36.48, 36.48, r < 96 && o <= 59.52 ? o : 29.76, a);
-}
+const drawBand = (ctx: Ctx, im: Image, r: Rect8, x0: number, y0: number, x1: number, y1: number): void =>
+  filmBand(ctx as never, im as never, r, x0, y0, x1, y1);
+const drawShearedBands = (ctx: Ctx, im: Image, r: Rect8, x0: number, x1: number, w: number[][], o: { x: number; y: number }): void =>
+  filmShearedBands(ctx as never, im as never, r, x0, x1, w as never, o);
 
 const FRONT_W = [[490, 0], [501, 0.12], [515, 0.5], [530, 0.9], [536, 1], [572, 1]];
 const HIND_W = [[444, 0], [458, 0.11], [477, 0.36], [498, 0.68], [518, 1], [525, 1]];
@@ -187,7 +132,7 @@ function paintResident(ctx: Ctx, art: Art, t: number, gear: Gear | null): void {
   }
   if (q >= 4.56) return;
   const m = art.data['resident-part/motion.json'];
-  const dx = -retreatOffset(q);
+  const dx = -residentRetreatOffset(q);
   let z = 0;
   while (z + 1 < m.start.length && y >= m.start[z + 1]) z++;
   let k = 0;
@@ -276,42 +221,7 @@ function gearPainter(sheet: Image, colour: string): Gear {
 interface Frame {
   n: number; x: number; y: number; w: number; h: number; paw: [number, number]; nose: [number, number];
   contacts: [number, number, number][]; head: [number, number, number]; back: Path2D; front: Path2D | null;
-  spikes: Spike[] | null;
-}
-
-interface Spike { left: number; right: number; tip: number; height: number; bl: number; br: number; bt: number }
-
-const HACKLES = [[0.417, 0.129, 0.03, 0.022], [0.501, 0.146, 0.046, 0.027], [0.616, 0.168, 0.06, 0.035], [0.748, 0.141, 0.05, 0.025], [0.856, 0.103, 0.032, 0.018]];
-
-function outlinePoints(entries: [number, number, number][], strokes: string[]): [number, number][][] {
-  return entries.map(([x0, y0, si]) => pointsOf(x0, y0, decodeStroke(strokes[si])));
-}
-
-function buildHackles(polys: [number, number][][], head: [number, number, number]): Spike[] {
-  const baseAt = (x: number): number | null => {
-    let best: number | null = null;
-    for (const p of polys) for (let i = 0; i < p.length; i++) {
-      const a = p[i];
-      const b = p[(i + 1) % p.length];
-      if ((a[0] <= x && b[0] >= x) || (b[0] <= x && a[0] >= x)) {
-        const y = a[0] === b[0] ? Math.min(a[1], b[1]) : a[1] + ((x - a[0]) / (b[0] - a[0])) * (b[1] - a[1]);
-        if (best === null || y < best) best = y;
-      }
-    }
-    return best;
-  };
-  const out: Spike[] = [];
-  for (const [l, bw, h, tp] of HACKLES) {
-    const left = head[0] + l * head[2];
-    const right = left + bw * head[2];
-    const tip = right + tp * head[2];
-    const bl = baseAt(left);
-    const br = baseAt(right);
-    const bt = baseAt(tip);
-    if (bl === null || br === null || bt === null) continue;
-    out.push({ left, right, tip, height: h * head[2], bl, br, bt });
-  }
-  return out;
+  spikes: HackleSpike[] | null;
 }
 
 function guestFrames(art: Art): Record<string, Frame[]> {
@@ -321,45 +231,13 @@ function guestFrames(art: Art): Record<string, Frame[]> {
     out[clip] = rows.map((r) => ({
       n: r[0], x: r[1], y: r[2], w: r[3], h: r[4], paw: [r[5], r[6]], nose: [r[7], r[8]], contacts: r[9], head: r[10],
       back: outlinePath(r[11], m.strokes), front: r[12] ? outlinePath(r[12], m.strokes) : null,
-      spikes: ['flinch', 'watch', 'recover'].includes(clip) ? buildHackles(outlinePoints(r[11], m.strokes), r[10]) : null,
+      spikes: ['flinch', 'watch', 'recover'].includes(clip) ? buildHackles((r[11] as [number, number, number][]).map(([x0, y0, si]) => Float64Array.from(pointsOf(x0, y0, decodeStroke(m.strokes[si])).flat())), { x: r[10][0], width: r[10][2] }) : null,
     }));
   }
   return out;
 }
 
-function walkStride(walk: Frame[]): number[] {
-  const st = [0];
-  for (let j = 0; j < walk.length; j++) {
-    const a = walk[j];
-    const b = walk[(j + 1) % walk.length];
-    let best = -1;
-    let adv = 7;
-    for (const ca of a.contacts) for (const cb of b.contacts) {
-      const d = cb[0] - ca[0];
-      if (d > 1 && d < 16 && Math.min(ca[2], cb[2]) > best) {
-        best = Math.min(ca[2], cb[2]);
-        adv = d;
-      }
-    }
-    st.push(st[j] + adv);
-  }
-  return st;
-}
-
-export function placeWalk(stride: number[], n: number, c: number, from: number, to: number): { frame: number; x: number; sole: number } {
-  const count = stride.length - 1;
-  const L = stride[count];
-  const total = n * c;
-  const k = Math.floor(total);
-  const d = (total - k) * L;
-  let f = 0;
-  while (f < count && d > (stride[f] + stride[f + 1]) / 2) f++;
-  const x = lerp(from, to, n);
-  const planted = lerp(from, to, (k + stride[f] / L) / c);
-  return { frame: f % count, x, sole: planted - x };
-}
-
-function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: number[], t: number, gear: Gear | null): string {
+function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: Float64Array, t: number, gear: Gear | null): string {
   const p = guestTime(t);
   if (p >= 5.55) {
     const head = { x: 504.54, y: 190.37, width: 281.47, yaw: 0 };
@@ -378,7 +256,7 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
   let sole = 0;
   let phase: string;
   if (p < 0.46) {
-    const w = placeWalk(stride, S(A(0, 0.46, p)), 1, startX, touchX + 52);
+    const w = placeWalk(S(A(0, 0.46, p)), 1, startX, touchX + 52, stride);
     x = w.x; sole = w.sole; fr = clips.walk[w.frame]; phase = 'walk';
   } else if (p < 0.86) {
     const Y = A(0.46, 0.86, p);
@@ -395,7 +273,7 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
     x = touchX - 14 * S(A(2.77, 3.05, p)); fr = at('recover', S(A(2.6, 3.05, p))); phase = 'lower-back';
   } else if (p < 4.61) {
     const Y = A(3.05, 4.61, p);
-    const w = placeWalk(stride, Y - (0.61 * Math.sin(2 * Math.PI * Y)) / (2 * Math.PI), 4, touchX - 14, seatX + 34);
+    const w = placeWalk(Y - (0.61 * Math.sin(2 * Math.PI * Y)) / (2 * Math.PI), 4, touchX - 14, seatX + 34, stride);
     x = w.x; sole = w.sole; fr = clips.walk[w.frame]; phase = 'walk-to-seat';
   } else if (p < 5.12) {
     x = lerp(seatX + 34, seatX, S(A(4.61, 5.12, p))); fr = at('lower', S(A(4.61, 5.12, p))); phase = 'sit';
@@ -436,13 +314,13 @@ function paintGuest(ctx: Ctx, art: Art, clips: Record<string, Frame[]>, stride: 
       K = Math.max(K, H);
       const N = sp.right - sp.left;
       const B = sp.right + (sp.tip - sp.right) * amount;
-      const V2 = lerp(sp.br, sp.bt, amount) - H;
-      path.moveTo(sp.left, sp.bl + 3);
-      path.bezierCurveTo(sp.left + 0.27 * N, sp.bl - 0.12 * H, B - 0.4 * N, V2 + 0.1 * H, B - 0.8, V2);
+      const V2 = lerp(sp.baseRight, sp.baseTip, amount) - H;
+      path.moveTo(sp.left, sp.baseLeft + 3);
+      path.bezierCurveTo(sp.left + 0.27 * N, sp.baseLeft - 0.12 * H, B - 0.4 * N, V2 + 0.1 * H, B - 0.8, V2);
       path.quadraticCurveTo(B + 1.2, V2 - 0.1, B + 0.45, V2 + 1.3);
-      path.bezierCurveTo(B - 0.08 * N, V2 + 0.31 * H, sp.right - 0.1 * N, sp.br - 0.26 * H, sp.right + 1, sp.br + 3);
-      path.lineTo(sp.right, sp.br + 10);
-      path.lineTo(sp.left, sp.bl + 10);
+      path.bezierCurveTo(B - 0.08 * N, V2 + 0.31 * H, sp.right - 0.1 * N, sp.baseRight - 0.26 * H, sp.right + 1, sp.baseRight + 3);
+      path.lineTo(sp.right, sp.baseRight + 10);
+      path.lineTo(sp.left, sp.baseLeft + 10);
       path.closePath();
     }
     ctx.save();
@@ -508,7 +386,7 @@ export async function contactSheet(dir: string, file: string, times: number[], c
   const art = await loadArt(dir);
   const gear = collar ? gearPainter(art.img['accessories/gear.webp'], collar) : null;
   const clips = guestFrames(art);
-  const stride = walkStride(clips.walk);
+  const stride = buildWalkStride(clips.walk.map((f) => f.contacts.map(([x, , weight]) => ({ x, weight }))));
   const scale = 0.5;
   const W = 1536 * scale;
   const H = 592 * scale;
