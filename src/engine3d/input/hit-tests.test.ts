@@ -4,7 +4,7 @@ import { Box3, CatmullRomCurve3, Mesh, MeshBasicMaterial, PlaneGeometry, Vector2
 import { catSound, type HitZone } from '../deps';
 import { makeEngine, type EngineRig } from '../testing/engine-fixture';
 import { createBehaviourHooks } from '../behaviour/hooks';
-import { ConfigOnlyNameTag } from '../nametag/name-tag-seam';
+import type { NameTagApi } from '../nametag/name-tag-seam';
 import type { RecordedFx } from '../testing/recording-hooks';
 import { nonFinite } from '../testing/non-finite';
 import { NEVER } from '../tables';
@@ -12,18 +12,20 @@ import type { VelkoCatEngine3D } from '../engine';
 import type { ClientRect } from './client-rect';
 import { zoneOfHeadPoint } from './hit-tests';
 
-/** A name tag that records the calls of a tap and may carry a plaque to hit. */
-class RecordingTag extends ConfigOnlyNameTag {
-  calls: string[] = [];
-  override triggerGlint(): void {
-    this.calls.push('glint');
-  }
-  override kickTag(strength?: number): void {
-    this.calls.push(`kick ${strength}`);
-  }
-  override setHovered(hovered: boolean): void {
-    this.calls.push(`hover ${hovered}`);
-  }
+/** The engine's own name tag with the calls of a tap recorded and plaque meshes set by the test. */
+interface RecordingTag extends NameTagApi {
+  calls: string[];
+}
+
+function recordTag(tag: NameTagApi): RecordingTag {
+  const calls: string[] = [];
+  Object.defineProperty(tag, 'hitMeshes', { value: [], writable: true, configurable: true });
+  return Object.assign(tag, {
+    calls,
+    triggerGlint: () => void calls.push('glint'),
+    kickTag: (strength?: number) => void calls.push(`kick ${strength}`),
+    setHovered: (hovered: boolean) => void calls.push(`hover ${hovered}`),
+  });
 }
 
 interface Rig extends EngineRig {
@@ -45,11 +47,9 @@ function setup(): Rig {
   vi.spyOn(catSound, 'playBoopSneeze').mockImplementation(() => {});
   vi.spyOn(catSound, 'playTailFlick').mockImplementation(() => {});
   const fx: RecordedFx[] = [];
-  let tag: RecordingTag | null = null;
   const made = makeEngine(
     { embedded: true },
     {
-      createNameTag: (r) => (tag = new RecordingTag(r)),
       createBehaviourHooks: (s) => ({
         ...createBehaviourHooks(s),
         spawnFx: (kind, p, v, size, life) => void fx.push({ kind, position: p.toArray(), velocity: v.toArray(), size, life }),
@@ -62,7 +62,7 @@ function setup(): Rig {
   e.update(0.016);
   e.elapsed = 30;
   e.lastInput = 30;
-  rig = { ...made, e, tag: tag!, fx, rect };
+  rig = { ...made, e, tag: recordTag(e.nameTag3d), fx, rect };
   return rig;
 }
 
