@@ -14,7 +14,7 @@ import {
   type Object3D,
 } from 'three';
 import { GamepadButton, GAMEPAD_BUTTON_MASK } from '../../catalog/gamepad';
-import { clamp, follow, hostNumber, smoothstep } from '../../platform/math';
+import { clamp, hostNumber, smoothstep } from '../../platform/math';
 import { faceButtonTexture, shoulderBadgeTexture, deskShadowTexture } from './desk-textures';
 import { buildRoundedSlab } from './rounded-slab';
 import { DeskDisposables, deskColor, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents } from './desk-parts';
@@ -49,6 +49,8 @@ export interface ShoulderRig {
 
 export interface FaceButtonRig {
   readonly bit: number;
+  /** Its bit's index in the press animations. */
+  readonly index: number;
   readonly group: Group;
   readonly sideMat: MeshBasicMaterial;
   readonly topMat: MeshBasicMaterial;
@@ -137,6 +139,8 @@ export class DeskGamepad {
   gpSmRt = 0;
   /** Press animation per button bit 0..11. */
   readonly gpBtnAnim = new Float64Array(12);
+  /** The largest press animation of the last step. */
+  private gpPeak = 0;
   gpClock = 0;
   gpBounce = 0;
   gpTapL = 0;
@@ -202,7 +206,7 @@ export class DeskGamepad {
       disc.position.y = 0.0165;
       group.add(disc);
       rig.add(group);
-      return { bit: b.bit, group, sideMat, topMat, baseColor: deskColor(b.color), baseY: 0.163 };
+      return { bit: b.bit, index: 31 - Math.clz32(b.bit), group, sideMat, topMat, baseColor: deskColor(b.color), baseY: 0.163 };
     });
 
     const stickBody = this.shared.add(buildStickBody());
@@ -340,48 +344,79 @@ export class DeskGamepad {
 
   /** One step while the gamepad is shown. */
   step(dt: number): void {
-    const t = this.gpTarget;
-    const hit = this.accents.hit;
     this.gpClock += dt;
-    this.gpSmLx = follow(this.gpSmLx, t.lx, 32, dt);
-    this.gpSmLy = follow(this.gpSmLy, t.ly, 32, dt);
-    this.gpSmRx = follow(this.gpSmRx, t.rx, 32, dt);
-    this.gpSmRy = follow(this.gpSmRy, t.ry, 32, dt);
-    this.gpSmLt = follow(this.gpSmLt, t.lt, 32, dt);
-    this.gpSmRt = follow(this.gpSmRt, t.rt, 32, dt);
+    this.stepSmoothing(dt);
+    this.stepButtonAnims(dt);
+    this.stepControls();
+    const level = 0.72 + 0.16 * Math.sin(3.4 * this.gpClock) + 0.28 * this.gpPeak;
+    this.gpHomeLedMat.color.copy(this.accents.hit).multiplyScalar(clamp(level, 0.55, 1));
+    this.stepBody(dt);
+  }
 
+  // Followers written out with one factor per rate (see the note on DeskFrame about helper calls).
+  private stepSmoothing(dt: number): void {
+    const t = this.gpTarget;
+    const k = 1 - Math.exp(-32 * dt);
+    this.gpSmLx += (t.lx - this.gpSmLx) * k;
+    this.gpSmLy += (t.ly - this.gpSmLy) * k;
+    this.gpSmRx += (t.rx - this.gpSmRx) * k;
+    this.gpSmRy += (t.ry - this.gpSmRy) * k;
+    this.gpSmLt += (t.lt - this.gpSmLt) * k;
+    this.gpSmRt += (t.rt - this.gpSmRt) * k;
+  }
+
+  /** Press animations of the 12 buttons and the largest of them. */
+  private stepButtonAnims(dt: number): void {
+    const buttons = this.gpTarget.buttons;
     const anim = this.gpBtnAnim;
+    const kDown = 1 - Math.exp(-48 * dt);
+    const kUp = 1 - Math.exp(-20 * dt);
     let peak = 0;
     for (let i = 0; i < 12; i++) {
-      if (t.buttons & (1 << i)) {
-        anim[i] = follow(anim[i], 1, 48, dt);
+      let a = anim[i];
+      if (buttons & (1 << i)) {
+        a += (1 - a) * kDown;
       } else {
-        anim[i] = follow(anim[i], 0, 20, dt);
-        if (anim[i] < 0.002) anim[i] = 0;
+        a -= a * kUp;
+        if (a < 0.002) a = 0;
       }
-      if (anim[i] > peak) peak = anim[i];
+      anim[i] = a;
+      if (a > peak) peak = a;
     }
+    this.gpPeak = peak;
+  }
 
-    this.gpLeftStick.rotation.set(-0.48 * this.gpSmLy, 0, -0.48 * this.gpSmLx);
-    this.gpRightStick.rotation.set(-0.48 * this.gpSmRy, 0, -0.48 * this.gpSmRx);
-    this.gpLeftStickCapMat.color.lerpColors(this.gpStickRimIdle, hit, 0.85 * Math.min(1, Math.hypot(this.gpSmLx, this.gpSmLy)));
-    this.gpRightStickCapMat.color.lerpColors(this.gpStickRimIdle, hit, 0.85 * Math.min(1, Math.hypot(this.gpSmRx, this.gpSmRy)));
+  // Each helper reads its numbers from fields (see the note on DeskFrame).
+  private stepControls(): void {
+    this.stepSticks();
+    for (let k = 0; k < 4; k++) this.stepPadButton(this.gpDpadMeshes[k], DPAD_BIT_INDEX[k], 0.015, 0.92);
+    for (let k = 0; k < this.gpFaceBtns.length; k++) this.stepFaceButton(this.gpFaceBtns[k]);
+    this.stepPadButton(this.gpBackBtn, BACK_INDEX, 0.01, 0.9);
+    this.stepPadButton(this.gpStartBtn, START_INDEX, 0.01, 0.9);
+    this.stepShoulder(this.gpShoulderL);
+    this.stepShoulder(this.gpShoulderR);
+  }
 
-    for (let k = 0; k < 4; k++) this.stepPadButton(this.gpDpadMeshes[k], anim[DPAD_BIT_INDEX[k]], 0.015, 0.92);
-    for (const f of this.gpFaceBtns) {
-      const a = anim[31 - Math.clz32(f.bit)];
-      f.group.position.y = f.baseY - 0.022 * a;
-      f.sideMat.color.lerpColors(f.baseColor, this.white, 0.55 * a);
-      f.topMat.color.lerpColors(this.white, hit, 0.35 * a);
-    }
-    this.stepPadButton(this.gpBackBtn, anim[BACK_INDEX], 0.01, 0.9);
-    this.stepPadButton(this.gpStartBtn, anim[START_INDEX], 0.01, 0.9);
-    this.stepShoulder(this.gpShoulderL, anim[LB_INDEX], this.gpSmLt);
-    this.stepShoulder(this.gpShoulderR, anim[RB_INDEX], this.gpSmRt);
+  private stepSticks(): void {
+    const hit = this.accents.hit;
+    const lx = this.gpSmLx;
+    const ly = this.gpSmLy;
+    const rx = this.gpSmRx;
+    const ry = this.gpSmRy;
+    this.gpLeftStick.rotation.set(-0.48 * ly, 0, -0.48 * lx);
+    this.gpRightStick.rotation.set(-0.48 * ry, 0, -0.48 * rx);
+    this.gpLeftStickCapMat.color.lerpColors(this.gpStickRimIdle, hit, 0.85 * Math.min(1, Math.sqrt(lx * lx + ly * ly)));
+    this.gpRightStickCapMat.color.lerpColors(this.gpStickRimIdle, hit, 0.85 * Math.min(1, Math.sqrt(rx * rx + ry * ry)));
+  }
 
-    const level = 0.72 + 0.16 * Math.sin(3.4 * this.gpClock) + 0.28 * peak;
-    this.gpHomeLedMat.color.copy(hit).multiplyScalar(clamp(level, 0.55, 1));
+  private stepFaceButton(f: FaceButtonRig): void {
+    const a = this.gpBtnAnim[f.index];
+    f.group.position.y = f.baseY - 0.022 * a;
+    f.sideMat.color.lerpColors(f.baseColor, this.white, 0.55 * a);
+    f.topMat.color.lerpColors(this.white, this.accents.hit, 0.35 * a);
+  }
 
+  private stepBody(dt: number): void {
     this.gpBounce = Math.max(0, this.gpBounce - 5.2 * dt);
     this.gpTapL = Math.max(0, this.gpTapL - 8.5 * dt);
     this.gpTapR = Math.max(0, this.gpTapR - 8.5 * dt);
@@ -392,13 +427,16 @@ export class DeskGamepad {
     body.rotation.set(0.14, 0, 0);
   }
 
-  private stepPadButton(b: PadButton, a: number, sink: number, glow: number): void {
+  private stepPadButton(b: PadButton, bitIndex: number, sink: number, glow: number): void {
+    const a = this.gpBtnAnim[bitIndex];
     b.mesh.position.y = b.baseY - sink * a;
     b.mat.color.lerpColors(this.gpBaseDark, this.accents.hit, glow * a);
   }
 
-  private stepShoulder(r: ShoulderRig, b: number, t: number): void {
+  private stepShoulder(r: ShoulderRig): void {
     const s = r.side;
+    const b = this.gpBtnAnim[s < 0 ? LB_INDEX : RB_INDEX];
+    const t = s < 0 ? this.gpSmLt : this.gpSmRt;
     r.bumperGroup.position.set(0, F + 0.002 - 0.012 * b, -0.018 + 0.028 * b);
     r.bumperMat.color.lerpColors(this.gpBumperDark, this.gpBumperActive, 0.96 * b);
     r.bumperAccentMat.color.copy(b > 0.1 ? this.accentBarLit : this.accentBarIdle);

@@ -21,14 +21,14 @@ import {
 } from 'three';
 import { getKeyboardLayout, normalizeLayoutId, findKeyForVk, type KeyboardLayoutId, type KeySpec } from '../../catalog/keyboard';
 import { keyboardFinishes } from '../../catalog/shared';
-import { finiteOr, follow } from '../../platform/math';
+import { finiteOr } from '../../platform/math';
 import { mergeGeometries } from '../geometry/merge-geometries';
 import { deskShadowTexture, privacyShieldTexture } from './desk-textures';
 import { buildKeycapAtlas, keycapUvRect } from './keycap-atlas';
 import { buildKeycapTopMaterial } from './keycap-top-material';
 import { buildLaptopKeycapGeometry } from './laptop-keycaps';
 import { buildRoundedSlab } from './rounded-slab';
-import { DeskDisposables, deskColor, flatPlane, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents } from './desk-parts';
+import { DeskDisposables, deskColor, flatPlane, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents, type DeskFrame } from './desk-parts';
 
 export type KeyboardOrientation = 'cat' | 'viewer';
 
@@ -129,7 +129,55 @@ export function buildCapTopBase(): BufferGeometry {
   return geo;
 }
 
-const chassisColor = new Color();
+/**
+ * The keys still animating. A fixed ring of slots sized for the board, so presses, releases and
+ * settling keys never allocate (a Set would resize its table as keys come and go).
+ */
+export class ActiveKeys {
+  private slots: KeyRecord[] = [];
+  /** Slot of each key index, -1 when the key is not in the set. */
+  private slotOf = new Int32Array(0);
+  private count = 0;
+
+  /** Empties the set and makes room for `capacity` keys. */
+  reset(capacity: number): void {
+    this.slots = new Array<KeyRecord>(capacity);
+    this.slotOf = new Int32Array(capacity).fill(-1);
+    this.count = 0;
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  has(rec: KeyRecord): boolean {
+    const at = rec.index < this.slotOf.length ? this.slotOf[rec.index] : -1;
+    return at >= 0 && this.slots[at] === rec;
+  }
+
+  /** Adds a key of the board the set was reset for. */
+  add(rec: KeyRecord): void {
+    if (rec.index >= this.slotOf.length || this.slotOf[rec.index] >= 0) return;
+    this.slotOf[rec.index] = this.count;
+    this.slots[this.count++] = rec;
+  }
+
+  /** Record i (0 ≤ i < size). */
+  at(i: number): KeyRecord {
+    return this.slots[i];
+  }
+
+  /** Removes record i; the last record moves into its slot. */
+  removeAt(i: number): void {
+    const rec = this.slots[i];
+    this.slotOf[rec.index] = -1;
+    const last = this.slots[--this.count];
+    if (last !== rec) {
+      this.slots[i] = last;
+      this.slotOf[last.index] = i;
+    }
+  }
+}
 
 export class DeskKeyboard {
   readonly boardGroup = new Group();
@@ -143,7 +191,7 @@ export class DeskKeyboard {
   pressDepth = 0;
   readonly keys = new Map<string, KeyRecord>();
   readonly keysByIndex: KeyRecord[] = [];
-  readonly activeKeys = new Set<KeyRecord>();
+  readonly activeKeys = new ActiveKeys();
   sideInstanced: InstancedMesh<BufferGeometry, Material> | null = null;
   topInstanced: InstancedMesh<BufferGeometry, Material> | null = null;
   topTintArray: Float32Array = new Float32Array(0);
@@ -238,7 +286,7 @@ export class DeskKeyboard {
   private clearBoard(): void {
     this.keys.clear();
     this.keysByIndex.length = 0;
-    this.activeKeys.clear();
+    this.activeKeys.reset(0);
     this.boardGroup.clear();
     this.boardDisposables.disposeAll();
     this.sideInstanced = null;
@@ -275,6 +323,7 @@ export class DeskKeyboard {
   ): void {
     const n = keys.length;
     const laptop = this.layoutId === 'macbook';
+    this.activeKeys.reset(n);
     const atlas = buildKeycapAtlas(this.layoutId, keys, flipped, white);
     let sideGeo: BufferGeometry;
     let topGeo: BufferGeometry;
@@ -442,27 +491,37 @@ export class DeskKeyboard {
   stepKeys(dt: number): void {
     const side = this.sideInstanced;
     const top = this.topInstanced;
-    if (this.activeKeys.size === 0 || !side || !top) return;
+    const active = this.activeKeys;
+    if (active.size === 0 || !side || !top) return;
     const hit = this.accents.hit;
     const tints = this.topTintArray;
-    const m = this.m;
+    const sideMatrices = side.instanceMatrix.array;
+    const topMatrices = top.instanceMatrix.array;
     const y = this.boardH + CAP_LIFT;
-    for (const rec of this.activeKeys) {
+    // Follower factors of the four rates (see the note on DeskFrame about helper calls).
+    const sink = 1 - Math.exp(-62 * dt);
+    const light = 1 - Math.exp(-44 * dt);
+    const rise = 1 - Math.exp(-24 * dt);
+    const fade = 1 - Math.exp(-6.5 * dt);
+    const press = this.pressDepth;
+    for (let i = active.size - 1; i >= 0; i--) {
+      const rec = active.at(i);
       if (rec.down) {
-        rec.depth = follow(rec.depth, this.pressDepth, 62, dt);
-        rec.glow = follow(rec.glow, 1, 44, dt);
+        rec.depth += (press - rec.depth) * sink;
+        rec.glow += (1 - rec.glow) * light;
       } else {
-        rec.depth = follow(rec.depth, 0, 24, dt);
-        rec.glow = follow(rec.glow, 0, 6.5, dt);
+        rec.depth -= rec.depth * rise;
+        rec.glow -= rec.glow * fade;
         if (rec.depth < 0.00025 && rec.glow < 0.002) {
           rec.depth = 0;
           rec.glow = 0;
-          this.activeKeys.delete(rec);
+          active.removeAt(i);
         }
       }
-      m.makeScale(rec.scaleX, rec.scaleY, rec.scaleZ).setPosition(rec.x, y - rec.depth, rec.z);
-      side.setMatrixAt(rec.index, m);
-      top.setMatrixAt(rec.index, m);
+      // Only the lift changes: the y translation of both instance matrices, written in place.
+      const at = 16 * rec.index;
+      sideMatrices[at + 13] = y - rec.depth;
+      topMatrices[at + 13] = y - rec.depth;
       const t = 0.9 * rec.glow;
       const o = 3 * rec.index;
       tints[o] = 1 + (hit.r - 1) * t;
@@ -475,7 +534,8 @@ export class DeskKeyboard {
   }
 
   /** The plate shows above 0.02 of cover; its opacity follows the cover even while hidden. */
-  stepPrivacy(close: number): void {
+  stepPrivacy(frame: DeskFrame): void {
+    const close = frame.privacyClose;
     if (this.privacyPlate) this.privacyPlate.visible = close > 0.02;
     this.privacyMat.opacity = close;
   }

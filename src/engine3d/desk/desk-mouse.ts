@@ -28,14 +28,14 @@ import {
   type TrackpadContact,
 } from '../../catalog/shared';
 import type { KeyboardLayoutId } from '../../catalog/keyboard';
-import { follow, smoothstep } from '../../platform/math';
+import { smoothstep } from '../../platform/math';
 import { SpringVec3 } from '../geometry/spring-vec3';
 import { mergeGeometries } from '../geometry/merge-geometries';
 import { SweptTube } from '../geometry/swept-tube';
 import { createDeskCanvas, deskCanvasTexture, deskContext, releaseDeskCanvasTexture, type DeskCanvas } from './desk-canvas';
 import { deskShadowTexture, mouseLetterTexture } from './desk-textures';
 import { buildRoundedSlab } from './rounded-slab';
-import { DeskDisposables, deskColor, flatPlane, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents } from './desk-parts';
+import { DeskDisposables, deskColor, flatPlane, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents, type DeskFrame } from './desk-parts';
 
 /** Half width, height and half length of the mouse. */
 export const MOUSE_A = 0.165;
@@ -43,6 +43,11 @@ export const MOUSE_H = 0.098;
 export const MOUSE_B = 0.228;
 const MOUSE_YAW = -0.1;
 const PAD_DOT_CAPACITY = 16;
+const PAD_WIDTH = 0.75;
+const PAD_DEPTH = PAD_WIDTH * TRACKPAD_ASPECT;
+/** The part of the pad that contact points map onto. */
+const PAD_ACTIVE_WIDTH = TRACKPAD_ACTIVE_FRACTION * PAD_WIDTH;
+const PAD_ACTIVE_DEPTH = TRACKPAD_ACTIVE_FRACTION * PAD_DEPTH;
 const WHEEL_IDLE = '#555966';
 
 /** Height of the mouse's surface over its base at (x, z); 0.012 off the shell. */
@@ -155,6 +160,16 @@ export function validContacts(list: unknown): readonly TrackpadContact[] {
   return list.filter(isContact).map((c) => ({ id: Number.isFinite(c.id) ? c.id : 0, x: c.x, y: c.y }));
 }
 
+/**
+ * The out-record of pad offsets. A class of its own keeps its fields numeric: a plain {x, y}
+ * literal shares its shape with every such literal of the page, and one that ever held something
+ * else would make each write of a number allocate.
+ */
+class PadOffsetRecord implements PadOffset {
+  x = 0.5;
+  y = 0.5;
+}
+
 export class DeskMouse {
   readonly mouseGroup = new Group();
   readonly mouseShape = new Group();
@@ -182,8 +197,8 @@ export class DeskMouse {
 
   readonly pad = new TrackpadModel();
   readonly padGroup = new Group();
-  readonly padWidth = 0.75;
-  readonly padDepth = 0.75 * TRACKPAD_ASPECT;
+  readonly padWidth = PAD_WIDTH;
+  readonly padDepth = PAD_DEPTH;
   readonly padHome = new Vector3();
   readonly padDots: InstancedMesh<BufferGeometry, Material>;
   readonly clickMarker: Mesh<PlaneGeometry, MeshBasicMaterial>;
@@ -193,7 +208,7 @@ export class DeskMouse {
 
   private readonly accents: DeskAccents;
   private readonly now: () => number;
-  private readonly offset: PadOffset = { x: 0, y: 0 };
+  private readonly offset: PadOffset = new PadOffsetRecord();
 
   constructor(accents: DeskAccents, now: () => number) {
     this.accents = accents;
@@ -331,8 +346,15 @@ export class DeskMouse {
     this.rightBtnMat.color.copy(this.accents.rightBtn);
   }
 
-  step(dt: number, leftDown: boolean, rightDown: boolean, privacyClose: number): void {
-    this.mouseTarget.multiplyScalar(Math.exp(-1.6 * dt));
+  step(dt: number, frame: DeskFrame): void {
+    const leftDown = frame.leftDown;
+    const rightDown = frame.rightDown;
+    const privacyClose = frame.privacyClose;
+    const drift = Math.exp(-1.6 * dt);
+    const t = this.mouseTarget;
+    t.x *= drift;
+    t.y *= drift;
+    t.z *= drift;
     this.mouseOffset.copy(this.mouseFollow.step(this.mouseTarget, dt));
     const pad = this.pad;
     if (pad.enabled) {
@@ -354,9 +376,10 @@ export class DeskMouse {
       this.mouseGroup.position.copy(this.mouseHome).add(this.mouseOffset);
     }
 
-    this.leftPress = follow(this.leftPress, leftDown ? 1 : 0, 32, dt);
+    const k = 1 - Math.exp(-32 * dt);
+    this.leftPress += ((leftDown ? 1 : 0) - this.leftPress) * k;
     if (!leftDown && this.leftPress < 0.002) this.leftPress = 0;
-    this.rightPress = follow(this.rightPress, rightDown ? 1 : 0, 32, dt);
+    this.rightPress += ((rightDown ? 1 : 0) - this.rightPress) * k;
     if (!rightDown && this.rightPress < 0.002) this.rightPress = 0;
     this.wheelGlow = Math.max(0, this.wheelGlow - 3.8 * dt);
 
@@ -383,7 +406,7 @@ export class DeskMouse {
 
   /** A pad point (0..1 across and down) in the pad's frame, x and z in the offset's x and y. */
   private padPoint(point: TrackpadContact | null): PadOffset {
-    return trackpadPointOffset(point, false, TRACKPAD_ACTIVE_FRACTION * this.padWidth, TRACKPAD_ACTIVE_FRACTION * this.padDepth, this.offset);
+    return trackpadPointOffset(point, false, PAD_ACTIVE_WIDTH, PAD_ACTIVE_DEPTH, this.offset);
   }
 
   collectDisposables(into: DeskDisposables): void {

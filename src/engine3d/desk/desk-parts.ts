@@ -68,6 +68,21 @@ export class DeskAccents {
   }
 }
 
+/**
+ * What one desk step reads besides the step time, written once per frame by the desk. Computed
+ * numbers reach the parts through fields rather than as arguments: a number computed in one
+ * function and handed to a call the compiler does not inline is boxed, and the desk's step must not
+ * allocate. (The step time itself travels as the caller's own argument, which is never boxed anew.)
+ */
+export class DeskFrame {
+  leftDown = false;
+  rightDown = false;
+  /** Privacy cover 0..1. */
+  privacyClose = 0;
+  /** The cat is using the mouse. */
+  mousing = true;
+}
+
 interface Disposable {
   dispose(): void;
 }

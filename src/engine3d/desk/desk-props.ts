@@ -11,7 +11,7 @@ import type { TrackpadContact, TrackpadModel } from '../../catalog/shared';
 import { clamp, finiteOr } from '../../platform/math';
 import { seam } from '../../platform/seam';
 import { translate as pageTranslate } from '../../text/locale';
-import { DeskAccents, DeskDisposables } from './desk-parts';
+import { DeskAccents, DeskDisposables, DeskFrame } from './desk-parts';
 import { DeskGamepad } from './desk-gamepad';
 import { DeskKeyboard, type KeyRecord, type KeyboardOrientation } from './desk-keyboard';
 import { DeskMouse } from './desk-mouse';
@@ -40,6 +40,7 @@ export class DeskProps {
   readonly floorShadows: Object3D[] = [];
   private floorShadowsVisible = true;
   private lastHopY = NaN;
+  private readonly frame = new DeskFrame();
   private disposed = false;
   private readonly translate: (key: string) => string;
 
@@ -258,21 +259,21 @@ export class DeskProps {
    */
   update(dt: number, leftDown: boolean, rightDown: boolean, deskHopY: number, privacyClose: number, mousing = true): void {
     if (this.disposed) return;
-    const step = Number.isFinite(dt) && dt > 0 ? dt : 0;
-    const close = clamp(finiteOr(privacyClose, 0), 0, 1);
-    const left = leftDown === true;
-    const right = rightDown === true;
+    if (!(dt >= 0 && dt < Infinity)) dt = 0;
+    const f = this.frame;
+    f.privacyClose = Number.isFinite(privacyClose) ? clamp(privacyClose, 0, 1) : 0;
+    f.leftDown = leftDown === true;
+    f.rightDown = rightDown === true;
+    f.mousing = mousing !== false;
     if (deskHopY !== this.lastHopY && Number.isFinite(deskHopY)) {
       this.lastHopY = deskHopY;
       this.deskGroup.position.y = deskHopY;
     }
-    this.keyboard.stepKeys(step);
-    this.keyboard.stepPrivacy(close);
-    this.mouse.step(step, left, right, close);
-    if (this.tablet.tabletActive) {
-      this.tablet.step(step, left, this.mouse.leftPress, this.mouse.rightPress, close, mousing !== false);
-    }
-    if (this.gamepad.gamepadActive) this.gamepad.step(step);
+    this.keyboard.stepKeys(dt);
+    this.keyboard.stepPrivacy(f);
+    this.mouse.step(dt, f);
+    if (this.tablet.tabletActive) this.tablet.step(dt, f, this.mouse);
+    if (this.gamepad.gamepadActive) this.gamepad.step(dt);
   }
 
   /** Frees everything the desk made, once; see the ownership note at the top. */

@@ -1,20 +1,26 @@
 // The drawing tablet: body, LED, an ink canvas that fades, and the stylus the paw holds.
 import { BoxGeometry, CylinderGeometry, Group, Matrix4, Mesh, SphereGeometry, Vector3, type CanvasTexture } from 'three';
 import type { KeyboardLayoutId } from '../../catalog/keyboard';
-import { clamp, follow, lerp } from '../../platform/math';
+import { clamp, lerp } from '../../platform/math';
 import { mergeGeometries, type GeometryPiece } from '../geometry/merge-geometries';
 import { SpringVec3 } from '../geometry/spring-vec3';
 import { createDeskCanvas, deskCanvasTexture, deskContext, releaseDeskCanvasTexture, type DeskCanvas, type DeskContext2D } from './desk-canvas';
 import { deskShadowTexture } from './desk-textures';
 import { buildRoundedSlab } from './rounded-slab';
 import { TABLET_CANVAS_HEIGHT, TABLET_CANVAS_WIDTH, TabletInk, drawTabletInk } from './tablet-ink';
-import { DeskDisposables, deskColor, flatPlane, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents } from './desk-parts';
+import { DeskDisposables, deskColor, flatPlane, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents, type DeskFrame } from './desk-parts';
 
 const LED_IDLE = '#4a5264';
 /** Centre x of the active area and the ink plane's size. */
 const PAD_CX = 0.055;
 const INK_W = 0.384;
 const INK_D = 0.344;
+
+/** The mouse buttons as smoothed by the mouse's step. */
+export interface MousePresses {
+  readonly leftPress: number;
+  readonly rightPress: number;
+}
 
 export function tabletHomeX(layoutId: KeyboardLayoutId): number {
   return layoutId === '108' ? -1.56 : layoutId === '98' ? -1.42 : -1.26;
@@ -140,14 +146,20 @@ export class DeskTablet {
     this.tabletPadDirty = true;
   }
 
-  /** One step while the tablet is on; `leftPress` and `rightPress` are the mouse's smoothed buttons. */
-  step(dt: number, leftDown: boolean, leftPress: number, rightPress: number, privacyClose: number, mousing: boolean): void {
+  /** One step while the tablet is on, after the mouse's (whose smoothed buttons it reads). */
+  step(dt: number, frame: DeskFrame, buttons: MousePresses): void {
+    const mousing = frame.mousing;
+    const leftPress = buttons.leftPress;
+    const rightPress = buttons.rightPress;
     this.tabletClock += dt;
-    this.tabletIdleBlend = mousing ? follow(this.tabletIdleBlend, 0, 16, dt) : follow(this.tabletIdleBlend, 1, 6.5, dt);
+    // Followers written out (see the note on DeskFrame about helper calls).
+    if (mousing) this.tabletIdleBlend -= this.tabletIdleBlend * (1 - Math.exp(-16 * dt));
+    else this.tabletIdleBlend += (1 - this.tabletIdleBlend) * (1 - Math.exp(-6.5 * dt));
     const target = this.tabletPenTarget;
     if (!mousing) {
-      target.x = follow(target.x, PAD_CX, 1.4, dt);
-      target.z = follow(target.z, 0.02, 1.4, dt);
+      const k = 1 - Math.exp(-1.4 * dt);
+      target.x += (PAD_CX - target.x) * k;
+      target.z += (0.02 - target.z) * k;
     }
     this.tabletPenFollow.step(target, dt);
 
@@ -162,7 +174,7 @@ export class DeskTablet {
 
     this.tabletLedMat.color.lerpColors(this.ledIdle, this.accents.hit, Math.max(leftPress, 0.6 * rightPress));
 
-    const drawing = leftDown && mousing && privacyClose < 0.2;
+    const drawing = frame.leftDown && mousing && frame.privacyClose < 0.2;
     const ink = this.tabletStrokes;
     if (drawing) {
       const u = clamp((pen.x - PAD_CX) / INK_W + 0.5, 0.04, 0.96);

@@ -74,7 +74,8 @@ function facePoint(buttons: number, out: Vector3): Vector3 {
   let dx = 0;
   let dz = 0;
   let n = 0;
-  for (const b of FACE_BUTTONS) {
+  for (let k = 0; k < FACE_BUTTONS.length; k++) {
+    const b = FACE_BUTTONS[k];
     if (!(buttons & b.bit)) continue;
     dx += b.dx;
     dz += b.dz;
@@ -95,8 +96,9 @@ function shoulderPoint(s: number, bumper: boolean, triggerLive: boolean, h: numb
 /** Writes the paw and tail points of `s` into `out` and gives it. */
 export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): GamepadLimbPlan {
   const buttons = s.buttons;
-  const leftStick = Math.hypot(s.lx, s.ly) > LIVE_STICK;
-  const rightStick = Math.hypot(s.rx, s.ry) > LIVE_STICK;
+  // Squared lengths: Math.hypot would box its result on every call.
+  const leftStick = s.lx * s.lx + s.ly * s.ly > LIVE_STICK * LIVE_STICK;
+  const rightStick = s.rx * s.rx + s.ry * s.ry > LIVE_STICK * LIVE_STICK;
   const dpad = (buttons & DPAD_BITS) !== 0;
   const face = (buttons & FACE_BITS) !== 0;
   const lb = (buttons & B.LB) !== 0;
