@@ -348,8 +348,12 @@ export class DeskGamepad {
     this.stepSmoothing(dt);
     this.stepButtonAnims(dt);
     this.stepControls();
-    const level = 0.72 + 0.16 * Math.sin(3.4 * this.gpClock) + 0.28 * this.gpPeak;
-    this.gpHomeLedMat.color.copy(this.accents.hit).multiplyScalar(clamp(level, 0.55, 1));
+    const level = clamp(0.72 + 0.16 * Math.sin(3.4 * this.gpClock) + 0.28 * this.gpPeak, 0.55, 1);
+    const hit = this.accents.hit;
+    const led = this.gpHomeLedMat.color;
+    led.r = hit.r * level;
+    led.g = hit.g * level;
+    led.b = hit.b * level;
     this.stepBody(dt);
   }
 
@@ -422,8 +426,10 @@ export class DeskGamepad {
     this.gpTapR = Math.max(0, this.gpTapR - 8.5 * dt);
     const m = 0.055 * this.gpBounce;
     const body = this.gamepadBody;
-    body.position.set(0, 0.015 - 0.14 * m, 0);
-    body.scale.set(1.3 * (1 + 0.25 * m), 1.3 * (1 - m), 1.3 * (1 + 0.2 * m));
+    body.position.y = 0.015 - 0.14 * m;
+    body.scale.x = 1.3 * (1 + 0.25 * m);
+    body.scale.y = 1.3 * (1 - m);
+    body.scale.z = 1.3 * (1 + 0.2 * m);
     body.rotation.set(0.14, 0, 0);
   }
 
@@ -437,10 +443,12 @@ export class DeskGamepad {
     const s = r.side;
     const b = this.gpBtnAnim[s < 0 ? LB_INDEX : RB_INDEX];
     const t = s < 0 ? this.gpSmLt : this.gpSmRt;
-    r.bumperGroup.position.set(0, F + 0.002 - 0.012 * b, -0.018 + 0.028 * b);
+    r.bumperGroup.position.y = F + 0.002 - 0.012 * b;
+    r.bumperGroup.position.z = -0.018 + 0.028 * b;
     r.bumperMat.color.lerpColors(this.gpBumperDark, this.gpBumperActive, 0.96 * b);
     r.bumperAccentMat.color.copy(b > 0.1 ? this.accentBarLit : this.accentBarIdle);
-    r.triggerPivot.position.set(0, F - 0.05 - 0.008 * t, -0.315 + 0.032 * t);
+    r.triggerPivot.position.y = F - 0.05 - 0.008 * t;
+    r.triggerPivot.position.z = -0.315 + 0.032 * t;
     r.triggerPivot.rotation.x = 0.42 * t;
     r.triggerMat.color.lerpColors(this.gpTriggerDark, this.gpTriggerActive, 0.98 * t);
     const both = b > 0.08 && t > 0.08;
@@ -450,17 +458,17 @@ export class DeskGamepad {
       const e = smoothstep(0.06, 0.28, b);
       r.bBadgeMat.opacity = e;
       r.bBadgeGroup.scale.setScalar(0.84 + 0.2 * e);
-      r.bBadgeGroup.position.set(0.335 * s, F + (both ? 0.105 : 0.052) + 0.022 * e, -0.455);
+      r.bBadgeGroup.position.y = F + (both ? 0.105 : 0.052) + 0.022 * e;
     }
     r.tBadgeGroup.visible = t > 0.06;
     if (r.tBadgeGroup.visible) {
       const e = smoothstep(0.06, 0.28, t);
       r.tBadgeMat.opacity = e;
       r.tBadgeGroup.scale.setScalar(0.84 + 0.2 * e);
-      r.tBadgeGroup.position.set(0.335 * s, F + (both ? -0.036 : 0.015) - 0.014 * e, -0.495);
+      r.tBadgeGroup.position.y = F + (both ? -0.036 : 0.015) - 0.014 * e;
       const g = clamp(t, 0.08, 1);
       // The rig faces the cat, so the group's +x is the viewer's left: the fill grows from there.
-      r.tGaugeFill.scale.set(g, 1, 1);
+      r.tGaugeFill.scale.x = g;
       r.tGaugeFill.position.x = 0.096 * (1 - g);
     }
   }

@@ -422,7 +422,9 @@ export class DeskKeyboard {
     const rec = this.keys.get(id);
     if (!rec) return out.set(BOARD_POSITION.x, this.boardH + this.capH, BOARD_POSITION.z);
     this.boardGroup.updateWorldMatrix(true, false);
-    out.set(rec.x, this.boardH + CAP_LIFT + this.capH - rec.depth, rec.z);
+    out.x = rec.x;
+    out.y = this.boardH + CAP_LIFT + this.capH - rec.depth;
+    out.z = rec.z;
     return out.applyMatrix4(this.boardGroup.matrixWorld);
   }
 

@@ -365,7 +365,9 @@ export class DeskMouse {
       if (mark && privacyClose < 0.02) {
         const off = this.padPoint(mark.point);
         marker.visible = true;
-        marker.position.set(off.x, 0.049, off.y);
+        marker.position.x = off.x;
+        marker.position.y = 0.049;
+        marker.position.z = off.y;
         marker.scale.setScalar(0.15 * mark.scale);
         marker.material.opacity = mark.opacity;
       } else {
@@ -389,7 +391,9 @@ export class DeskMouse {
     this.rightPatch.visible = this.rightPress > 0.005;
     this.wheelMat.color.lerpColors(this.wheelIdle, this.accents.hit, this.wheelGlow);
     const c = Math.max(this.leftPress, this.rightPress);
-    this.mouseShape.scale.set(1 + 0.03 * c, 1 - 0.1 * c, 1);
+    const scale = this.mouseShape.scale;
+    scale.x = 1 + 0.03 * c;
+    scale.y = 1 - 0.1 * c;
   }
 
   /** Where the paw rests on the trackpad or the mouse, in world space. */
@@ -398,7 +402,10 @@ export class DeskMouse {
       const now = this.now();
       const off = this.padPoint(this.pad.getTarget(now));
       this.padGroup.updateWorldMatrix(true, false);
-      return out.set(off.x, this.pad.isPressedAt(now) ? 0.047 : 0.067, off.y).applyMatrix4(this.padGroup.matrixWorld);
+      out.x = off.x;
+      out.y = this.pad.isPressedAt(now) ? 0.047 : 0.067;
+      out.z = off.y;
+      return out.applyMatrix4(this.padGroup.matrixWorld);
     }
     this.mouseShape.updateWorldMatrix(true, false);
     return out.set(0, 0.115, -0.05).applyMatrix4(this.mouseShape.matrixWorld);

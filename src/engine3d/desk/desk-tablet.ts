@@ -169,27 +169,30 @@ export class DeskTablet {
     const v = this.tabletPenFollow.v;
     const g = clamp(0.08 * v.z, -0.14, 0.14) * (1 - i);
     const k = clamp(-0.08 * v.x, -0.16, 0.16) * (1 - i);
-    this.stylusGroup.position.set(pen.x, lerp(0.032 + lerp(0.024, 0.005, p), 0.054, i), pen.z);
+    const at = this.stylusGroup.position;
+    at.x = pen.x;
+    at.y = lerp(0.032 + lerp(0.024, 0.005, p), 0.054, i);
+    at.z = pen.z;
     this.stylusGroup.rotation.set(lerp(0.22 + 0.07 * p + g, 0.12, i), lerp(0, 0.48, i), lerp(-0.34 - 0.08 * p + k, -1.32, i));
 
     this.tabletLedMat.color.lerpColors(this.ledIdle, this.accents.hit, Math.max(leftPress, 0.6 * rightPress));
 
     const drawing = frame.leftDown && mousing && frame.privacyClose < 0.2;
     const ink = this.tabletStrokes;
+    ink.clock = this.tabletClock;
     if (drawing) {
-      const u = clamp((pen.x - PAD_CX) / INK_W + 0.5, 0.04, 0.96);
-      const w = clamp(pen.z / INK_D + 0.5, 0.04, 0.96);
-      ink.lay(u, w, this.tabletClock, !this.tabletWasDrawing);
+      ink.lay(clamp((pen.x - PAD_CX) / INK_W + 0.5, 0.04, 0.96), clamp(pen.z / INK_D + 0.5, 0.04, 0.96), !this.tabletWasDrawing);
       this.tabletPadDirty = true;
     }
     this.tabletWasDrawing = drawing;
-    ink.expire(this.tabletClock);
+    ink.expire();
     if (ink.length > 0) this.tabletPadDirty = true;
     if (this.tabletPadDirty) this.redrawTabletPadCanvas();
   }
 
   redrawTabletPadCanvas(): void {
-    if (this.tabletPadCtx) drawTabletInk(this.tabletPadCtx, this.tabletStrokes, this.tabletClock, this.accents.hitText);
+    this.tabletStrokes.clock = this.tabletClock;
+    if (this.tabletPadCtx) drawTabletInk(this.tabletPadCtx, this.tabletStrokes, this.accents.hitText);
     this.tabletPadTex.needsUpdate = true;
     this.tabletPadDirty = false;
   }

@@ -54,6 +54,23 @@ const B = GamepadButton;
 const DPAD_BITS = B.UP | B.DOWN | B.LEFT | B.RIGHT;
 const FACE_BITS = B.A | B.B | B.X | B.Y;
 
+// Fixed points of the rig frame (copied, so no computed number is handed to a call every frame).
+const point = (x: number, y: number, z: number): Readonly<Vector3> => Object.freeze(new Vector3(x, y, z));
+const STICK_TOP = point(0, STICK_TOP_Y, 0);
+const LEFT_REST = point(0.36, F + 0.075, 0.06);
+const RIGHT_REST = point(-0.36, F + 0.095, 0.06);
+/** Paw on a bumper, or on a trigger alone; the same for the tail, whose trigger point lies deeper. */
+const LB_PAW = point(-0.335, F + 0.025, -0.308);
+const LT_PAW = point(-0.335, F - 0.01, -0.37);
+const RB_PAW = point(0.335, F + 0.025, -0.308);
+const RT_PAW = point(0.335, F - 0.01, -0.37);
+const LB_TAIL = point(-0.335, F + 0.025, -0.312);
+const LT_TAIL = point(-0.335, F - 0.012, -0.382);
+const RB_TAIL = point(0.335, F + 0.025, -0.312);
+const RT_TAIL = point(0.335, F - 0.012, -0.382);
+const START_TAIL = point(0.112, F + 0.026, -0.088);
+const BACK_TAIL = point(-0.112, F + 0.026, -0.088);
+
 /** Mean offset of the pressed d-pad directions (opposites cancel) into `out` (x, z). */
 function dpadPoint(buttons: number, out: Vector3): Vector3 {
   let dx = 0;
@@ -67,7 +84,10 @@ function dpadPoint(buttons: number, out: Vector3): Vector3 {
     dx /= n;
     dz /= n;
   }
-  return out.set(DPAD_AT.x + dx, F + 0.044, DPAD_AT.z + dz);
+  out.x = DPAD_AT.x + dx;
+  out.y = F + 0.044;
+  out.z = DPAD_AT.z + dz;
+  return out;
 }
 
 function facePoint(buttons: number, out: Vector3): Vector3 {
@@ -85,15 +105,16 @@ function facePoint(buttons: number, out: Vector3): Vector3 {
     dx /= n;
     dz /= n;
   }
-  return out.set(FACE_AT.x + dx, F + 0.048, FACE_AT.z + dz);
+  out.x = FACE_AT.x + dx;
+  out.y = F + 0.048;
+  out.z = FACE_AT.z + dz;
+  return out;
 }
 
-/** Shoulder point of side s (-1 left, +1 right) with lift h: the trigger's when it alone is live. */
-function shoulderPoint(s: number, bumper: boolean, triggerLive: boolean, h: number, out: Vector3): Vector3 {
-  return triggerLive && !bumper ? out.set(0.335 * s, F - 0.01 + h, -0.37) : out.set(0.335 * s, F + 0.025 + h, -0.308);
-}
-
-/** Writes the paw and tail points of `s` into `out` and gives it. */
+/**
+ * Writes the paw and tail points of `s` into `out` and gives it. Runs every frame: the helpers take
+ * no computed numbers (each would be boxed on a call that is not inlined).
+ */
 export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): GamepadLimbPlan {
   const buttons = s.buttons;
   // Squared lengths: Math.hypot would box its result on every call.
@@ -113,16 +134,16 @@ export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): Gam
   out.rightMain = false;
   out.rightPressed = true;
   if (leftStick) {
-    out.right.set(0, STICK_TOP_Y, 0);
+    out.right.copy(STICK_TOP);
     out.rightFrame = 'leftStick';
     out.rightMain = true;
   } else if (dpad) {
     dpadPoint(buttons, out.right).y += 0.085 * liftR;
     out.rightMain = true;
   } else if (lb || ltLive) {
-    shoulderPoint(-1, lb, ltLive, 0.06 * liftR, out.right);
+    out.right.copy(ltLive && !lb ? LT_PAW : LB_PAW).y += 0.06 * liftR;
   } else {
-    out.right.set(-0.36, F + 0.095, 0.06);
+    out.right.copy(RIGHT_REST);
     out.rightPressed = false;
   }
 
@@ -133,13 +154,13 @@ export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): Gam
     facePoint(buttons, out.left).y += 0.095 * liftL;
     out.leftMain = true;
   } else if (rightStick) {
-    out.left.set(0, STICK_TOP_Y, 0);
+    out.left.copy(STICK_TOP);
     out.leftFrame = 'rightStick';
     out.leftMain = true;
   } else if (rb || rtLive) {
-    shoulderPoint(1, rb, rtLive, 0.06 * liftL, out.left);
+    out.left.copy(rtLive && !rb ? RT_PAW : RB_PAW).y += 0.06 * liftL;
   } else {
-    out.left.set(0.36, F + 0.075, 0.06);
+    out.left.copy(LEFT_REST);
     out.leftPressed = false;
   }
 
@@ -147,18 +168,16 @@ export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): Gam
   out.tailActive = true;
   out.tailFrame = 'rig';
   if ((lb || ltLive) && (out.leftMain || out.rightMain)) {
-    if (ltLive) out.tail.set(-0.335, F - 0.012, -0.382);
-    else out.tail.set(-0.335, F + 0.025, -0.312);
+    out.tail.copy(ltLive ? LT_TAIL : LB_TAIL);
   } else if ((rb || rtLive) && out.leftMain) {
-    if (rtLive) out.tail.set(0.335, F - 0.012, -0.382);
-    else out.tail.set(0.335, F + 0.025, -0.312);
+    out.tail.copy(rtLive ? RT_TAIL : RB_TAIL);
   } else if (dpad && leftStick) {
     dpadPoint(buttons, out.tail);
   } else if (rightStick && face) {
-    out.tail.set(0, STICK_TOP_Y, 0);
+    out.tail.copy(STICK_TOP);
     out.tailFrame = 'rightStick';
   } else if (buttons & (B.START | B.BACK)) {
-    out.tail.set(buttons & B.START ? 0.112 : -0.112, F + 0.026, -0.088);
+    out.tail.copy(buttons & B.START ? START_TAIL : BACK_TAIL);
   } else {
     out.tailActive = false;
   }

@@ -22,8 +22,10 @@ export const TABLET_INK_FADE = 1.35;
 export const TABLET_CANVAS_WIDTH = 256;
 export const TABLET_CANVAS_HEIGHT = 224;
 
-/** Ink points, oldest first. */
+/** Ink points, oldest first, on the tablet's clock. */
 export class TabletInk {
+  /** The tablet clock now; new points are laid at this time and old ones expire by it. */
+  clock = 0;
   private readonly ring: TabletInkPoint[] = Array.from({ length: TABLET_INK_CAP }, () => ({ u: 0, v: 0, t: 0, breakLine: false }));
   private head = 0;
   private count = 0;
@@ -37,8 +39,8 @@ export class TabletInk {
     return this.ring[(this.head + i) % TABLET_INK_CAP];
   }
 
-  /** Appends a point when the list is empty, a new line starts, or it is far enough from the last. */
-  lay(u: number, v: number, t: number, breakLine: boolean): boolean {
+  /** Appends a point at `clock` when the list is empty, a new line starts, or it is far enough from the last. */
+  lay(u: number, v: number, breakLine: boolean): boolean {
     if (this.count > 0 && !breakLine) {
       const last = this.at(this.count - 1);
       const du = u - last.u;
@@ -52,15 +54,15 @@ export class TabletInk {
     const p = this.ring[(this.head + this.count) % TABLET_INK_CAP];
     p.u = u;
     p.v = v;
-    p.t = t;
+    p.t = this.clock;
     p.breakLine = breakLine;
     this.count++;
     return true;
   }
 
   /** Drops the leading points older than the ink's life. */
-  expire(clock: number): void {
-    while (this.count > 0 && clock - this.ring[this.head].t > TABLET_INK_LIFE) {
+  expire(): void {
+    while (this.count > 0 && this.clock - this.ring[this.head].t > TABLET_INK_LIFE) {
       this.head = (this.head + 1) % TABLET_INK_CAP;
       this.count--;
     }
@@ -72,8 +74,9 @@ export class TabletInk {
   }
 }
 
-/** Corner marks and the fading ink segments, in `color` (a colour text). */
-export function drawTabletInk(ctx: DeskContext2D, ink: TabletInk, clock: number, color: string): void {
+/** Corner marks and the fading ink segments at the ink's clock, in `color` (a colour text). */
+export function drawTabletInk(ctx: DeskContext2D, ink: TabletInk, color: string): void {
+  const clock = ink.clock;
   const W = TABLET_CANVAS_WIDTH;
   const H = TABLET_CANVAS_HEIGHT;
   ctx.clearRect(0, 0, W, H);
