@@ -9,8 +9,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildPageDir } from './engine2d-build';
-import { serveDir, launchChromium } from '../tests/browser/harness';
+import { buildPageDir } from '../tests/support/page-build';
+import { serveDir, launchChromium } from '../tests/support/chromium';
 
 const SCENES: [string, string][] = [
   ['black', 'rest'],

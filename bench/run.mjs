@@ -22,7 +22,7 @@ function collect(bench, text) {
   for (const raw of text.split('\n')) {
     const line = raw.trimEnd();
     let m;
-    if ((m = /^(action|ambient|idle|sleep)\s+([\d.]+)\s+(.*)$/.exec(line))) {
+    if ((m = /^(action|ambient|idle|sleep|busy|busy-cap30|busy-game|calm|calm-game|deep-sleep|deep-sleep-game)\s+([\d.]+)\s+(.*)$/.exec(line))) {
       rows.push([name, `fps, ${m[1]} tier`, m[2], '', '', m[3]]);
     } else if ((m = /^(.+?)\s{2,}([\d.]+) \/ ([\d.]+)\s+([\d.]+) \/ ([\d.]+)\s+[\d.]+% \/ [\d.]+%(\s|$)/.exec(line))) {
       rows.push([name, `${m[1].trim()} (rasterised)`, m[4], m[5], `${share(m[4])} / ${share(m[5])}`, `record only ${m[2]} / ${m[3]} ms`]);

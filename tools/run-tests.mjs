@@ -1,5 +1,5 @@
-// Runs every test: unit tests in Node, then the build, then the browser tests in chromium (with the
-// fonts for every language of the page).
+// Runs every test: the import cycle check over src/, unit tests in Node, then the build, then the
+// browser tests in chromium (with the fonts for every language of the page).
 // Ends with one summary line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
@@ -33,6 +33,9 @@ function count(file) {
 const vitest = 'node_modules/.bin/vitest';
 
 if (!browserOnly) {
+  const acyclic = run('node_modules/.bin/tsx', ['tools/check-cycles.ts', 'src']);
+  if (!acyclic) failed += 1;
+  ok &&= acyclic;
   const good = run(vitest, ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.cache/unit.json']);
   if (!count('.cache/unit.json') && !good) failed += 1;
   ok &&= good;

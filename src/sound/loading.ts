@@ -1,60 +1,21 @@
-// Every packaged sound the engine plays comes through here: fetching and decoding the files, and the
-// load jobs that keep the decoded buffers on the engine's state for the context they were made on.
+// Every packaged sound the engine plays comes through here (fetching and decoding go through the page's one
+// asset loader), and the load jobs that keep the decoded buffers on the engine's state for the context they were made on.
 import { seam } from '../platform/seam';
 import { HANDOVER_YOWL_ASSET_KEY, PURR_ASSET_KEY, TAIL_YOWL_ASSET_KEY, TYPING_SLOTS, typingAssetKey } from './assets';
 import { buildSeamlessPurrBuffer, trimLeadingSilence } from './buffers';
-import type { FetchLike, FetchResponseLike } from './platform';
+import { decodeAudioBuffer, fetchBytes, type FetchLike } from '../platform/load';
 import { effectivelyMuted, pageHidden, toneGateOpen, type Ctx, type SoundState } from './state';
 import type { PurrTone } from './types';
 
 /** A failed click or tail-poke yowl load is not tried again on its context before this. */
 export const LOAD_RETRY_MS = 5000;
 
-
-export interface DecodingContext {
-  decodeAudioData(
-    data: ArrayBuffer,
-    success?: ((buffer: AudioBuffer) => void) | null,
-    failure?: ((error: unknown) => void) | null,
-  ): Promise<AudioBuffer> | void;
-}
-
-function defaultFetch(url: string): Promise<FetchResponseLike> {
-  return globalThis.fetch(url);
-}
+export { decodeAudioBuffer };
+export type { DecodingContext, FetchLike, FetchResponseLike } from '../platform/load';
 
 /** The file's bytes; a response that is not a success fails with its status. */
-export async function fetchAudioArrayBuffer(url: string, fetchFn: FetchLike = defaultFetch): Promise<ArrayBuffer> {
-  const res = await fetchFn(url);
-  if (!res || !res.ok) throw new Error(`Audio fetch failed (${res ? res.status : 0})`);
-  return res.arrayBuffer();
-}
-
-/** Decodes through whichever of the callback and the promise the platform uses; settles once. */
-export function decodeAudioBuffer(ctx: DecodingContext, bytes: ArrayBuffer): Promise<AudioBuffer> {
-  return new Promise<AudioBuffer>((resolve, reject) => {
-    let settled = false;
-    const fail = (error: unknown): void => {
-      if (settled) return;
-      settled = true;
-      reject(error != null ? error : new Error('Audio decode failed'));
-    };
-    const ok = (buffer: AudioBuffer | null | undefined): void => {
-      if (settled) return;
-      if (!buffer) {
-        fail(null);
-        return;
-      }
-      settled = true;
-      resolve(buffer);
-    };
-    try {
-      const result = ctx.decodeAudioData(bytes, ok, fail);
-      if (result && typeof (result as Promise<AudioBuffer>).then === 'function') (result as Promise<AudioBuffer>).then(ok, fail);
-    } catch (error) {
-      fail(error);
-    }
-  });
+export function fetchAudioArrayBuffer(url: string, fetchFn?: FetchLike): Promise<ArrayBuffer> {
+  return fetchBytes(url, fetchFn, 'Audio');
 }
 
 // ---- load jobs ----

@@ -234,9 +234,9 @@ describe('development host', () => {
       ['onKeyUp', 160],
     ]);
 
-    // The page's console warnings reach the log: the 3D fallback warning.
-    await page.selectOption('#setting-renderMode', '3d');
-    await expect.poll(async () => (await h.shown()).some((l) => l.includes('page console.warn: Android 3D')), { timeout: 15000 }).toBe(true);
+    // The page's console errors reach the log: malformed settings text.
+    await page.evaluate(`${overlayWindow}.VelkoAndroid.setSettings('{not json')`);
+    await expect.poll(async () => (await h.shown()).some((l) => l.includes('page console.error: VelkoAndroid.setSettings error')), { timeout: 15000 }).toBe(true);
     // A critical trim says what the page waits for.
     await page.click('#trim-critical');
     expect((await h.shown())[0]).toMatch(/until the next settings record/);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 
-export { buildPageDir as buildTestPage } from '../../bench/engine2d-build';
+export { buildPageDir as buildTestPage } from '../support/page-build';
 
 /** Alpha of the engine canvas pixel under a stage point, on a page that exposes `window.__e2d`. */
 export function alphaAtStage(page: Page, x: number, y: number): Promise<number> {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSeam } from '../../platform/fake-seam';
 import { VelkoCatEngine } from '../engine';
-import { RecordingContext2D, recordingCanvas, type RecordedCall } from '../paint/recording-context';
+import { RecordingContext2D, recordingCanvas, type RecordedCall } from '../testing/recording-context';
 import { GamepadButton as GB, translate } from '../deps';
 import type { ViewportTransform } from '../records';
 import { DESK_ROWS } from '../desk/layout';

@@ -1,7 +1,7 @@
 // The desk keyboard: a tilted board in slight perspective, drawn at rest into a cached image and
 // reused every frame; only moving keys, the tail-key picker and the privacy cover are drawn live.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
 import type { ViewportTransform } from '../records';
 import { getKeyboardLayout, keyboardFinishes, drawKeycapLegend, translate } from '../deps';
@@ -9,6 +9,9 @@ import type { KeyboardLayout, KeySpec } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
 import { keyRect, type KeyBox } from '../desk/key-grid';
 import { charCount } from '../../platform/math';
+import { createCanvas } from '../../platform/canvas';
+
+type Host = EngineHost<'getViewportTransform'>;
 
 type Ctx = CanvasRenderingContext2D;
 type AnyCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -16,11 +19,7 @@ export type CacheCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type CacheCanvasFactory = () => CacheCanvas | null;
 
 function defaultFactory(): CacheCanvas | null {
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    return document.createElement('canvas');
-  }
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1);
-  return null;
+  return createCanvas(1, 1);
 }
 
 let cacheFactory: CacheCanvasFactory = defaultFactory;
@@ -350,7 +349,7 @@ function drawPrivacyCover(ctx: Ctx, e: Engine2DState): void {
 }
 
 /** The desk keyboard, once per frame, in stage units with the desk layer's fade already applied. */
-export function drawKeyboard(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawKeyboard(e: Host, ctx: Ctx): void {
   const layout = getKeyboardLayout(e.keyboardLayout);
   const st = fillKeyStyle(e);
   const bounce = Number.isFinite(e.kbBounce) ? e.kbBounce : 0;

@@ -1,10 +1,12 @@
 // The desk gamepad: on and off, and each record from the host, normalised where it enters.
 import { GamepadButton, GAMEPAD_BUTTON_MASK } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { GamepadTarget } from '../records';
 import { zeroGamepadTarget } from '../records';
 import { seam } from '../../platform/seam';
 import { hostNumber } from '../../platform/math';
+
+type Host = EngineHost<'wakeAction' | 'wakeCat'>;
 
 const LIVE_THRESHOLD = 0.04;
 const TRIGGER_ON = 0.18;
@@ -44,7 +46,7 @@ export function normalizeGamepadRecord(state: unknown, active: boolean, out: Gam
   return out;
 }
 
-export function setGamepadActive(e: VelkoCatEngine, on: unknown): void {
+export function setGamepadActive(e: Host, on: unknown): void {
   const flag = !!on;
   if (flag === e.gamepadActive) return;
   e.gamepadActive = flag;
@@ -67,7 +69,7 @@ export function setGamepadActive(e: VelkoCatEngine, on: unknown): void {
 
 const scratch = zeroGamepadTarget();
 
-export function onGamepadState(e: VelkoCatEngine, state: unknown): void {
+export function onGamepadState(e: Host, state: unknown): void {
   const t = normalizeGamepadRecord(state, e.gpTarget.active, scratch);
   if (!t) return;
   const g = e.gpTarget;

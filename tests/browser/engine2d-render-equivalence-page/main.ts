@@ -4,7 +4,7 @@
 import '../engine2d-paint-page/main';
 import type { VelkoCatEngine } from '../../../src/engine2d/index';
 import { setGradientReuse } from '../../../src/engine2d/paint/gradient-memo';
-import { FIXTURE_SKINS } from '../../../src/engine2d/paint/custom/test-skins';
+import { FIXTURE_SKINS } from '../../../src/engine2d/testing/test-skins';
 
 type Paint = { show(look: string, scene: string, layout?: string, orientation?: string): void; engine(): VelkoCatEngine };
 const paint = (window as unknown as { __paint: Paint }).__paint;
