@@ -20,6 +20,7 @@ import {
   type Raycaster,
 } from 'three';
 import { getKeyboardLayout, normalizeLayoutId, findKeyForVk, type KeyboardLayoutId, type KeySpec } from '../../catalog/keyboard';
+import type { KeyboardOrientation } from '../../contract/records';
 import { keyboardFinishes } from '../../catalog/shared';
 import { finiteOr } from '../../platform/math';
 import { mergeGeometries } from '../geometry/merge-geometries';
@@ -30,7 +31,7 @@ import { buildLaptopKeycapGeometry } from './laptop-keycaps';
 import { buildRoundedSlab } from './rounded-slab';
 import { DeskDisposables, deskColor, flatPlane, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents, type DeskFrame } from './desk-parts';
 
-export type KeyboardOrientation = 'cat' | 'viewer';
+export type { KeyboardOrientation };
 
 /** One key of the board on show. */
 export interface KeyRecord {

@@ -11,6 +11,7 @@ import {
   type Object3D,
   type Texture,
 } from 'three';
+import { disposeOnce } from '../scene/dispose';
 import { normalizeCssColor, setColorText } from '../shading/color';
 
 /** A colour text (sRGB) as a new linear colour. */
@@ -121,9 +122,9 @@ export class DeskDisposables {
     return this.items.size;
   }
 
-  /** Frees everything once and forgets it. */
+  /** Frees everything once (through the engine's once-only release) and forgets it. */
   disposeAll(): void {
-    for (const item of this.items) item.dispose();
+    for (const item of this.items) disposeOnce(item);
     this.items.clear();
   }
 }

@@ -5,7 +5,8 @@ import {
 } from 'three';
 import { liveDeskCanvasCount } from './desk-canvas';
 import { isDeskFloorShadow } from './desk-parts';
-import { DeskProps } from './desk-props';
+import { DeskProps, createDeskProps } from './desk-props';
+import { makeEngine } from '../testing/engine-fixture';
 import { deskShadowTexture, deskTextureCache, releaseDeskTextureCaches } from './desk-textures';
 import { keycapAtlasCache } from './keycap-atlas';
 
@@ -91,6 +92,28 @@ describe('dispose', () => {
     expect(desk.hitTestKey(new Raycaster(new Vector3(0, 5, 0), new Vector3(0, -1, 0)))).toBe(null);
     desk.setKeyDown('q', true);
     desk.mouseTopWorld();
+    expect(desk.isDisposed).toBe(true);
+    expect(liveDeskCanvasCount()).toBe(0);
+  });
+});
+
+describe('inside the engine', () => {
+  it('the engine\'s dispose frees every desk resource once, though its scene walk follows the desk\'s own release', () => {
+    const rig = makeEngine({ embedded: true }, { createDesk: createDeskProps });
+    const desk = rig.engine.desk as DeskProps;
+    expect(desk).toBeInstanceOf(DeskProps);
+    expect(desk.deskGroup.parent).not.toBe(null);
+    rig.engine.setKeyboardConfig('macbook', 'viewer', true);
+    rig.engine.setTabletActive(true);
+    const made = new Set<Resource>();
+    resourcesUnder(desk.deskGroup, made);
+    for (const t of deskTextureCache.values()) made.add(t as unknown as Resource);
+    const freed = new Map<Resource, number>();
+    for (const r of made) r.addEventListener('dispose', () => freed.set(r, (freed.get(r) ?? 0) + 1));
+    rig.engine.dispose();
+    rig.seam.restore();
+    expect([...made].filter((r) => freed.get(r) !== 1).map((r) => r.constructor.name)).toEqual([]);
+    expect(made.size).toBeGreaterThan(60);
     expect(desk.isDisposed).toBe(true);
     expect(liveDeskCanvasCount()).toBe(0);
   });

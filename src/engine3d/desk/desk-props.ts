@@ -3,8 +3,9 @@
 //
 // Ownership: the desk owns every node under `deskGroup` and every geometry, material and texture
 // they use, plus the module's desk texture caches. `dispose` first takes `deskGroup` out of its
-// parent, so a later walk of the scene by the engine never reaches (and never frees again) what
-// the desk frees; then it frees each resource exactly once. A second `dispose` does nothing.
+// parent, so the engine's later walk of the scene never reaches what the desk frees; then it frees
+// each resource exactly once, through the engine's once-only release (`disposeOnce`), so nothing
+// the desk freed can be freed again by anyone. A second `dispose` does nothing.
 import { Group, Vector3, type Object3D, type Raycaster } from 'three';
 import type { KeyboardLayoutId, KeySpec } from '../../catalog/keyboard';
 import type { TrackpadContact, TrackpadModel } from '../../catalog/shared';
@@ -18,6 +19,7 @@ import { DeskMouse } from './desk-mouse';
 import { DeskTablet } from './desk-tablet';
 import { releaseDeskTextureCaches } from './desk-textures';
 import type { GamepadLimbTargets } from './gamepad-limbs';
+import type { DeskApi, DeskFactory } from './desk-seam';
 
 export type { KeyRecord, KeyboardOrientation } from './desk-keyboard';
 export type { GamepadLimbTargets } from './gamepad-limbs';
@@ -29,7 +31,7 @@ export interface DeskPropsOptions {
   now?: () => number;
 }
 
-export class DeskProps {
+export class DeskProps implements DeskApi {
   readonly deskGroup = new Group();
   readonly keyboard: DeskKeyboard;
   readonly mouse: DeskMouse;
@@ -93,7 +95,7 @@ export class DeskProps {
   // --- Keyboard.
 
   /** Rebuilds the keyboard; nothing happens when layout, orientation and finish are unchanged. */
-  rebuildBoard(layoutId: KeyboardLayoutId, orientation: KeyboardOrientation, white = false): void {
+  rebuildBoard(layoutId: string, orientation: KeyboardOrientation, white = false): void {
     if (this.disposed) return;
     const kb = this.keyboard;
     if (!kb.rebuild(layoutId, orientation, white)) return;
@@ -292,3 +294,6 @@ export class DeskProps {
     releaseDeskTextureCaches();
   }
 }
+
+/** The engine's desk: the modelled one. */
+export const createDeskProps: DeskFactory = (scene) => new DeskProps(scene);
