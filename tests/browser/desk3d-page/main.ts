@@ -4,6 +4,7 @@ import { PerspectiveCamera, Raycaster, Scene, SRGBColorSpace, Vector2, Vector3, 
 import { DeskProps } from '../../../src/engine3d/desk/desk-props';
 import { liveDeskCanvasCount } from '../../../src/engine3d/desk/desk-canvas';
 import type { KeyboardLayoutId } from '../../../src/catalog/keyboard';
+import { loadLocaleTable, setLocale } from '../../../src/text/locale';
 import { sheetCell } from '../contact-sheet';
 
 const CSS_W = 360;
@@ -82,6 +83,10 @@ export interface ShotConfig {
   focus?: [number, number, number, number];
   /** Css size of the canvas for this shot (phone size by default). */
   size?: [number, number];
+  /** Page language for the privacy plate (English by default). */
+  language?: string;
+  /** World points whose rendered pixels the test reads back. */
+  probes?: string[];
 }
 
 export interface ShotResult {
@@ -97,6 +102,9 @@ export interface ShotResult {
   programs: number;
   /** The key a tap at the middle of the Q key's top finds (on the desk's own ray test). */
   tapQ: string | null;
+  /** Rendered RGBA at the top of each probed key. */
+  probes: Record<string, number[]>;
+  privacyText: string;
 }
 
 let clockMs = 10_000;
@@ -129,7 +137,18 @@ function tapAt(desk: DeskProps, world: Vector3): string | null {
 
 const cell = { x: 0, y: 0 };
 
-function shoot(cfg: ShotConfig, index: number, count: number, cols: number): ShotResult {
+function pixelAt(world: Vector3): number[] {
+  const ndc = world.clone().project(camera);
+  const x = Math.round(((ndc.x + 1) / 2) * W);
+  const y = Math.round(((1 - ndc.y) / 2) * H);
+  const gl = renderer.getContext();
+  const px = new Uint8Array(4);
+  gl.readPixels(x, H - 1 - y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+  return Array.from(px);
+}
+
+async function shoot(cfg: ShotConfig, index: number, count: number, cols: number): Promise<ShotResult> {
+  await loadLocaleTable(setLocale(cfg.language ?? 'en-US'));
   const [cssW, cssH] = cfg.size ?? [CSS_W, CSS_H];
   renderer.setSize(cssW, cssH, false);
   W = Math.round(cssW * PIXEL_RATIO);
@@ -137,7 +156,7 @@ function shoot(cfg: ShotConfig, index: number, count: number, cols: number): Sho
   renderer.info.reset();
   const geometriesBefore = renderer.info.memory.geometries;
   const texturesBefore = renderer.info.memory.textures;
-  const desk = new DeskProps(scene, { translate: (k) => (k === 'privacy.keys_hidden' ? '🔒 Password entry · keys hidden' : k), now: () => clockMs });
+  const desk = new DeskProps(scene, { now: () => clockMs });
   desk.rebuildBoard(cfg.layout, cfg.orientation, cfg.white === true);
   desk.setStyle(cfg.style ?? '3d');
   desk.setAccentColors('#d4f044', '#ff7b3b');
@@ -177,6 +196,9 @@ function shoot(cfg: ShotConfig, index: number, count: number, cols: number): Sho
   const kcCalls = cfg.prop === 'gamepad' ? 0 : keycapCalls(desk);
   renderCalls();
   const tapQ = cfg.prop === 'gamepad' ? null : tapAt(desk, desk.keyTopWorld('q'));
+  const probes: Record<string, number[]> = {};
+  for (const id of cfg.probes ?? []) probes[id] = pixelAt(desk.keyTopWorld(id));
+  const privacyText = desk.keyboard.privacyLabelText;
 
   const cw = W;
   const [top, bottom] = cfg.crop ?? [0.42, 1];
@@ -195,15 +217,17 @@ function shoot(cfg: ShotConfig, index: number, count: number, cols: number): Sho
     calls, keycapCalls: kcCalls, triangles, shaderErrors: [...shaderErrors],
     geometriesBefore, texturesBefore,
     geometriesAfter: renderer.info.memory.geometries, texturesAfter: renderer.info.memory.textures,
-    canvasesAfter: liveDeskCanvasCount(), programs, tapQ,
+    canvasesAfter: liveDeskCanvasCount(), programs, tapQ, probes, privacyText,
   };
 }
 
 /** Shoots every config into one sheet of `cols` columns. */
-function sheetOf(configs: ShotConfig[], cols: number): ShotResult[] {
+async function sheetOf(configs: ShotConfig[], cols: number): Promise<ShotResult[]> {
   sheet.width = 0;
   sheet.height = 0;
-  return configs.map((c, i) => shoot(c, i, configs.length, cols));
+  const out: ShotResult[] = [];
+  for (let i = 0; i < configs.length; i++) out.push(await shoot(configs[i], i, configs.length, cols));
+  return out;
 }
 
 (window as unknown as { __desk: unknown }).__desk = { sheetOf, size: { W, H } };
