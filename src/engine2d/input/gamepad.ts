@@ -4,7 +4,6 @@ import type { EngineHost } from '../host';
 import type { GamepadTarget } from '../records';
 import { zeroGamepadTarget } from '../records';
 import { seam } from '../../platform/seam';
-import { hostNumber } from '../../platform/math';
 
 type Host = EngineHost<'wakeAction' | 'wakeCat'>;
 
@@ -13,7 +12,11 @@ const TRIGGER_ON = 0.18;
 const LEFT_PAW_BUTTONS = GamepadButton.A | GamepadButton.B | GamepadButton.X | GamepadButton.Y | GamepadButton.RB;
 const RIGHT_PAW_BUTTONS = GamepadButton.UP | GamepadButton.DOWN | GamepadButton.LEFT | GamepadButton.RIGHT | GamepadButton.LB;
 
-export { hostNumber };
+/** A number from a host value: numbers and numeric text count, anything else is 0. */
+export function hostNumber(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
 
 function axis(v: unknown): number {
   return Math.min(1, Math.max(-1, hostNumber(v)));

@@ -13,8 +13,8 @@ import {
   type MeshBasicMaterial,
   type Object3D,
 } from 'three';
-import { GamepadButton, GAMEPAD_BUTTON_MASK } from '../../catalog/gamepad';
-import { clamp, hostNumber, smoothstep } from '../../platform/math';
+import { GamepadButton, readGamepadState, type GamepadState } from '../../catalog/gamepad';
+import { clamp, smoothstep } from '../../platform/math';
 import { faceButtonTexture, shoulderBadgeTexture, deskShadowTexture } from './desk-textures';
 import { buildRoundedSlab } from './rounded-slab';
 import { DeskDisposables, deskColor, floorShadow, floorShadowMaterial, unlitMaterial, type DeskAccents } from './desk-parts';
@@ -65,15 +65,7 @@ export interface PadButton {
 }
 
 /** The last state the host sent: sticks -1..1, triggers 0..1, a 16-bit button mask. */
-export interface GamepadTarget {
-  lx: number;
-  ly: number;
-  rx: number;
-  ry: number;
-  lt: number;
-  rt: number;
-  buttons: number;
-}
+export type GamepadTarget = Omit<GamepadState, 'active'>;
 
 const B = GamepadButton;
 const TRIGGER_PRESSED = 0.18;
@@ -87,24 +79,23 @@ const LB_INDEX = 4;
 const RB_INDEX = 5;
 const BUTTON_DARK = '#282d3a';
 
-function axis(v: unknown): number {
-  return clamp(hostNumber(v), -1, 1);
-}
-
-function trigger(v: unknown): number {
-  return clamp(hostNumber(v), 0, 1);
-}
-
-function fieldOf(state: unknown, key: string): unknown {
-  return typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[key] : undefined;
-}
-
 /** A badge plane turned by pi so it reads from the viewer's side; drawn over everything. */
 function badgePlane(w: number, h: number, mat: MeshBasicMaterial, order: number): Mesh {
   const mesh = new Mesh(new PlaneGeometry(w, h), mat);
   mesh.rotation.y = Math.PI;
   mesh.renderOrder = order;
   return mesh;
+}
+
+/** A floating badge's group, leaning back, hidden until its button is pressed. */
+function badgeGroup(rig: Object3D, x: number, y: number, z: number, badge: Mesh): Group {
+  const g = new Group();
+  g.position.set(x, y, z);
+  g.rotation.x = 0.42;
+  g.visible = false;
+  g.add(badge);
+  rig.add(g);
+  return g;
 }
 
 function overlayMaterial(color: string, opacity: number, map?: MeshBasicMaterial['map']): MeshBasicMaterial {
@@ -164,6 +155,8 @@ export class DeskGamepad {
   /** Shared stick and button geometries, freed once. */
   private readonly shared = new DeskDisposables();
   private readonly plan = new GamepadLimbPlan();
+  /** The host record as read, reused. */
+  private readonly record: GamepadState = { active: false, buttons: 0, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0 };
   private readonly limbInput: GamepadLimbInput = { buttons: 0, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, tapL: 0, tapR: 0 };
 
   constructor(accents: DeskAccents) {
@@ -269,27 +262,16 @@ export class DeskGamepad {
     triggerPivot.add(trig);
     rig.add(triggerPivot);
 
-    const bBadgeGroup = new Group();
-    bBadgeGroup.position.set(0.335 * s, 0.197, -0.455);
-    bBadgeGroup.rotation.x = 0.42;
-    bBadgeGroup.visible = false;
     const bBadgeMat = overlayMaterial('#ffffff', 0, shoulderBadgeTexture(bumperLabel, false));
-    bBadgeGroup.add(badgePlane(0.28, 0.132, bBadgeMat, 32));
-    rig.add(bBadgeGroup);
-
-    const tBadgeGroup = new Group();
-    tBadgeGroup.position.set(0.335 * s, 0.16, -0.495);
-    tBadgeGroup.rotation.x = 0.42;
-    tBadgeGroup.visible = false;
+    const bBadgeGroup = badgeGroup(rig, 0.335 * s, 0.197, -0.455, badgePlane(0.28, 0.132, bBadgeMat, 32));
     const tBadgeMat = overlayMaterial('#ffffff', 0, shoulderBadgeTexture(triggerLabel, true));
-    tBadgeGroup.add(badgePlane(0.3, 0.144, tBadgeMat, 33));
+    const tBadgeGroup = badgeGroup(rig, 0.335 * s, 0.16, -0.495, badgePlane(0.3, 0.144, tBadgeMat, 33));
     const track = badgePlane(0.2, 0.019, overlayMaterial('#431407', 0.8), 34);
     track.position.set(0, -0.044, -0.002);
     tBadgeGroup.add(track);
     const tGaugeFill = badgePlane(0.192, 0.013, overlayMaterial('#fef08a', 0.96), 35);
     tGaugeFill.position.set(0, -0.044, -0.003);
     tBadgeGroup.add(tGaugeFill);
-    rig.add(tBadgeGroup);
 
     return { side: s, bumperGroup, bumperMat, bumperAccentMat, triggerPivot, triggerMat, bBadgeGroup, bBadgeMat, tBadgeGroup, tBadgeMat, tGaugeFill };
   }
@@ -313,13 +295,12 @@ export class DeskGamepad {
 
   /** Edges, taps, bounce and the new target from a host record (any field may be junk). */
   setState(state: unknown): void {
-    const buttons = (Math.trunc(hostNumber(fieldOf(state, 'buttons'))) & GAMEPAD_BUTTON_MASK) >>> 0;
+    const r = readGamepadState(state, this.record);
+    const buttons = r.buttons;
     const pressed = buttons & ~this.gpPrevButtons;
     this.gpPrevButtons = buttons;
-    const lt = trigger(fieldOf(state, 'lt'));
-    const rt = trigger(fieldOf(state, 'rt'));
-    const ltOn = lt > TRIGGER_PRESSED;
-    const rtOn = rt > TRIGGER_PRESSED;
+    const ltOn = r.lt > TRIGGER_PRESSED;
+    const rtOn = r.rt > TRIGGER_PRESSED;
     const ltEdge = ltOn && !this.gpPrevLtActive;
     const rtEdge = rtOn && !this.gpPrevRtActive;
     this.gpPrevLtActive = ltOn;
@@ -333,12 +314,12 @@ export class DeskGamepad {
       this.gpBounce = Math.min(1, this.gpBounce + 0.55);
     }
     const t = this.gpTarget;
-    t.lx = axis(fieldOf(state, 'lx'));
-    t.ly = axis(fieldOf(state, 'ly'));
-    t.rx = axis(fieldOf(state, 'rx'));
-    t.ry = axis(fieldOf(state, 'ry'));
-    t.lt = lt;
-    t.rt = rt;
+    t.lx = r.lx;
+    t.ly = r.ly;
+    t.rx = r.rx;
+    t.ry = r.ry;
+    t.lt = r.lt;
+    t.rt = r.rt;
     t.buttons = buttons;
   }
 

@@ -181,7 +181,7 @@ export class DeskTablet {
     const ink = this.tabletStrokes;
     ink.clock = this.tabletClock;
     if (drawing) {
-      ink.lay(clamp((pen.x - PAD_CX) / INK_W + 0.5, 0.04, 0.96), clamp(pen.z / INK_D + 0.5, 0.04, 0.96), !this.tabletWasDrawing);
+      ink.layUnder(pen, PAD_CX, INK_W, INK_D, !this.tabletWasDrawing);
       this.tabletPadDirty = true;
     }
     this.tabletWasDrawing = drawing;

@@ -2,7 +2,7 @@
 // the rig frame, or in a stick's own frame for a stick top (so they follow the tilt); the desk
 // carries them to world space.
 import { Vector3 } from 'three';
-import { GamepadButton } from '../../catalog/gamepad';
+import { GamepadButton, type GamepadState } from '../../catalog/gamepad';
 import { DPAD_AT, FACE_AT, FACE_BUTTONS, GAMEPAD_FACE_Y as F } from './gamepad-model';
 
 /** What a paw or the tail takes of the gamepad. */
@@ -18,14 +18,7 @@ export interface GamepadLimbTargets {
 export type LimbFrame = 'rig' | 'leftStick' | 'rightStick';
 
 /** The inputs the rules read: raw buttons, smoothed sticks and triggers, tap pulses. */
-export interface GamepadLimbInput {
-  buttons: number;
-  lx: number;
-  ly: number;
-  rx: number;
-  ry: number;
-  lt: number;
-  rt: number;
+export interface GamepadLimbInput extends Omit<GamepadState, 'active'> {
   tapL: number;
   tapR: number;
 }
@@ -55,7 +48,7 @@ const DPAD_BITS = B.UP | B.DOWN | B.LEFT | B.RIGHT;
 const FACE_BITS = B.A | B.B | B.X | B.Y;
 
 // Fixed points of the rig frame (copied, so no computed number is handed to a call every frame).
-const point = (x: number, y: number, z: number): Readonly<Vector3> => Object.freeze(new Vector3(x, y, z));
+const point = (x: number, y: number, z: number): Readonly<Vector3> => new Vector3(x, y, z);
 const STICK_TOP = point(0, STICK_TOP_Y, 0);
 const LEFT_REST = point(0.36, F + 0.075, 0.06);
 const RIGHT_REST = point(-0.36, F + 0.095, 0.06);
@@ -71,43 +64,38 @@ const RT_TAIL = point(0.335, F - 0.012, -0.382);
 const START_TAIL = point(0.112, F + 0.026, -0.088);
 const BACK_TAIL = point(-0.112, F + 0.026, -0.088);
 
-/** Mean offset of the pressed d-pad directions (opposites cancel) into `out` (x, z). */
-function dpadPoint(buttons: number, out: Vector3): Vector3 {
-  let dx = 0;
-  let dz = 0;
-  let n = 0;
-  if (buttons & B.UP) { dz -= DPAD_STEP; n++; }
-  if (buttons & B.DOWN) { dz += DPAD_STEP; n++; }
-  if (buttons & B.LEFT) { dx -= DPAD_STEP; n++; }
-  if (buttons & B.RIGHT) { dx += DPAD_STEP; n++; }
-  if (n > 0) {
-    dx /= n;
-    dz /= n;
-  }
-  out.x = DPAD_AT.x + dx;
-  out.y = F + 0.044;
-  out.z = DPAD_AT.z + dz;
-  return out;
+interface PressOffset {
+  readonly bit: number;
+  readonly dx: number;
+  readonly dz: number;
 }
 
-function facePoint(buttons: number, out: Vector3): Vector3 {
+const DPAD_OFFSETS: readonly PressOffset[] = [
+  { bit: B.UP, dx: 0, dz: -DPAD_STEP },
+  { bit: B.DOWN, dx: 0, dz: DPAD_STEP },
+  { bit: B.LEFT, dx: -DPAD_STEP, dz: 0 },
+  { bit: B.RIGHT, dx: DPAD_STEP, dz: 0 },
+];
+const DPAD_POINT = point(DPAD_AT.x, F + 0.044, DPAD_AT.z);
+const FACE_POINT = point(FACE_AT.x, F + 0.048, FACE_AT.z);
+
+/** `base` moved by the mean offset of the pressed buttons of `offsets` (opposites cancel). */
+function pressPoint(buttons: number, offsets: readonly PressOffset[], base: Readonly<Vector3>, out: Vector3): Vector3 {
   let dx = 0;
   let dz = 0;
   let n = 0;
-  for (let k = 0; k < FACE_BUTTONS.length; k++) {
-    const b = FACE_BUTTONS[k];
-    if (!(buttons & b.bit)) continue;
-    dx += b.dx;
-    dz += b.dz;
+  for (let k = 0; k < offsets.length; k++) {
+    const o = offsets[k];
+    if (!(buttons & o.bit)) continue;
+    dx += o.dx;
+    dz += o.dz;
     n++;
   }
+  out.copy(base);
   if (n > 0) {
-    dx /= n;
-    dz /= n;
+    out.x += dx / n;
+    out.z += dz / n;
   }
-  out.x = FACE_AT.x + dx;
-  out.y = F + 0.048;
-  out.z = FACE_AT.z + dz;
   return out;
 }
 
@@ -138,7 +126,7 @@ export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): Gam
     out.rightFrame = 'leftStick';
     out.rightMain = true;
   } else if (dpad) {
-    dpadPoint(buttons, out.right).y += 0.085 * liftR;
+    pressPoint(buttons, DPAD_OFFSETS, DPAD_POINT, out.right).y += 0.085 * liftR;
     out.rightMain = true;
   } else if (lb || ltLive) {
     out.right.copy(ltLive && !lb ? LT_PAW : LB_PAW).y += 0.06 * liftR;
@@ -151,7 +139,7 @@ export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): Gam
   out.leftMain = false;
   out.leftPressed = true;
   if (face) {
-    facePoint(buttons, out.left).y += 0.095 * liftL;
+    pressPoint(buttons, FACE_BUTTONS, FACE_POINT, out.left).y += 0.095 * liftL;
     out.leftMain = true;
   } else if (rightStick) {
     out.left.copy(STICK_TOP);
@@ -172,7 +160,7 @@ export function planGamepadLimbs(s: GamepadLimbInput, out: GamepadLimbPlan): Gam
   } else if ((rb || rtLive) && out.leftMain) {
     out.tail.copy(rtLive ? RT_TAIL : RB_TAIL);
   } else if (dpad && leftStick) {
-    dpadPoint(buttons, out.tail);
+    pressPoint(buttons, DPAD_OFFSETS, DPAD_POINT, out.tail);
   } else if (rightStick && face) {
     out.tail.copy(STICK_TOP);
     out.tailFrame = 'rightStick';

@@ -1,5 +1,6 @@
 // The fading ink of the drawing tablet: at most 72 points in a fixed ring (no allocation per
 // point), laid while the stylus touches and drawn as soft strokes on the tablet's canvas.
+import { clamp } from '../../platform/math';
 import type { DeskContext2D } from './desk-canvas';
 
 export interface TabletInkPoint {
@@ -58,6 +59,15 @@ export class TabletInk {
     p.breakLine = breakLine;
     this.count++;
     return true;
+  }
+
+  /**
+   * Lays the point under a pen at (x, z) in the tablet's frame, the ink canvas centred on `centerX`
+   * and `width` x `depth` big; points keep 0.04 off its edges. The pen's numbers are read here, not
+   * handed over, since a number computed for a call that is not inlined is boxed every frame.
+   */
+  layUnder(pen: { readonly x: number; readonly z: number }, centerX: number, width: number, depth: number, breakLine: boolean): boolean {
+    return this.lay(clamp((pen.x - centerX) / width + 0.5, 0.04, 0.96), clamp(pen.z / depth + 0.5, 0.04, 0.96), breakLine);
   }
 
   /** Drops the leading points older than the ink's life. */
