@@ -175,9 +175,9 @@ describe('setGamepadState', () => {
 
   it('keeps the low 16 bits and clamps the rest; what is not a number, or not a record, counts as 0', () => {
     desk.setGamepadState({ buttons: 0x1ffff, lx: 3, ly: -3, rx: '0.5', ry: Number.NaN, lt: 2, rt: -1 });
-    expect(desk.gamepad.gpTarget).toEqual({ lx: 1, ly: -1, rx: 0, ry: 0, lt: 1, rt: 0, buttons: 0xffff });
+    expect(desk.gamepad.gpTarget).toEqual({ active: false, lx: 1, ly: -1, rx: 0, ry: 0, lt: 1, rt: 0, buttons: 0xffff });
     desk.setGamepadState(null);
-    expect(desk.gamepad.gpTarget).toEqual({ lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, buttons: 0 });
+    expect(desk.gamepad.gpTarget).toEqual({ active: false, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, buttons: 0 });
   });
 
   it('turning off zeroes only the target: the next state\'s presses are taken against the mask before', () => {

@@ -64,9 +64,6 @@ export interface PadButton {
   readonly baseY: number;
 }
 
-/** The last state the host sent: sticks -1..1, triggers 0..1, a 16-bit button mask. */
-export type GamepadTarget = Omit<GamepadState, 'active'>;
-
 const B = GamepadButton;
 const TRIGGER_PRESSED = 0.18;
 const LEFT_PAW_BITS = B.A | B.B | B.X | B.Y | B.RB;
@@ -121,7 +118,8 @@ export class DeskGamepad {
   readonly gpFaceBtns: readonly FaceButtonRig[];
   readonly gpBackBtn: PadButton;
   readonly gpStartBtn: PadButton;
-  readonly gpTarget: GamepadTarget = { lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, buttons: 0 };
+  /** The last state: sticks -1..1, triggers 0..1, a 16-bit button mask (its `active` flag unused). */
+  readonly gpTarget: GamepadState = { active: false, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, buttons: 0 };
   gpSmLx = 0;
   gpSmLy = 0;
   gpSmRx = 0;
@@ -155,8 +153,6 @@ export class DeskGamepad {
   /** Shared stick and button geometries, freed once. */
   private readonly shared = new DeskDisposables();
   private readonly plan = new GamepadLimbPlan();
-  /** The host record as read, reused. */
-  private readonly record: GamepadState = { active: false, buttons: 0, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0 };
   private readonly limbInput: GamepadLimbInput = { buttons: 0, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, tapL: 0, tapR: 0 };
 
   constructor(accents: DeskAccents) {
@@ -295,7 +291,8 @@ export class DeskGamepad {
 
   /** Edges, taps, bounce and the new target from a host record (any field may be junk). */
   setState(state: unknown): void {
-    const r = readGamepadState(state, this.record);
+    // The new target, read straight into place; the edges are taken against the previous mask.
+    const r = readGamepadState(state, this.gpTarget);
     const buttons = r.buttons;
     const pressed = buttons & ~this.gpPrevButtons;
     this.gpPrevButtons = buttons;
@@ -313,14 +310,6 @@ export class DeskGamepad {
       this.gpTapR = 1;
       this.gpBounce = Math.min(1, this.gpBounce + 0.55);
     }
-    const t = this.gpTarget;
-    t.lx = r.lx;
-    t.ly = r.ly;
-    t.rx = r.rx;
-    t.ry = r.ry;
-    t.lt = r.lt;
-    t.rt = r.rt;
-    t.buttons = buttons;
   }
 
   /** One step while the gamepad is shown. */
