@@ -23,6 +23,7 @@ import type {
   TreatFlavorId,
   TreatStatus,
 } from './deps';
+import type { Texture } from 'three';
 import type { BehaviourHooks, Engine3DOptions, PeekEdge, SleepStatus, StateSummary, WakeKind } from './records';
 import { createBehaviourHooks } from './behaviour/hooks';
 import { Engine3DState, type EngineParts } from './state';
@@ -43,6 +44,8 @@ import { advancePetRubChecked, resetPetRub } from './input/pet-rub';
 import * as triggers from './behaviour/triggers';
 import { getStateSummary } from './behaviour/state-summary';
 import * as treat from './treat/treat-state';
+import * as treatProp from './treat/treat-prop';
+import { updateTreatState3D } from './treat/treat-step';
 import {
   cancelHandover,
   isHandoverActive,
@@ -52,6 +55,7 @@ import {
   transitionToSkin,
 } from './film/handover';
 import { createDesktopStage } from './film/stage';
+import { buildCatModel } from './model/build';
 import { releasePopupTextures } from './fx/sprite-textures';
 
 export type { Engine3DOptions } from './records';
@@ -72,6 +76,7 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   /** Throws when the canvas cannot give a GPU context (the renderer's own error). */
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {
     super(canvas, options, parts);
+    buildCatModel(this);
     this.behaviour = (parts.createBehaviourHooks ?? createBehaviourHooks)(this);
     const opts: Engine3DOptions = options && typeof options === 'object' ? options : {};
     if (!this.embedded && opts.stageHost !== undefined && opts.stageHost !== null) {
@@ -366,5 +371,32 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   }
   emitTreatStatus(force = false): void {
     treat.emitTreatStatus(this, force);
+  }
+  /** The self-running demo (not driven by the overlay). */
+  setTreatAutoDemo(on: boolean): void {
+    treat.setTreatAutoDemo(this, on);
+  }
+  updateTreatState3D(dt: number, now: number): void {
+    updateTreatState3D(this, dt, now);
+  }
+  syncTreatPropTransform(): void {
+    treatProp.syncTreatPropTransform(this);
+  }
+  computeTreatMouthWorld(): void {
+    treat.computeTreatMouthWorld(this);
+  }
+  buildTreatProp(): void {
+    if (this.treatPropBuilt || this.disposed) return;
+    treatProp.buildTreatProp(this);
+    this.treatPropBuilt = true;
+  }
+  applyTreatFlavorMaterials(): void {
+    treatProp.applyTreatFlavorMaterials(this);
+  }
+  getTreatPouchTexture(flavor: TreatFlavorId): Texture {
+    return treatProp.getTreatPouchTexture(this, flavor);
+  }
+  getTreatPureeTexture(flavor: TreatFlavorId): Texture {
+    return treatProp.getTreatPureeTexture(this, flavor);
   }
 }
