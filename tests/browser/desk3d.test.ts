@@ -67,6 +67,24 @@ describe('desk at phone size', () => {
   });
 });
 
+describe('desk on a landscape phone', () => {
+  it('the whole desk fits across: keyboard with mouse, trackpad or tablet beside it', async () => {
+    const L = { size: [780, 360] as [number, number], crop: [0.3, 1] as [number, number] };
+    const configs: ShotConfig[] = [
+      { label: '65 viewer + mouse', layout: '65', orientation: 'viewer', prop: 'mouse', ...L },
+      { label: '98 cat + trackpad', layout: '98', orientation: 'cat', prop: 'trackpad', contacts: [{ id: 1, x: 0.6, y: 0.5 }], ...L },
+      { label: '108 viewer + tablet', layout: '108', orientation: 'viewer', prop: 'tablet', ink: true, ...L },
+      { label: 'macbook cat white + mouse', layout: 'macbook', orientation: 'cat', white: true, prop: 'mouse', ...L },
+    ];
+    const r = await sheet('landscape', configs, 2);
+    r.forEach((x, i) => {
+      expectReleased(x, configs[i].label);
+      expect(x.keycapCalls, configs[i].label).toBe(2);
+    });
+    expect(scene.errors).toEqual([]);
+  });
+});
+
 describe('close looks', () => {
   const Z = { size: [640, 400] as [number, number], crop: [0, 1] as [number, number] };
   const mouse = [-1.16, 0.05, 0.96, 1.6] as [number, number, number, number];
