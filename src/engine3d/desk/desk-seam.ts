@@ -59,6 +59,8 @@ export interface DeskApi {
   syncPrivacyLabel(marlo: boolean): boolean;
   setStyle(style: '3d' | '2d'): void;
   setAccentColors(accent: string, rightAccent: string): void;
+  /** Shows or hides the desk's soft floor shadows (hidden under a chroma-key background). */
+  setFloorShadowsVisible(visible: boolean): void;
   update(dt: number, leftDown: boolean, rightDown: boolean, hopY: number, privacyCover: number, mousing?: boolean): void;
   /** Releases everything the desk made; a second call does nothing. */
   dispose(): void;
@@ -245,6 +247,8 @@ export class SettingsDesk implements DeskApi {
   }
   setStyle(_style: '3d' | '2d'): void {}
   setAccentColors(_accent: string, _rightAccent: string): void {}
+  /** This desk draws nothing, so it casts no shadows. */
+  setFloorShadowsVisible(_visible: boolean): void {}
   update(_dt: number, _l: boolean, _r: boolean, _hopY: number, _cover: number, _mousing = true): void {}
   dispose(): void {
     if (this.disposed) return;
