@@ -57,7 +57,8 @@ import type {
   TailTap,
 } from './records';
 import { cappedPixelRatio, defaultRendererFactory, rendererParams, type Renderer3D } from './scene/renderer';
-import { createSettingsDesk, type DeskApi, type DeskFactory } from './desk/desk-seam';
+import type { DeskApi, DeskFactory } from './desk/desk-seam';
+import { createDeskProps } from './desk/desk-props';
 import { createConfigOnlyNameTag, type NameTagApi, type NameTagFactory } from './nametag/name-tag-seam';
 import { makeCapGeometry } from './model/cap-geometry';
 import type { TexturedPlasticMaterial } from './shading/plastic';
@@ -521,7 +522,7 @@ export abstract class Engine3DState {
 
     this.camera = new PerspectiveCamera(CAMERA_FOV, 1.35, 0.1, 100);
 
-    this.desk = (parts.createDesk ?? createSettingsDesk)(this.scene);
+    this.desk = (parts.createDesk ?? createDeskProps)(this.scene);
     this.desk.setGamepadHome(this.homePos.x, this.homePos.z + 0.98);
 
     this.catRoot.name = 'catRoot';
