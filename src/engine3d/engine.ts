@@ -53,6 +53,7 @@ import {
 } from './film/handover';
 import { createDesktopStage } from './film/stage';
 import { releasePopupTextures } from './fx/sprite-textures';
+import { hitTestNameTagAtClientPoint } from './nametag/name-tag-hit';
 
 export type { Engine3DOptions } from './records';
 
@@ -335,11 +336,22 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   }
 
   // Taps, in client coordinates of the canvas.
-  hitTestNameTagAtClientPoint(_x: number, _y: number): boolean {
-    return false;
+  hitTestNameTagAtClientPoint(x: number, y: number): boolean {
+    return hitTestNameTagAtClientPoint(this, x, y);
+  }
+  /** A desktop pointer over the canvas: the tag grows under it. */
+  onNameTagPointerMove(x: number, y: number): boolean {
+    const hit = hitTestNameTagAtClientPoint(this, x, y);
+    this.nameTag3d.setHovered(hit);
+    if (hit) this.wakeRendering();
+    return hit;
   }
   callCatByName(): void {
+    if (this.privacyMode) return;
     wake(this, 'gentle');
+    this.nameTag3d.triggerGlint();
+    this.nameTag3d.kickTag(1.15);
+    this.wakeRendering();
   }
   hitTestKeyAtClientPoint(_x: number, _y: number): KeySpec | null {
     return null;

@@ -58,7 +58,8 @@ import type {
 } from './records';
 import { cappedPixelRatio, defaultRendererFactory, rendererParams, type Renderer3D } from './scene/renderer';
 import { createSettingsDesk, type DeskApi, type DeskFactory } from './desk/desk-seam';
-import { createConfigOnlyNameTag, type NameTagApi, type NameTagFactory } from './nametag/name-tag-seam';
+import type { NameTagApi, NameTagFactory } from './nametag/name-tag-seam';
+import { createNameTag3D } from './nametag/name-tag-3d';
 import { makeCapGeometry } from './model/cap-geometry';
 
 /** Vertical field of view of the camera, degrees. */
@@ -431,7 +432,7 @@ export abstract class Engine3DState {
     this.collarGroup.visible = false;
     this.collarGroup.add(this.bellGroup);
     this.catRoot.add(this.collarGroup);
-    this.nameTag3d = (parts.createNameTag ?? createConfigOnlyNameTag)(this.collarR);
+    this.nameTag3d = (parts.createNameTag ?? createNameTag3D)(this.collarR);
     this.catRoot.add(this.nameTag3d.collarTagRoot);
     this.headMount.name = 'headMount';
     this.headMount.position.set(0, HEAD_CENTER_Y, 0);

@@ -3,6 +3,7 @@
 import type { Engine3DState } from '../state';
 import { stepCamera } from '../scene/camera';
 import { stepFilm } from '../film/handover';
+import { updateNameTag3D } from '../nametag/name-tag-pose';
 
 /** Forgets stroke times 1 s old or older, in place. */
 function pruneStrokes(s: Engine3DState, now: number): void {
@@ -22,4 +23,6 @@ export function update(s: Engine3DState, dt: number): void {
   if (stepFilm(s, dt)) return;
   // 4. Typing energy.
   pruneStrokes(s, now);
+  // Last: the name tag follows the body as it now stands.
+  updateNameTag3D(s, dt);
 }

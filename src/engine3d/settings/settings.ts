@@ -10,6 +10,7 @@ import { wake } from '../behaviour/wake';
 import { cancelHandover, isHandoverActive } from '../film/handover';
 import { setCatSkin } from '../model/skin';
 import { readCssColor } from '../scene/clear-color';
+import { updateNameTag3D } from '../nametag/name-tag-pose';
 
 export const ORBIT_AZIMUTH_LIMIT = 165;
 export const ORBIT_ELEVATION_MIN = 6;
@@ -126,6 +127,7 @@ export function setCollar(s: Engine3DState, id: unknown): void {
 export function setNameTag(s: Engine3DState, config: NameTagConfig): void {
   s.nameTag3d.setConfig(config);
   applyCollar(s);
+  updateNameTag3D(s, 1 / 60);
   wakeRendering(s);
 }
 
