@@ -30,8 +30,8 @@ const ON: NameTagConfig = { ...defaultNameTag, enabled: true, name: 'Mochi', mat
 
 function pose(over: Partial<NameTagPose> = {}): NameTagPose {
   return {
-    dt: 1 / 60, collarY: 1.32, collarRadiusAtY: R, spineWeight: 0.6, spineSlope: 0.9, sinkWeight: 0.7,
-    bendX: 0, bendZ: 0, squash: 0, bellySwell: 0, bodyChubbiness: 1, sleepAmt: 0, scruffAmt: 0, scruffSwing: 0,
+    dt: 1 / 60, rootX: 0, rootY: 1.32, rootZ: 0, tiltX: 0, tiltZ: 0, collarRadiusAtY: R,
+    bendX: 0, bendZ: 0, bellySwell: 0, bodyChubbiness: 1, sleepAmt: 0, scruffAmt: 0, scruffSwing: 0,
     ...over,
   };
 }
@@ -161,7 +161,7 @@ describe('hit rectangle per size', () => {
     const t = new NameTag3D(R);
     t.setConfig({ ...ON, size });
     for (const s of [t.sSwingZ, t.sSwingX, t.sBellZ]) s.set(0);
-    t.update(pose({ collarY: 0 }));
+    t.update(pose({ rootY: 0 }));
     return t;
   }
 
@@ -314,16 +314,16 @@ describe('springs, hover and impulses', () => {
 });
 
 describe('placement on the body', () => {
-  it('follows the bend, sinks with squash, widens with the neck and hangs plumb', () => {
+  it('sits on the collar frame, widens with the neck and hangs plumb', () => {
     tag.setConfig(ON);
-    const p = pose({ bendX: 0.1, bendZ: -0.05, squash: 0.2, collarRadiusAtY: 0.6, bodyChubbiness: 1.1, bellySwell: 0.4, sleepAmt: 0.5 });
+    const p = pose({ rootX: 0.06, rootY: 1.2, rootZ: -0.03, tiltX: 0.1, tiltZ: -0.2, collarRadiusAtY: 0.6, bodyChubbiness: 1.1, bellySwell: 0.4, sleepAmt: 0.5 });
     tag.update(p);
     const k = (0.6 / R) * 1.1;
     const root = tag.collarTagRoot;
-    expect(root.position.toArray().map((v) => +v.toFixed(6))).toEqual([0.06, +(1.32 * (1 - 0.2 * 0.7)).toFixed(6), -0.03]);
+    expect(root.position.toArray()).toEqual([0.06, 1.2, -0.03]);
+    expect([root.rotation.x, root.rotation.z]).toEqual([0.1, -0.2]);
     expect(tag.strapGroup.scale.toArray().map((v) => +v.toFixed(6))).toEqual([+k.toFixed(6), 1, +k.toFixed(6)]);
-    expect(tag.pendantAnchor.rotation.x).toBe(-root.rotation.x);
-    expect(tag.pendantAnchor.rotation.z).toBe(-root.rotation.z);
+    expect([tag.pendantAnchor.rotation.x, tag.pendantAnchor.rotation.z]).toEqual([-0.1, 0.2]);
     expect(tag.pendantAnchor.position.z).toBeCloseTo(BODY_DEPTH * (R + 0.042) * k + 0.018 + 0.075 * 0.4 + 0.05 * 0.5, 9);
     expect(tag.pendantPivot.rotation.x - tag.sSwingX.x).toBeCloseTo(-0.34 - 0.06 - 0.096, 9);
     // The bell sits on the collar 0.3 rad toward +x.

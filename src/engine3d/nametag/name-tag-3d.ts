@@ -274,8 +274,6 @@ export class NameTag3D implements NameTagApi {
     const R = this.collarR;
     const bendX = fin(pose.bendX);
     const bendZ = fin(pose.bendZ);
-    const spine = fin(pose.spineWeight);
-    const slope = fin(pose.spineSlope);
     const swell = Math.max(0, fin(pose.bellySwell));
     const sleep = fin(pose.sleepAmt);
     const scruff = fin(pose.scruffAmt);
@@ -283,9 +281,9 @@ export class NameTag3D implements NameTagApi {
     this.strapGroup.scale.set(k, 1, k);
 
     const root = this.collarTagRoot;
-    root.position.set(bendX * spine, fin(pose.collarY) * (1 - fin(pose.squash) * fin(pose.sinkWeight)), bendZ * spine);
-    const a = clamp(0.45 * Math.atan(bendZ * slope), -0.18, 0.18);
-    const b = clamp(-0.45 * Math.atan(bendX * slope), -0.18, 0.18);
+    const a = fin(pose.tiltX);
+    const b = fin(pose.tiltZ);
+    root.position.set(fin(pose.rootX), fin(pose.rootY), fin(pose.rootZ));
     root.rotation.set(a, 0, b);
 
     // The anchor turns back by the root's tilt, so the pendant hangs plumb.

@@ -5,7 +5,9 @@ import { defaultNameTag, type NameTagConfig } from '../../catalog/name-tags';
 import { makeEngine, type EngineRig } from '../testing/engine-fixture';
 import type { VelkoCatEngine3D } from '../engine';
 import { NameTag3D } from './name-tag-3d';
-import { collarHeight, fillNameTagPose } from './name-tag-pose';
+import { fillNameTagPose } from './name-tag-pose';
+import { collarFrameAt, collarHeight } from '../model/attach';
+import { radiusAtY } from '../model/body';
 import type { NameTagPose } from './name-tag-seam';
 
 let rig: EngineRig;
@@ -44,7 +46,9 @@ describe('the engine and its name tag', () => {
     expect(tag.collarTagRoot.parent).toBe(e.catRoot);
     e.setNameTag(ON);
     expect(tag.collarTagRoot.visible).toBe(true);
-    expect(tag.collarTagRoot.position.y).toBeCloseTo(collarHeight(e.headRot.pitch), 9);
+    const f = collarFrameAt(e.bend, e.headRot, collarHeight(e.collarY, e.headRot.pitch), { x: 0, y: 0, z: 0, tiltX: 0, tiltZ: 0 });
+    expect(tag.collarTagRoot.position.toArray()).toEqual([f.x, f.y, f.z]);
+    expect(f.y).toBeCloseTo(1.32, 2);
     expect(e.getNameTagConfig()).toBe(tag.getConfig());
   });
 
@@ -123,20 +127,25 @@ describe('the engine and its name tag', () => {
 
 describe('pose', () => {
   it('the collar slides down as the head pitches forward, by at most 0.081', () => {
-    expect([collarHeight(-0.06), collarHeight(0.14), collarHeight(2)].map((v) => +v.toFixed(6))).toEqual([1.32, 1.284, 1.239]);
+    expect([collarHeight(1.32, -0.06), collarHeight(1.32, 0.14), collarHeight(1.32, 2)].map((v) => +v.toFixed(6))).toEqual([1.32, 1.284, 1.239]);
   });
 
-  it('reads the body bend, the neck radius at the collar and the skin chubbiness', () => {
+  it('the strap sits where the plain collar sits on the bent body, and reads the neck and the skin', () => {
+    e.setCollar('red');
     e.bend.x = 0.1;
+    e.bend.z = -0.06;
     e.bend.squash = 0.2;
     e.sleepAmt = 0.4;
     e.headRot.pitch = 0.14;
+    e.headRot.yaw = 0.3;
+    e.update(0.016);
     const out = {} as NameTagPose;
-    fillNameTagPose(e, 0.016, (y) => y / 2, out);
-    expect(out).toMatchObject({ dt: 0.016, bendX: 0.1, squash: 0.2, sleepAmt: 0.4, bodyChubbiness: 1 });
-    expect(out.collarRadiusAtY).toBeCloseTo(1.284 / 2, 9);
-    expect(out.spineSlope).toBeGreaterThan(0);
-    fillNameTagPose(e, 0.016, null, out);
-    expect(out.collarRadiusAtY).toBe(e.collarR);
+    fillNameTagPose(e, 0.016, out);
+    const c = e.collarGroup;
+    expect([out.rootX, out.rootY, out.rootZ]).toEqual(c.position.toArray());
+    expect([out.tiltX, out.tiltZ]).toEqual([c.rotation.x, c.rotation.z]);
+    expect(out).toMatchObject({ dt: 0.016, bendX: 0.1, bendZ: -0.06, sleepAmt: 0.4, bodyChubbiness: 1 });
+    expect(out.collarRadiusAtY).toBe(radiusAtY(e, collarHeight(e.collarY, 0.14)));
+    expect(out.collarRadiusAtY).not.toBe(e.collarR);
   });
 });

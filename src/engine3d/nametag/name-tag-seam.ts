@@ -6,18 +6,17 @@ import type { NameTagConfig } from '../deps';
 export interface NameTagPose {
   /** Step time, s. */
   dt: number;
-  /** Height of the collar on the body (it slides down as the head pitches forward). */
-  collarY: number;
-  /** Body radius at `collarY`. */
+  /** Where the collar ring sits on the bent body (cat-root units) and its tilt about x and z. */
+  rootX: number;
+  rootY: number;
+  rootZ: number;
+  tiltX: number;
+  tiltZ: number;
+  /** Body radius at the collar's rest height. */
   collarRadiusAtY: number;
-  /** How far the collar height follows the body's lean, and that weight's slope with height. */
-  spineWeight: number;
-  spineSlope: number;
-  /** How far the collar height sinks under squash. */
-  sinkWeight: number;
+  /** The body's lean this frame: its speed swings the tag. */
   bendX: number;
   bendZ: number;
-  squash: number;
   bellySwell: number;
   bodyChubbiness: number;
   sleepAmt: number;

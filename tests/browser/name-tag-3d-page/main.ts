@@ -40,8 +40,8 @@ neck.position.y = 0.18;
 
 function still(): NameTagPose {
   return {
-    dt: 1 / 60, collarY: 0, collarRadiusAtY: R, spineWeight: 0.6, spineSlope: 0.9, sinkWeight: 0.7,
-    bendX: 0, bendZ: 0, squash: 0, bellySwell: 0, bodyChubbiness: 1, sleepAmt: 0, scruffAmt: 0, scruffSwing: 0,
+    dt: 1 / 60, rootX: 0, rootY: 0, rootZ: 0, tiltX: 0, tiltZ: 0, collarRadiusAtY: R,
+    bendX: 0, bendZ: 0, bellySwell: 0, bodyChubbiness: 1, sleepAmt: 0, scruffAmt: 0, scruffSwing: 0,
   };
 }
 
