@@ -59,7 +59,8 @@ import type {
 import { cappedPixelRatio, defaultRendererFactory, rendererParams, type Renderer3D } from './scene/renderer';
 import type { DeskApi, DeskFactory } from './desk/desk-seam';
 import { createDeskProps } from './desk/desk-props';
-import { createConfigOnlyNameTag, type NameTagApi, type NameTagFactory } from './nametag/name-tag-seam';
+import type { NameTagApi, NameTagFactory } from './nametag/name-tag-seam';
+import { createNameTag3D } from './nametag/name-tag-3d';
 import { makeCapGeometry } from './model/cap-geometry';
 import type { TexturedPlasticMaterial } from './shading/plastic';
 import type { ClientRect } from './input/client-rect';
@@ -534,7 +535,7 @@ export abstract class Engine3DState {
     this.collarGroup.add(this.bellGroup);
     this.catRoot.add(this.collarGroup);
     this.collarR = radiusAtY(this, this.collarY);
-    this.nameTag3d = (parts.createNameTag ?? createConfigOnlyNameTag)(this.collarR);
+    this.nameTag3d = (parts.createNameTag ?? createNameTag3D)(this.collarR);
     this.catRoot.add(this.nameTag3d.collarTagRoot);
     this.headMount.name = 'headMount';
     this.headMount.position.set(0, HEAD_CENTER_Y, 0);

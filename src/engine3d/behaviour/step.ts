@@ -6,6 +6,7 @@ import { deformCatBody, placeHeadAndCollar } from '../model/attach';
 import { poseArmRest, poseTailRest, stepPawRest } from '../model/limbs';
 import { stepHeadset } from './headset';
 import { stepFilm } from '../film/handover';
+import { updateNameTag3D } from '../nametag/name-tag-pose';
 import { updateTreatState3D } from '../treat/treat-step';
 import { syncTreatPropTransform } from '../treat/treat-prop';
 
@@ -29,9 +30,10 @@ export function update(s: Engine3DState, dt: number): void {
   pruneStrokes(s, now);
   // 10. Treat game.
   updateTreatState3D(s, dt, now);
-  // 19. The body's bend and head turn, then the head and collar on the bent body.
+  // 19. The body's bend and head turn, then the head, the collar and the name tag on the bent body.
   deformCatBody(s);
   placeHeadAndCollar(s);
+  updateNameTag3D(s, dt);
   // 21. Headset drop-in and lights.
   stepHeadset(s, dt, now);
   // 24-25. Tail (its rest pose until the tail's animation joins).

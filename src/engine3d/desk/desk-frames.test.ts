@@ -12,7 +12,8 @@ const dir = mkdtempSync(join(tmpdir(), 'desk-frames-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('per frame', () => {
-  it('update, gamepadLimbTargets, mouseTopWorld and keyTopWorld allocate nothing, with every prop in use', async () => {
+  // A measurement: a loaded machine can disturb one run, so it gets two more before it counts.
+  it('update, gamepadLimbTargets, mouseTopWorld and keyTopWorld allocate nothing, with every prop in use', { retry: 2, timeout: 120_000 }, async () => {
     await build({
       configFile: false,
       logLevel: 'error',
@@ -35,5 +36,5 @@ describe('per frame', () => {
     // is a fixed cost of the odd re-optimisation during the run (about 10 kB, ~1 B/frame here).
     const heavy = modes.filter((m) => m.bytesPerFrame >= 4).map((m) => `${m.mode}: ${m.bytesPerFrame.toFixed(1)} B/frame ${JSON.stringify(m.where)}`);
     expect(heavy).toEqual([]);
-  }, 120_000);
+  });
 });

@@ -11,6 +11,7 @@ import { cancelHandover, isHandoverActive } from '../film/handover';
 import { setCatSkin } from '../model/skin';
 import { placeHeadAndCollar } from '../model/attach';
 import { readCssColor } from '../scene/clear-color';
+import { updateNameTag3D } from '../nametag/name-tag-pose';
 
 export const ORBIT_AZIMUTH_LIMIT = 165;
 export const ORBIT_ELEVATION_MIN = 6;
@@ -128,6 +129,7 @@ export function setCollar(s: Engine3DState, id: unknown): void {
 export function setNameTag(s: Engine3DState, config: NameTagConfig): void {
   s.nameTag3d.setConfig(config);
   applyCollar(s);
+  updateNameTag3D(s, 1 / 60);
   wakeRendering(s);
 }
 
