@@ -12,6 +12,8 @@ export type { NameTagConfig } from '../catalog/name-tags';
 export { normalizeTreatFlavor } from '../catalog/treat-flavors';
 export type { TreatFlavorId } from '../catalog/treat-flavors';
 export { DEFAULT_TAIL_KEY_IDS, translate } from '../text/locale';
+export { catSound, tailYowlMouth } from '../sound/index';
+export type { PurrTone } from '../sound/index';
 export type {
   CatEngine3D,
   CollarId,

@@ -32,6 +32,11 @@ import { frustumEdgeX } from './scene/camera';
 import * as settings from './settings/settings';
 import { update } from './behaviour/step';
 import { wake } from './behaviour/wake';
+import { isMousing } from './behaviour/mousing';
+import { pokeAnnoy } from './behaviour/moods/mood';
+import { onScruffLand } from './behaviour/effects/landing';
+import { spawnKeyPopup } from './behaviour/effects/popups';
+import { triggerTailKey } from './behaviour/effects/tail-key';
 import * as input from './input/handlers';
 import * as treat from './treat/treat-state';
 import { cancelHandover, isHandoverActive, transitionToSkin } from './film/handover';
@@ -182,6 +187,21 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   // Input.
   wake(kind: WakeKind = 'gentle'): void {
     wake(this, kind);
+  }
+  isMousing(): boolean {
+    return isMousing(this);
+  }
+  triggerTailKey(keyId: string, label: string): void {
+    triggerTailKey(this, keyId, label);
+  }
+  spawnKeyPopup(keyId: string, label: string): void {
+    spawnKeyPopup(this, keyId, label);
+  }
+  pokeAnnoy(amount: number): void {
+    pokeAnnoy(this, amount);
+  }
+  onScruffLand(): void {
+    onScruffLand(this);
   }
   onKeyDown(vk: number, repeat = false, _fromTap = false): void {
     input.onKeyDown(this, vk, repeat);

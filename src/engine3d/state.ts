@@ -46,6 +46,7 @@ import type {
   InteractionSyncCallback,
   KeyPopup,
   PawState3D,
+  PointerSample,
   Side,
   TailTap,
 } from './records';
@@ -53,6 +54,7 @@ import { cappedPixelRatio, defaultRendererFactory, rendererParams, type Renderer
 import { createSettingsDesk, type DeskApi, type DeskFactory } from './desk/desk-seam';
 import { createConfigOnlyNameTag, type NameTagApi, type NameTagFactory } from './nametag/name-tag-seam';
 import { makeCapGeometry } from './model/cap-geometry';
+import { FrameSignals } from './behaviour/signals';
 
 /** Vertical field of view of the camera, degrees. */
 export const CAMERA_FOV = 22;
@@ -270,12 +272,57 @@ export abstract class Engine3DState {
   idleAct: IdleAct | null = null;
   yawnDoneThisIdle = false;
   dozeDoneThisIdle = false;
+  /** Earliest time of the next random idle act. */
+  nextIdleAct = 4.5;
+  dozeJoltFired = false;
+  groomSparkleFired = false;
+  /** Paw rhythm of the knead, radians. */
+  kneadPhase = 0;
+  dozeLidClose = 0;
+  dozeNod = 0;
+  yawnAmt = 0;
+  stretchAmt = 0;
+  groomAmt = 0;
+  groomLickAmt = 0;
+  groomEarPressL = 0;
+  groomEarPressR = 0;
+  kneadAmt = 0;
+  squintAmt = 0;
+  /** Recent pointer moves (time, distance in screen fractions), pruned every frame. */
+  readonly pointerSamples: PointerSample[] = [];
+  /** Phase of the head rub while petted or chin-scratched, radians. */
+  rub = 0;
+  /** Wag phase of the tail, radians. */
+  tailPhase = 0;
+  thumpLift = 0;
+  thumpLash = 0;
+  /** Time of the last tail slam on the desk. */
+  lastSlam = NEVER;
+  /** Pending timers of the tail's key strikes; cleared by dispose. */
+  readonly tailTimers = new Set<number>();
+  /** The key the tail still held when its strike's minimum press time ended; it goes up with the tail. */
+  tailKeyHeldPastMin: string | null = null;
+  /** What the behaviour step computed this frame for its later stages. */
+  readonly signals = new FrameSignals();
 
   // ---- pointer and gamepad input --------------------------------------------------------------
   /** The pointer over the canvas in normalised device coordinates (x right, y up). */
   readonly cursorNdc = new Vector2(0, 0);
   leftMouseDown = false;
   rightMouseDown = false;
+  /** Whether the host reports a pointer position on the whole screen. */
+  hasGlobalScreenCursor = false;
+  /** The pointer as fractions of the screen. */
+  lastMouseNX = 0.5;
+  lastMouseNY = 0.5;
+  cursorOverCat = false;
+  /** The pointer as fractions of the canvas. */
+  lastCursorRelX = 0.5;
+  lastCursorRelY = 0.5;
+  /** Where on the head the petting hand is, -1..1. */
+  petX = 0;
+  gpStickX = 0;
+  gpStickY = 0;
   gpInputLive = false;
   gpTailReach = 0;
   gpTailHasPos = false;
@@ -304,6 +351,9 @@ export abstract class Engine3DState {
   treatImpatientAmt = 0;
   treatPopScale = 0;
   treatLickPhase = 0;
+  /** The pouch and the cat's mouth in world space, placed by the treat step. */
+  readonly treatPos = new Vector3(0.06, 1.3, 1);
+  readonly treatMouthWorld = new Vector3(0.06, 1.3, 0.6);
   readonly treatGroup = new Group();
   readonly treatPouchTexCache = new Map<string, Texture>();
   readonly treatPureeTexCache = new Map<string, Texture>();

@@ -1,14 +1,40 @@
-// One behaviour step, in its fixed order. The stages of the cat's behaviour join here as they are built;
-// each takes the state and the clock `elapsed` after the first step.
+// One behaviour step, in its fixed order. Stages compute the frame's signals (signals.ts) that later
+// stages read; the purr reaches the sound engine exactly once per frame (step 23, or 0 on the film path).
 import type { Engine3DState } from '../state';
 import { stepCamera } from '../scene/camera';
+import { stepPeekAndScruff, stepTypingEnergy } from './moods/lift';
+import { stepBoop, stepChin, stepDizzy, stepTailReactions } from './moods/reactions';
+import { stepSleep } from './moods/sleep';
+import { stepAnnoyance, stepCuriosity } from './moods/mood';
+import { stepIdleActs } from './idle/idle-acts';
+import { stepBodyBend, stepCatRoot, stepDesk } from './posture/body';
+import { stepHead } from './posture/head';
+import { handPurr, silencePurr, stepGaze, stepSquint } from './face/purr';
+import { stepTailTap, stepThump, stepWagPhase } from './tail/thump';
+import { hideScreenMarks, updateScreenEffects, updateTransientFx } from './effects/fx';
+import {
+  deformCatBody,
+  filmFrame,
+  placeHeadAndCollar,
+  pollHandoverFilm,
+  poseArms,
+  poseFace,
+  poseHindPaws,
+  poseTail,
+  solvePaws,
+  stepTreatGame,
+  syncTreatPropTransform,
+  updateNameTag3D,
+} from './model-stages';
 
-/** Forgets stroke times 1 s old or older, in place. */
-function pruneStrokes(s: Engine3DState, now: number): void {
-  const list = s.strokes;
-  let keep = 0;
-  for (let i = 0; i < list.length; i++) if (now - list[i] < 1) list[keep++] = list[i];
-  list.length = keep;
+/** A playing film freezes the cat: only the desk and the transient effects move, and the purr is silent. */
+function filmPath(s: Engine3DState, dt: number, now: number): void {
+  filmFrame(s, dt);
+  s.desk.update(dt, s.leftMouseDown, s.rightMouseDown, s.sDeskHop.step(0, dt), 0, false);
+  if (s.catShadow) s.catShadow.visible = false;
+  hideScreenMarks(s);
+  updateTransientFx(s, dt, now);
+  silencePurr();
 }
 
 export function update(s: Engine3DState, dt: number): void {
@@ -17,6 +43,53 @@ export function update(s: Engine3DState, dt: number): void {
   const now = s.elapsed;
   // 2. Camera (uses the peek of the previous frame).
   stepCamera(s, dt);
-  // 4. Typing energy.
-  pruneStrokes(s, now);
+  // 3. Handover film.
+  if (s.film !== null && pollHandoverFilm(s, dt)) {
+    filmPath(s, dt, now);
+    return;
+  }
+  // 4 to 9. Typing energy, peek and scruff, dizziness, boop, chin scratch, tail poke reactions.
+  stepTypingEnergy(s, dt, now);
+  stepPeekAndScruff(s, dt, now);
+  stepDizzy(s, dt, now);
+  stepBoop(s, dt, now);
+  stepChin(s, dt, now);
+  stepTailReactions(s, dt, now);
+  // 10. Treat game.
+  stepTreatGame(s, dt, now);
+  // 11 to 13. Sleep, curiosity, annoyance and the cross mood.
+  stepSleep(s, dt, now);
+  stepCuriosity(s, dt, now);
+  stepAnnoyance(s, dt, now);
+  // 14. Idle acts.
+  stepIdleActs(s, dt, now);
+  // 15. Squint.
+  stepSquint(s, dt);
+  // 16 to 18. Desk, body bend, cat root.
+  stepDesk(s, dt);
+  stepBodyBend(s, dt, now);
+  stepCatRoot(s);
+  poseHindPaws(s);
+  // 19. Head, then the body deform, the head and collar placement and the name tag.
+  stepHead(s, dt, now);
+  deformCatBody(s);
+  placeHeadAndCollar(s);
+  updateNameTag3D(s, dt);
+  // 20 to 23. Face; the eye gaze springs; the purr.
+  stepGaze(s, dt);
+  poseFace(s, dt, now);
+  handPurr(s);
+  // 24 and 25. Tail: thump and wag, the curve and its mesh (with the strike's reach of the last frame), then the reach.
+  stepThump(s, dt);
+  stepWagPhase(s, dt);
+  poseTail(s, dt, now);
+  stepTailTap(s, dt, now);
+  // 26. Paws, then arms.
+  solvePaws(s, dt, now);
+  poseArms(s);
+  // 27. Treat prop.
+  syncTreatPropTransform(s);
+  // 28. Screen and transient effects.
+  const f = s.signals;
+  updateScreenEffects(s, dt, now, f.crossW, f.dizzyW);
 }

@@ -4,6 +4,7 @@ import { disposeOnce, disposeSceneTree } from '../scene/dispose';
 import { releaseAllSpriteTextures, releasePopupTextures, releaseSpriteTexture } from '../fx/sprite-textures';
 import { cancelHandover, releaseFilmCanvas } from '../film/handover';
 import { stopLoop } from './schedule';
+import { cancelTailTimers } from '../behaviour/effects/tail-key';
 
 export function isContextLost(s: Engine3DState): boolean {
   if (s.disposed) return true;
@@ -39,6 +40,7 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   cancelHandover(s);
   removeListeners();
   stopLoop(s);
+  cancelTailTimers(s);
   s.nameTag3d.dispose();
   s.desk.dispose();
   disposeSceneTree(s.scene);
