@@ -80,22 +80,26 @@ describe('the idle timeline of a cat left alone', () => {
   });
 });
 
+type Engine = BehaviourRig['engine'];
+type Blocker = (e: Engine, on: boolean) => void;
+
 describe('what keeps the cat from falling asleep', () => {
   const END = 23;
-  it.each([
-    ['a treat', (e: BehaviourRig['engine'], on: boolean) => void (e.treatActive = on)],
-    ['petting', (e: BehaviourRig['engine'], on: boolean) => void ((e.petting = on), (e.petUntil = on ? END : e.petUntil))],
-    ['a trackpad contact', (e: BehaviourRig['engine'], on: boolean) => {
+  const blockers: [string, Blocker][] = [
+    ['a treat', (e, on) => void (e.treatActive = on)],
+    ['petting', (e, on) => void ((e.petting = on), (e.petUntil = on ? END : e.petUntil))],
+    ['a trackpad contact', (e, on) => {
       e.desk.setTrackpad(true);
       e.desk.setContacts(on ? [{ id: 1, x: 0.5, y: 0.5 }] : []);
     }],
-    ...['doze', 'yawn', 'stretch', 'groom', 'knead'].map((kind) => [
+    ...['doze', 'yawn', 'stretch', 'groom', 'knead'].map((kind): [string, Blocker] => [
       `a ${kind} act`,
-      (e: BehaviourRig['engine'], on: boolean) => {
+      (e, on) => {
         if (on && !e.idleAct) e.idleAct = { kind, t0: e.elapsed, dur: END - e.elapsed, side: 1 };
       },
-    ] as const),
-  ] as const)('%s holds sleep off until it ends', (_name, block) => {
+    ]),
+  ];
+  it.each(blockers)('%s holds sleep off until it ends', (_name, block) => {
     rig = behaviourRig(true);
     const e = rig.engine;
     // Only the blocker may hold the cat: no random acts, the idle-time acts already done.
