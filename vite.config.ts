@@ -17,34 +17,11 @@ function hostAddress(): Plugin {
   };
 }
 
-type ModuleInfoLike = { importers: readonly string[] } | null;
-
-/**
- * Keeps everything the start-up module imports statically in the entry chunk. Left alone, the bundler
- * moves modules that the entry shares with both engine chunks into a common chunk, which the entry
- * then has to fetch before it can start.
- */
-function entryChunk(): (id: string, meta: { getModuleInfo(id: string): ModuleInfoLike }) => string | undefined {
-  const startup = /[\\/]src[\\/]shell[\\/]main\.ts$/;
-  const memo = new Map<string, boolean>();
-  const reaches = (id: string, get: (id: string) => ModuleInfoLike, seen: Set<string>): boolean => {
-    const known = memo.get(id);
-    if (known !== undefined) return known;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    const info = get(id);
-    const hit = startup.test(id) || (!!info && info.importers.some((i) => reaches(i, get, seen)));
-    memo.set(id, hit);
-    return hit;
-  };
-  return (id, meta) => (reaches(id, (m) => meta.getModuleInfo(m), new Set()) ? 'index' : undefined);
-}
-
 // The page the app packages: index.html, a small entry chunk and chunks loaded on demand.
 // Assets are only shipped when code references them (new URL(..., import.meta.url)).
-export default defineConfig(() => ({
+export default defineConfig({
   base: './',
-  publicDir: false as const,
+  publicDir: false,
   plugins: [hostAddress()],
   build: {
     outDir: 'dist',
@@ -55,9 +32,8 @@ export default defineConfig(() => ({
     modulePreload: false,
     // The 3D chunk carries the GPU scene library (about 550 kB); it loads only when 3D is asked for.
     chunkSizeWarningLimit: 700,
-    rolldownOptions: { output: { manualChunks: entryChunk() } },
   },
   // A taken port is an error rather than a move to the next free one, so the address is always the
   // README's (another port: `npm start -- --port 5180`).
   server: { host: '127.0.0.1', port: PORT, strictPort: true, open: '/host/' },
-}));
+});
