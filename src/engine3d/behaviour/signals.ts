@@ -27,7 +27,7 @@ export class FrameSignals {
   typing = false;
   /** The paw whose key the head and body follow: -1 left, 1 right, 0 none. */
   keyPaw: -1 | 0 | 1 = 0;
-  /** World x of the key paw's key top; NaN when the key paw has no key the desk knows. */
+  /** World x of the key paw's key top; NaN when the key paw has no key. */
   keyPawX = NaN;
   unpeekW = 1;
   padPlay = false;

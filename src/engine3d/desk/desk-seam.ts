@@ -1,6 +1,6 @@
 // What the engine asks of its desk, and the desk it has until the modelled one is built: that one keeps
 // every setting (layout, tablet, trackpad, gamepad, privacy label) and draws nothing.
-import { Group, type Scene, type Vector3 } from 'three';
+import { Group, Vector3, type Scene } from 'three';
 import { normalizeLayoutId, TrackpadModel, translate, type KeyboardLayoutId, type KeyboardOrientation, type TrackpadContact } from '../deps';
 
 export interface DeskApi {
@@ -23,8 +23,8 @@ export interface DeskApi {
   setStyle(style: '3d' | '2d'): void;
   setAccentColors(accent: string, rightAccent: string): void;
   update(dt: number, leftDown: boolean, rightDown: boolean, hopY: number, privacyCover: number, mousing?: boolean): void;
-  /** Writes the world point on top of a key's cap into `out`; false (out untouched) when there is no such key. */
-  keyTopWorld(id: string, out: Vector3): boolean;
+  /** World point of a key's top (lower while pressed). */
+  keyTopWorld(id: string, out?: Vector3): Vector3;
   /** Presses or releases a key's cap. */
   setKeyDown(id: string, down: boolean): void;
   /** Releases everything the desk made; a second call does nothing. */
@@ -97,8 +97,9 @@ export class SettingsDesk implements DeskApi {
   setStyle(_style: '3d' | '2d'): void {}
   setAccentColors(_accent: string, _rightAccent: string): void {}
   update(_dt: number, _l: boolean, _r: boolean, _hopY: number, _cover: number, _mousing = true): void {}
-  keyTopWorld(_id: string, _out: Vector3): boolean {
-    return false;
+  keyTopWorld(_id: string, out = new Vector3()): Vector3 {
+    // No board: every key sits at the middle of the desk's front.
+    return out.set(0.24, 0.2, 1.08);
   }
   setKeyDown(_id: string, _down: boolean): void {}
   dispose(): void {

@@ -13,11 +13,9 @@ export class KeyDesk extends SettingsDesk {
     for (const [id, p] of Object.entries(keys)) this.keys.set(id, new Vector3(p[0], p[1], p[2]));
   }
 
-  override keyTopWorld(id: string, out: Vector3): boolean {
+  override keyTopWorld(id: string, out = new Vector3()): Vector3 {
     const p = this.keys.get(id);
-    if (!p) return false;
-    out.copy(p);
-    return true;
+    return p ? out.copy(p) : super.keyTopWorld(id, out);
   }
 
   override setKeyDown(id: string, down: boolean): void {

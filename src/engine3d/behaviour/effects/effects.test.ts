@@ -45,7 +45,7 @@ describe('key pop-ups', () => {
     expect(labels).toEqual(['pop:Backsp', 'pop:12345', 'pop:\u{1F431}\u{1F431}\u{1F431}']);
   });
 
-  it('makes none during a deep peek, while the gamepad is shown, or over a key the desk does not know', () => {
+  it('makes none during a deep peek or while the gamepad is shown', () => {
     rig = behaviourRig();
     const e = rig.engine;
     e.peekAmt = 0.36;
@@ -53,9 +53,10 @@ describe('key pop-ups', () => {
     e.peekAmt = 0;
     e.desk.setGamepadActive(true);
     spawnKeyPopup(e, 'a', 'A');
-    e.desk.setGamepadActive(false);
-    spawnKeyPopup(e, 'nope', 'N');
     expect(e.popups).toHaveLength(0);
+    e.desk.setGamepadActive(false);
+    spawnKeyPopup(e, 'a', 'A');
+    expect(e.popups).toHaveLength(1);
   });
 
   it('a held key\'s pop-up lives 1.2 s; a released one fades from 0.18 s after the release and is gone at 0.55 s', () => {

@@ -26,8 +26,8 @@ export function popupShows(s: Engine3DState, tex: Texture): boolean {
 /** A pop-up with the key's label above the key; none during a deep peek or while the gamepad is shown. */
 export function spawnKeyPopup(s: Engine3DState, keyId: string, label: string): void {
   if (s.disposed || s.peekAmt > 0.35 || s.desk.isGamepadActive()) return;
-  const top = s.tmpV1;
-  if (typeof keyId !== 'string' || !s.desk.keyTopWorld(keyId, top)) return;
+  if (typeof keyId !== 'string') return;
+  const top = s.desk.keyTopWorld(keyId, s.tmpV1);
   const entry = keyPopupTexture(cutKeyPopupLabel(label), (tex) => popupShows(s, tex));
   const material = new SpriteMaterial({ map: entry.tex, transparent: true, depthTest: false, depthWrite: false });
   const sprite = new Sprite(material);

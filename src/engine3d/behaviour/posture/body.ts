@@ -29,12 +29,12 @@ function keyPawSide(s: Engine3DState): -1 | 0 | 1 {
   return R.down ? 1 : 0;
 }
 
-/** World x of the key top of the key paw, or NaN when it has none. */
+/** World x of the key top of the key paw, or NaN when it has no key. */
 function keyPawKeyX(s: Engine3DState): number {
   const side = s.signals.keyPaw;
   if (side === 0) return NaN;
   const id = (side < 0 ? s.paws.L : s.paws.R).keyId;
-  return id !== null && s.desk.keyTopWorld(id, s.tmpV2) ? s.tmpV2.x : NaN;
+  return id !== null ? s.desk.keyTopWorld(id, s.tmpV2).x : NaN;
 }
 
 function leanTarget(s: Engine3DState, keyX: number): number {
