@@ -99,15 +99,11 @@ const SCENARIOS: Record<Scenario, (i: number) => void> = {
     engine.lastInput = engine.elapsed;
   },
   typing: (i) => {
-    if (i % 5 !== 0) return;
-    const keys = ['a', 's', 'd', 'f', 'j', 'k'];
-    engine.onKeyDown(65);
-    engine.strokes.push(engine.elapsed);
-    engine.lastKey = engine.elapsed;
-    const paw = i % 10 ? engine.paws.L : engine.paws.R;
-    paw.keyId = keys[(i / 5) % keys.length];
-    paw.t0 = engine.elapsed;
-    engine.spawnKeyPopup(paw.keyId, paw.keyId.toUpperCase());
+    // A, S, D, F, J, K and Enter, a key every 8 steps held for 6.
+    const keys = [65, 83, 68, 70, 74, 75, 13];
+    const vk = keys[Math.floor(i / 8) % keys.length];
+    if (i % 8 === 0) engine.onKeyDown(vk);
+    else if (i % 8 === 6) engine.onKeyUp(vk);
   },
   cross: () => {
     engine.lastInput = engine.elapsed;
@@ -162,7 +158,6 @@ function stepCost(n: number): Record<string, { median: number; p95: number }> {
     engine.dizzyUntil = engine.chinUntil = -100;
     engine.annoy = 0;
     engine.isCross = false;
-    engine.paws.L.keyId = engine.paws.R.keyId = null;
     for (let k = 0; k < 180; k++) realUpdate(1 / 60);
   }
   return out;

@@ -12,7 +12,6 @@ export type { NameTagConfig } from '../catalog/name-tags';
 export { normalizeTreatFlavor } from '../catalog/treat-flavors';
 export type { TreatFlavorId } from '../catalog/treat-flavors';
 export { DEFAULT_TAIL_KEY_IDS, translate } from '../text/locale';
-export { catSound, tailYowlMouth } from '../sound/index';
 export type { PurrTone } from '../sound/index';
 export type {
   CatEngine3D,
@@ -29,3 +28,6 @@ export type {
   TreatStatus,
   TreatUpdateCallback,
 } from '../contract/engine';
+export { GAMEPAD_BUTTON_MASK } from '../catalog/gamepad';
+export type { GamepadState } from '../catalog/gamepad';
+export { catSound, handoverYowlCue, tailYowlMouth } from '../sound/index';

@@ -2,6 +2,7 @@
 // settings/, behaviour/, input/, treat/, film/, ...) are functions that read and write these fields.
 // Construction up to the desk runs here (canvas, renderer, camera, desk); the engine builds the rest.
 import {
+  CatmullRomCurve3,
   Euler,
   Group,
   Matrix4,
@@ -36,17 +37,22 @@ import {
 import { Spring } from './spring';
 import { CAT_ROOT_SCALE, COLLAR_COLORS, HEAD_CENTER_Y, NEVER } from './tables';
 import type {
+  BehaviourHooks,
+  BehaviourHooksFactory,
   BodyBend,
   DesktopStage,
   Engine3DOptions,
   EyeGazeMode,
   FxSprite,
+  HandoverFilm,
   HeadRot,
   IdleAct,
   InteractionSyncCallback,
   KeyPopup,
   PawState3D,
+  PeekEdge,
   PointerSample,
+  SeatedCatModel,
   Side,
   TailTap,
 } from './records';
@@ -71,6 +77,7 @@ function makePaw(side: Side): PawState3D {
 export interface EngineParts {
   createDesk?: DeskFactory;
   createNameTag?: NameTagFactory;
+  createBehaviourHooks?: BehaviourHooksFactory<Engine3DState>;
 }
 
 export abstract class Engine3DState {
@@ -182,8 +189,12 @@ export abstract class Engine3DState {
 
   // ---- handover -------------------------------------------------------------------------------
   /** The film of a running handover. */
-  film: object | null = null;
+  film: HandoverFilm | null = null;
   handoverCoalesceTimer: number | null = null;
+  /** The sleep hint that follows a film. */
+  handoverSleepTimer: number | null = null;
+  /** The built model's side of the seated rest pose and visibility, once the model exists. */
+  seatedModel: SeatedCatModel | null = null;
   pendingHandoverFrom: CatSkin | null = null;
   pendingHandoverTarget: CatSkin | null = null;
 
@@ -227,9 +238,10 @@ export abstract class Engine3DState {
 
   // ---- reactions and moods (start values of their concerns) -----------------------------------
   excite = 0;
-  peekEdge = 'none';
-  peekPreviewEdge = 'none';
-  peekVisualEdge = 'left';
+  peekEdge: PeekEdge = 'none';
+  peekPreviewEdge: PeekEdge = 'none';
+  /** The side the peek poses use; kept after a peek ends. */
+  peekVisualEdge: 'left' | 'right' = 'left';
   peekAmt = 0;
   peekHover = 0;
   peekHoveredNow = false;
@@ -272,24 +284,10 @@ export abstract class Engine3DState {
   idleAct: IdleAct | null = null;
   yawnDoneThisIdle = false;
   dozeDoneThisIdle = false;
-  /** Earliest time of the next random idle act. */
-  nextIdleAct = 4.5;
-  dozeJoltFired = false;
-  groomSparkleFired = false;
-  /** Paw rhythm of the knead, radians. */
-  kneadPhase = 0;
-  dozeLidClose = 0;
   dozeNod = 0;
-  yawnAmt = 0;
-  stretchAmt = 0;
-  groomAmt = 0;
   groomLickAmt = 0;
   groomEarPressL = 0;
   groomEarPressR = 0;
-  kneadAmt = 0;
-  squintAmt = 0;
-  /** Recent pointer moves (time, distance in screen fractions), pruned every frame. */
-  readonly pointerSamples: PointerSample[] = [];
   /** Phase of the head rub while petted or chin-scratched, radians. */
   rub = 0;
   /** Wag phase of the tail, radians. */
@@ -298,34 +296,79 @@ export abstract class Engine3DState {
   thumpLash = 0;
   /** Time of the last tail slam on the desk. */
   lastSlam = NEVER;
-  /** Pending timers of the tail's key strikes; cleared by dispose. */
-  readonly tailTimers = new Set<number>();
-  /** The key the tail still held when its strike's minimum press time ended; it goes up with the tail. */
-  tailKeyHeldPastMin: string | null = null;
   /** What the behaviour step computed this frame for its later stages. */
   readonly signals = new FrameSignals();
+
+  // ---- moods and acts the triggers start (the behaviour step plays them out) ------------------
+  squintAmt = 0;
+  dozeLidClose = 0;
+  yawnAmt = 0;
+  stretchAmt = 0;
+  groomAmt = 0;
+  kneadAmt = 0;
+  kneadPhase = 0;
+  dozeJoltFired = false;
+  groomSparkleFired = false;
+  /** Earliest time of the next random idle act. */
+  nextIdleAct = 4.5;
+  lastDizzySfxAt = NEVER;
+  /** Times of recent tail pokes. */
+  readonly tailPokeTimes: number[] = [];
+  /** The tail curve where a poke found it at rest; answers as tail for a while after the poke. */
+  tailLastPokeCurve: CatmullRomCurve3 | null = null;
+  tailLastPokeAt = NEVER;
+  /** The lift of the tail-pat demo. */
+  tailPatTimer: number | null = null;
+  /** The tail's key release after a strike, and its key. */
+  tailKeyTimer: number | null = null;
+  tailKeyTimerKey: string | null = null;
 
   // ---- pointer and gamepad input --------------------------------------------------------------
   /** The pointer over the canvas in normalised device coordinates (x right, y up). */
   readonly cursorNdc = new Vector2(0, 0);
   leftMouseDown = false;
   rightMouseDown = false;
-  /** Whether the host reports a pointer position on the whole screen. */
-  hasGlobalScreenCursor = false;
-  /** The pointer as fractions of the screen. */
+  /** Last accepted screen pointer, fractions of the screen. */
   lastMouseNX = 0.5;
   lastMouseNY = 0.5;
+  hasGlobalScreenCursor = false;
   cursorOverCat = false;
-  /** The pointer as fractions of the canvas. */
+  /** Last overlay cursor, fractions of the canvas. */
   lastCursorRelX = 0.5;
   lastCursorRelY = 0.5;
-  /** Where on the head the petting hand is, -1..1. */
+  /** Pointer speed samples; the behaviour step sums the last 0.22 s. */
+  readonly pointerSamples: PointerSample[] = [];
+  lastSampleX: number | null = null;
+  lastSampleY: number | null = null;
+  lastSampleT = NEVER;
+  /** Where across the head the pet lands, -1..1. */
   petX = 0;
+  // The pet-rub stroke detector.
+  petStrokePrevX: number | null = null;
+  petStrokePrevY: number | null = null;
+  petStrokeDirX = 0;
+  petStrokeDirY = 0;
+  petStrokeTravel = 0;
+  petStrokeCount = 0;
+  petStrokeLastT = NEVER;
+
+  gpInputLive = false;
   gpStickX = 0;
   gpStickY = 0;
-  gpInputLive = false;
+  gpLastButtons = 0;
+  gpLastLtActive = false;
+  gpLastRtActive = false;
   gpTailReach = 0;
   gpTailHasPos = false;
+
+  // The shake-to-dizzy detector, one axis each for X and Y.
+  scruffShakeXDir = 0;
+  scruffShakeXOpp = 0;
+  readonly scruffShakeXTimes: number[] = [];
+  scruffShakeYDir = 0;
+  scruffShakeYOpp = 0;
+  readonly scruffShakeYTimes: number[] = [];
+  scruffShakeLastAt = NEVER;
 
   // ---- treat game -------------------------------------------------------------------------------
   treatActive = false;
@@ -378,6 +421,8 @@ export abstract class Engine3DState {
   // ---- the desk and the name tag ----------------------------------------------------------------
   readonly desk: DeskApi;
   readonly nameTag3d: NameTagApi;
+  /** What the handlers and triggers call in the behaviour model (set by the engine). */
+  abstract readonly behaviour: BehaviourHooks;
 
   /** Construction up to the desk: canvas and flags, renderer, camera, desk with its gamepad home. */
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {

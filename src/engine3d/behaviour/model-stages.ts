@@ -1,5 +1,5 @@
 // Stages of the behaviour step that pose parts of the cat's model, and the stages other concerns own
-// (treat game, name tag, film). Each runs at its place in the step; until its part exists it does the
+// (treat game, name tag). Each runs at its place in the step; until its part exists it does the
 // least the later stages need (the head mount is placed so head-space points stay right) or nothing.
 import { Vector3 } from 'three';
 import { lerp } from '../../platform/math';
@@ -8,14 +8,6 @@ import { HEAD_CENTER_Y, tailRestPts, tailThumpPts } from '../tables';
 import { deformBodyPoint } from '../shading/body-deform';
 
 const headCentre = new Vector3(0, HEAD_CENTER_Y, 0);
-
-/** Step 3: polls the handover film; true while it plays (the frame then takes the film path). */
-export function pollHandoverFilm(_s: Engine3DState, _dt: number): boolean {
-  return false;
-}
-
-/** Step 3, film path: the film's own work of a playing frame (seated pose, film plane, squabble cue). */
-export function filmFrame(_s: Engine3DState, _dt: number): void {}
 
 /** Step 10: the treat game's per-frame step. */
 export function stepTreatGame(_s: Engine3DState, _dt: number, _now: number): void {}

@@ -3,8 +3,6 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { BufferGeometry, Material, Mesh } from 'three';
 import { behaviourRig, type BehaviourRig } from './testing/rig';
-import { releaseKeyPopups, spawnKeyPopup } from './effects/popups';
-import { triggerTailKey } from './effects/tail-key';
 import { Spring } from '../spring';
 import { catSound } from '../deps';
 
@@ -36,30 +34,18 @@ function sceneCounts(rig: BehaviourRig): { nodes: number; geometries: number; ma
   return { nodes, geometries: geometries.size, materials: materials.size };
 }
 
-const KEYS = ['a', 's', 'd', 'f', 'j', 'k'];
+// A, S, D, F, J, K and Enter (the tail's key) as the host sends them.
+const KEYS = [65, 83, 68, 70, 74, 75, 13];
 
-/** One frame of a busy typist: a key every 5 frames, held 4, every seventh key by the tail. */
+/** One frame of a steady typist: a key every 8 frames (7.5 a second), held 6. */
 function typingFrame(rig: BehaviourRig, frame: number): void {
   const e = rig.engine;
-  if (frame % 5 === 0) {
-    const n = frame / 5;
-    const key = KEYS[n % KEYS.length];
-    e.onKeyDown(65);
-    e.strokes.push(e.elapsed);
-    if (n % 7 === 0) triggerTailKey(e, 'enter', 'Enter');
-    else {
-      const paw = n % 2 ? e.paws.L : e.paws.R;
-      paw.keyId = key;
-      paw.t0 = e.elapsed;
-      paw.down = true;
-      spawnKeyPopup(e, key, key.toUpperCase());
-    }
-  } else if (frame % 5 === 4) {
-    e.paws.L.down = e.paws.R.down = false;
-    e.tailTap.down = false;
-    for (const key of KEYS) releaseKeyPopups(e, key);
-  }
+  const vk = KEYS[Math.floor(frame / 8) % KEYS.length];
+  if (frame % 8 === 0) e.onKeyDown(vk);
+  else if (frame % 8 === 6) e.onKeyUp(vk);
   e.update(1 / 60);
+  // The test desk's own record of presses would grow.
+  rig.desk.presses.length = 0;
 }
 
 describe('the behaviour step', () => {
@@ -88,7 +74,8 @@ describe('the behaviour step', () => {
     const grown = heapAfterGc() - heap;
     expect(sceneCounts(rig)).toEqual(counts);
     expect(rig.engine.popups.length).toBeLessThanOrEqual(5);
-    expect(rig.engine.strokes.length).toBeLessThanOrEqual(13);
+    expect(rig.engine.strokes.length).toBeLessThanOrEqual(8);
+    expect(rig.engine.isCross).toBe(false);
     delete sound.setPurrIntensity;
     delete sound.playSoftLand;
     // Under 25 bytes a frame over the 20,000 frames: less than one small object each.

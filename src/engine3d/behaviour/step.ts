@@ -9,14 +9,13 @@ import { stepAnnoyance, stepCuriosity } from './moods/mood';
 import { stepIdleActs } from './idle/idle-acts';
 import { stepBodyBend, stepCatRoot, stepDesk } from './posture/body';
 import { stepHead } from './posture/head';
-import { handPurr, silencePurr, stepGaze, stepSquint } from './face/purr';
+import { handPurr, stepGaze, stepSquint } from './face/purr';
 import { stepTailTap, stepThump, stepWagPhase } from './tail/thump';
 import { hideScreenMarks, updateScreenEffects, updateTransientFx } from './effects/fx';
+import { stepFilm } from '../film/handover';
 import {
   deformCatBody,
-  filmFrame,
   placeHeadAndCollar,
-  pollHandoverFilm,
   poseArms,
   poseFace,
   poseHindPaws,
@@ -27,25 +26,17 @@ import {
   updateNameTag3D,
 } from './model-stages';
 
-/** A playing film freezes the cat: only the desk and the transient effects move, and the purr is silent. */
-function filmPath(s: Engine3DState, dt: number, now: number): void {
-  filmFrame(s, dt);
-  s.desk.update(dt, s.leftMouseDown, s.rightMouseDown, s.sDeskHop.step(0, dt), 0, false);
-  if (s.catShadow) s.catShadow.visible = false;
-  hideScreenMarks(s);
-  updateTransientFx(s, dt, now);
-  silencePurr();
-}
-
 export function update(s: Engine3DState, dt: number): void {
   // 1. Clock.
   s.elapsed += dt;
   const now = s.elapsed;
   // 2. Camera (uses the peek of the previous frame).
   stepCamera(s, dt);
-  // 3. Handover film.
-  if (s.film !== null && pollHandoverFilm(s, dt)) {
-    filmPath(s, dt, now);
+  // 3. Handover film. While it plays the cat is frozen: the film's step moves the desk and silences the
+  // purr, and only the transient effects move besides.
+  if (stepFilm(s, dt)) {
+    hideScreenMarks(s);
+    updateTransientFx(s, dt, now);
     return;
   }
   // 4 to 9. Typing energy, peek and scruff, dizziness, boop, chin scratch, tail poke reactions.

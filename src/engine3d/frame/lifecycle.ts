@@ -2,9 +2,9 @@
 import type { Engine3DState } from '../state';
 import { disposeOnce, disposeSceneTree } from '../scene/dispose';
 import { releaseAllSpriteTextures, releasePopupTextures, releaseSpriteTexture } from '../fx/sprite-textures';
-import { cancelHandover, releaseFilmCanvas } from '../film/handover';
+import { cancelHandover, releaseFilmCanvas, stopHandoverTimers } from '../film/handover';
 import { stopLoop } from './schedule';
-import { cancelTailTimers } from '../behaviour/effects/tail-key';
+import { releaseHeldInput } from '../input/keys';
 
 export function isContextLost(s: Engine3DState): boolean {
   if (s.disposed) return true;
@@ -38,9 +38,10 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   if (s.disposed) return;
   s.disposed = true;
   cancelHandover(s);
+  stopHandoverTimers(s);
   removeListeners();
   stopLoop(s);
-  cancelTailTimers(s);
+  releaseHeldInput(s);
   s.nameTag3d.dispose();
   s.desk.dispose();
   disposeSceneTree(s.scene);
@@ -50,7 +51,7 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   releaseTreatTextures(s);
   disposeOnce(s.capGeoStart);
   disposeOnce(s.capGeoEnd);
-  releaseFilmCanvas(s);
+  releaseFilmCanvas();
   releaseAllSpriteTextures();
   s.desktopStage?.dispose();
   s.desktopStage = null;

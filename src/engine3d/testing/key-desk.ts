@@ -3,22 +3,24 @@ import { Vector3, type Scene } from 'three';
 import { SettingsDesk } from '../desk/desk-seam';
 
 export class KeyDesk extends SettingsDesk {
-  readonly keys = new Map<string, Vector3>();
+  /** Where the keys this desk places itself are; the others sit where the board puts them. */
+  readonly tops = new Map<string, Vector3>();
   /** Every press and release asked for, in order. */
   readonly presses: [string, boolean][] = [];
   readonly down = new Set<string>();
 
   constructor(scene: Scene, keys: Record<string, [number, number, number]> = DEFAULT_KEYS) {
     super(scene);
-    for (const [id, p] of Object.entries(keys)) this.keys.set(id, new Vector3(p[0], p[1], p[2]));
+    for (const [id, p] of Object.entries(keys)) this.tops.set(id, new Vector3(p[0], p[1], p[2]));
   }
 
   override keyTopWorld(id: string, out = new Vector3()): Vector3 {
-    const p = this.keys.get(id);
+    const p = this.tops.get(id);
     return p ? out.copy(p) : super.keyTopWorld(id, out);
   }
 
   override setKeyDown(id: string, down: boolean): void {
+    super.setKeyDown(id, down);
     this.presses.push([id, down]);
     if (down) this.down.add(id);
     else this.down.delete(id);

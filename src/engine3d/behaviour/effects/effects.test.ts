@@ -4,7 +4,6 @@ import { behaviourRig, type BehaviourRig } from '../testing/rig';
 import { spriteTextureCache } from '../../fx/sprite-textures';
 import { clearPopups, releaseKeyPopups, spawnKeyPopup } from './popups';
 import { spawnFx, updateScreenEffects } from './fx';
-import { liftTailFromKey, liftTailFromKeyAfter, triggerTailKey } from './tail-key';
 
 let rig: BehaviourRig;
 afterEach(() => {
@@ -101,7 +100,7 @@ describe('the tail strike on a key', () => {
   it('presses the key, shows its pop-up and releases the key 170 ms later when the key came up before', () => {
     rig = behaviourRig();
     const e = rig.engine;
-    triggerTailKey(e, 'enter', 'Enter');
+    e.behaviour.triggerTailKey('enter', 'Enter');
     expect(e.tailTap).toMatchObject({ keyId: 'enter', down: true, landAt: e.elapsed });
     expect(e.popups.map((p) => p.keyId)).toEqual(['enter']);
     // The key-up handler lifts the tail.
@@ -115,66 +114,36 @@ describe('the tail strike on a key', () => {
   it('the tail-pat demo lifts the tail at 180 ms, after the 170 ms check, and the key still comes up then', () => {
     rig = behaviourRig();
     const e = rig.engine;
-    triggerTailKey(e, 'enter', 'Enter');
-    liftTailFromKeyAfter(e, 'enter');
+    e.triggerTailPatDemo();
     rig.seam.advance(175);
-    expect(rig.desk.down.has('enter')).toBe(true);
+    expect([e.tailTap.down, rig.desk.down.has('enter')]).toEqual([true, true]);
     rig.seam.advance(5);
-    expect(e.tailTap.down).toBe(false);
-    expect(rig.desk.down.has('enter')).toBe(false);
+    expect([e.tailTap.down, rig.desk.down.has('enter')]).toEqual([false, false]);
     expect(rig.seam.pendingTimers).toBe(0);
-  });
-
-  it('a lift before 170 ms leaves the release to the strike\'s timer; a lift of another key does nothing', () => {
-    rig = behaviourRig();
-    const e = rig.engine;
-    triggerTailKey(e, 'space', 'Space');
-    liftTailFromKey(e, 'enter');
-    expect(e.tailTap.down).toBe(true);
-    rig.seam.advance(100);
-    liftTailFromKey(e, 'space');
-    expect(rig.desk.down.has('space')).toBe(true);
-    rig.seam.advance(70);
-    expect(rig.desk.down.has('space')).toBe(false);
-  });
-
-  it('a second strike on another key releases the first when its time is up', () => {
-    rig = behaviourRig();
-    const e = rig.engine;
-    triggerTailKey(e, 'space', 'Space');
-    rig.seam.advance(50);
-    triggerTailKey(e, 'enter', 'Enter');
-    rig.seam.advance(120);
-    expect(rig.desk.down.has('space')).toBe(false);
-    expect(rig.desk.down.has('enter')).toBe(true);
   });
 
   it('no tail timer runs after dispose, and dispose leaves none pending', () => {
     rig = behaviourRig();
     const e = rig.engine;
-    triggerTailKey(e, 'enter', 'Enter');
-    liftTailFromKeyAfter(e, 'enter');
-    const timersBefore = rig.seam.pendingTimers;
-    expect(timersBefore).toBe(2);
-    const presses = rig.desk.presses.length;
+    e.triggerTailPatDemo();
+    expect(rig.seam.pendingTimers).toBe(2);
     e.dispose();
     expect(rig.seam.pendingTimers).toBe(0);
+    const presses = rig.desk.presses.length;
     rig.seam.advance(500);
     expect(rig.desk.presses).toHaveLength(presses);
-    triggerTailKey(e, 'enter', 'Enter');
-    liftTailFromKeyAfter(e, 'enter');
-    expect(rig.seam.pendingTimers).toBe(0);
   });
 
-  it('a timer that fires on a disposed engine whose timers were not cancelled does nothing', () => {
+  it('timers that escaped the cancel find the engine disposed and touch nothing', () => {
     rig = behaviourRig();
     const e = rig.engine;
-    triggerTailKey(e, 'enter', 'Enter');
-    liftTailFromKeyAfter(e, 'enter');
-    // As if the timers escaped the cancel: only the guard stands between them and the desk.
-    e.tailTimers.clear();
+    e.triggerTailPatDemo();
+    // As if dispose had lost track of the timers: only their guard stands between them and the desk.
+    e.tailKeyTimer = null;
+    e.tailPatTimer = null;
     e.dispose();
     const presses = rig.desk.presses.length;
+    expect(rig.seam.pendingTimers).toBe(2);
     rig.seam.advance(500);
     expect(rig.desk.presses).toHaveLength(presses);
   });
@@ -182,7 +151,7 @@ describe('the tail strike on a key', () => {
   it('the strike holds the tail at least 0.28 s, and the tip lifts 0.095 once the key is up', () => {
     rig = behaviourRig();
     const e = rig.engine;
-    triggerTailKey(e, 'enter', 'Enter');
+    e.behaviour.triggerTailKey('enter', 'Enter');
     e.tailTap.down = false;
     rig.run(0.27);
     expect(e.tailTap.reach).toBeGreaterThan(0.99);

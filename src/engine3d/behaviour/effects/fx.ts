@@ -35,9 +35,9 @@ export function spawnSlamFx(s: Engine3DState, tip: Vector3): void {
   s.sSquash.kick(0.32);
   const p = s.tmpFxPos;
   const v = s.tmpV3;
-  spawnFx(s, 'bang', p.set(tip.x, tip.y + 0.08, tip.z + 0.04), v.set(0, 0.08, 0), 0.34, 0.22);
+  s.behaviour.spawnFx('bang', p.set(tip.x, tip.y + 0.08, tip.z + 0.04), v.set(0, 0.08, 0), 0.34, 0.22);
   for (let side = -1; side <= 1; side += 2) {
-    spawnFx(s, 'dust', p.set(tip.x + 0.07 * side, tip.y + 0.05, tip.z + 0.06), v.set(0.45 * side, 0.36, 0.16), 0.13, 0.38);
+    s.behaviour.spawnFx('dust', p.set(tip.x + 0.07 * side, tip.y + 0.05, tip.z + 0.06), v.set(0.45 * side, 0.36, 0.16), 0.13, 0.38);
   }
 }
 
@@ -146,7 +146,7 @@ export function updateScreenEffects(s: Engine3DState, dt: number, now: number, c
   placeDizzyStars(s, dizzy);
   if (s.sleepAmt > 0.65 && now >= s.nextZ) {
     s.nextZ = now + 1.35;
-    spawnFx(s, 'z', headPoint(s, 0.46, 0.42, 0.16, s.tmpFxPos), s.tmpV3.set(0.08, 0.36, 0), 0.22, 2.3);
+    s.behaviour.spawnFx('z', headPoint(s, 0.46, 0.42, 0.16, s.tmpFxPos), s.tmpV3.set(0.08, 0.36, 0), 0.22, 2.3);
   }
   updateTransientFx(s, dt, now);
 }

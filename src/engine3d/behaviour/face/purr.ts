@@ -40,8 +40,3 @@ export function handPurr(s: Engine3DState): void {
   purrOf(s);
   catSound.setPurrIntensity(purr.level, purr.tone);
 }
-
-/** The film's frames purr at 0. */
-export function silencePurr(): void {
-  catSound.setPurrIntensity(0);
-}

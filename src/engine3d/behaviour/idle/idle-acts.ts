@@ -5,7 +5,7 @@ import { clamp, follow, smoothstep } from '../../../platform/math';
 import type { Engine3DState } from '../../state';
 import type { Side } from '../../records';
 import { sleepAfterSec } from '../../settings/settings';
-import { headPoint, spawnFx } from '../effects/fx';
+import { headPoint } from '../effects/fx';
 
 export const IDLE_ACT_DURATIONS: Readonly<Record<string, number>> = Object.freeze({
   tilt: 1.9,
@@ -159,7 +159,7 @@ function groomCurves(s: Engine3DState, q: number, side: Side): void {
     s.groomSparkleFired = true;
     for (let i = 0; i < 2; i++) {
       const pos = headPoint(s, side * (0.44 + 0.14 * i), 0.16 - 0.16 * i, 0.32, s.tmpFxPos);
-      spawnFx(s, 'sparkle', pos, s.tmpV3.set(0.12 * side, 0.26, 0.04), 0.22 - 0.04 * i, 0.65);
+      s.behaviour.spawnFx('sparkle', pos, s.tmpV3.set(0.12 * side, 0.26, 0.04), 0.22 - 0.04 * i, 0.65);
     }
   }
 }

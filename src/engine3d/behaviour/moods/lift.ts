@@ -2,7 +2,7 @@
 import { clamp, fin, follow } from '../../../platform/math';
 import type { Engine3DState } from '../../state';
 import { NEVER } from '../../tables';
-import { onScruffLand } from '../effects/landing';
+import { onScruffLand } from '../../input/scruff';
 
 /** Forgets stroke times 1 s old or older, in place; gives how many are left. */
 function pruneStrokes(list: number[], now: number): number {

@@ -2,15 +2,10 @@
 import { clamp } from '../../../platform/math';
 import type { Engine3DState } from '../../state';
 import { NEVER } from '../../tables';
+import { pokeAnnoy } from '../hooks';
 
 /** The pointer samples count this long, seconds. */
 const SAMPLE_WINDOW = 0.22;
-
-export function pokeAnnoy(s: Engine3DState, amount: number): void {
-  if (!Number.isFinite(amount)) return;
-  s.annoy = Math.min(1, s.annoy + amount);
-  s.lastPoke = s.elapsed;
-}
 
 /** Drops samples older than the window, in place; gives the pointer's speed in screen fractions per second. */
 function pointerSpeed(s: Engine3DState, now: number): number {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { behaviourRig, type BehaviourRig } from '../testing/rig';
 import { wake } from '../wake';
-import { pokeAnnoy } from './mood';
+import { pokeAnnoy } from '../hooks';
 
 let rig: BehaviourRig;
 afterEach(() => {

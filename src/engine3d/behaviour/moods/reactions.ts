@@ -4,7 +4,7 @@ import { seam } from '../../../platform/seam';
 import { clamp, follow, followToZero } from '../../../platform/math';
 import { tailYowlMouth } from '../../deps';
 import type { Engine3DState } from '../../state';
-import { headPoint, spawnFx } from '../effects/fx';
+import { headPoint } from '../effects/fx';
 
 const TAU = Math.PI * 2;
 /** Seconds into a boop at which the cat sneezes. */
@@ -32,7 +32,7 @@ function sneeze(s: Engine3DState): void {
   for (let k = -1; k <= 1; k++) {
     const pos = headPoint(s, 0.08 * k, -0.05, 0.56, s.tmpFxPos);
     const vel = s.tmpV3.set(0.45 * k, -0.1 + seam.random() * 0.12, 0.42);
-    spawnFx(s, 'sneeze', pos, vel, 0.16 - 0.03 * Math.abs(k), 0.38);
+    s.behaviour.spawnFx('sneeze', pos, vel, 0.16 - 0.03 * Math.abs(k), 0.38);
   }
 }
 
@@ -61,7 +61,7 @@ export function stepChin(s: Engine3DState, dt: number, now: number): void {
     const side = seam.random() < 0.5 ? -1 : 1;
     const x = side * (0.42 + 0.14 * seam.random());
     const y = 0.06 + 0.12 * seam.random();
-    spawnFx(s, 'heart', headPoint(s, x, y, 0.26, s.tmpFxPos), s.tmpV3.set(0.08 * side, 0.44, 0.02), 0.22, 1.45);
+    s.behaviour.spawnFx('heart', headPoint(s, x, y, 0.26, s.tmpFxPos), s.tmpV3.set(0.08 * side, 0.44, 0.02), 0.22, 1.45);
   }
 }
 

@@ -6,7 +6,7 @@ import { MARLO_SKIN_ID } from '../../deps';
 import type { Engine3DState } from '../../state';
 import { HEAD_CENTER_Y } from '../../tables';
 import { frustumEdgeX } from '../../scene/camera';
-import { isMousing } from '../mousing';
+import { isMousing } from '../hooks';
 
 /** Step 16: the privacy plate, the desk's own step, then its hop and sink and the floor shadow. */
 export function stepDesk(s: Engine3DState, dt: number): void {
