@@ -52,6 +52,7 @@ import {
   transitionToSkin,
 } from './film/handover';
 import { createDesktopStage } from './film/stage';
+import { buildCatModel } from './model/build';
 import { releasePopupTextures } from './fx/sprite-textures';
 
 export type { Engine3DOptions } from './records';
@@ -72,6 +73,7 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   /** Throws when the canvas cannot give a GPU context (the renderer's own error). */
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {
     super(canvas, options, parts);
+    buildCatModel(this);
     this.behaviour = (parts.createBehaviourHooks ?? createBehaviourHooks)(this);
     const opts: Engine3DOptions = options && typeof options === 'object' ? options : {};
     if (!this.embedded && opts.stageHost !== undefined && opts.stageHost !== null) {

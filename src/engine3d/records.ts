@@ -3,6 +3,7 @@ import type { Sprite, Vector3 } from 'three';
 import type { EngineOptions } from '../contract/records';
 import type { CatSkin } from './deps';
 import type { RendererFactory } from './scene/renderer';
+import type { SpringVec3 } from './geometry/spring-vec3';
 import type { CastHandover } from './film/cast-handover';
 
 export type Side = -1 | 1;
@@ -20,20 +21,8 @@ export interface SleepStatus {
   sleepAfterSec: number;
 }
 
-/** The body bend the fur shader and every body-surface point follow. */
-export interface BodyBend {
-  x: number;
-  z: number;
-  squash: number;
-  bellySwell: number;
-}
-
-/** Head rotation in radians. */
-export interface HeadRot {
-  pitch: number;
-  yaw: number;
-  roll: number;
-}
+/** The body bend the fur shader and every body-surface point follow; the head turn in radians. */
+export type { BodyBend, HeadRotation as HeadRot } from './shading/body-deform';
 
 /** The tail's strike on a desk key. */
 export interface TailTap {
@@ -49,6 +38,8 @@ export interface PawState3D {
   side: Side;
   pos: Vector3;
   from: Vector3;
+  /** Carries the paw toward its target. */
+  spring: SpringVec3;
   keyId: string | null;
   t0: number;
   dur: number;

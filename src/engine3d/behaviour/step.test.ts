@@ -59,17 +59,20 @@ describe('the behaviour step', () => {
     sound.playSoftLand = () => {};
     // Pauses of 1.5 s let the pop-ups and effects of the last keys expire before counting.
     const pause = () => rig.run(1.5);
+    // Warm up every path the run takes (the compiler's own first allocations are not the step's).
     let frame = 0;
     for (; frame < 3000; frame++) typingFrame(rig, frame);
     pause();
+    for (; frame < 6000; frame++) typingFrame(rig, frame);
+    pause();
     const counts = sceneCounts(rig);
     const heap = heapAfterGc();
-    for (; frame < 13000; frame++) typingFrame(rig, frame);
+    for (; frame < 16000; frame++) typingFrame(rig, frame);
     pause();
     expect(sceneCounts(rig)).toEqual(counts);
     // The collector's own noise is a few hundred kB either way; a second run of 10,000 frames tells a
     // leak (which grows with every run) from it.
-    for (; frame < 23000; frame++) typingFrame(rig, frame);
+    for (; frame < 26000; frame++) typingFrame(rig, frame);
     pause();
     const grown = heapAfterGc() - heap;
     expect(sceneCounts(rig)).toEqual(counts);
@@ -80,7 +83,7 @@ describe('the behaviour step', () => {
     delete sound.playSoftLand;
     // Under 25 bytes a frame over the 20,000 frames: less than one small object each.
     expect(grown).toBeLessThan(500_000);
-    expect(purrCalls).toBe(frame + 3 * 90);
+    expect(purrCalls).toBe(frame + 4 * 90);
   });
 
   it('host numbers that are not finite never reach a spring, the bend or the head', () => {

@@ -10,21 +10,16 @@ import { stepIdleActs } from './idle/idle-acts';
 import { stepBodyBend, stepCatRoot, stepDesk } from './posture/body';
 import { stepHead } from './posture/head';
 import { handPurr, stepGaze, stepSquint } from './face/purr';
+import { stepEars, stepEyes, stepMouth } from './face/face';
+import { stepHeadset } from './headset';
 import { stepTailTap, stepThump, stepWagPhase } from './tail/thump';
+import { bendAndSweepTail, poseTailCurve, stepGamepadTail } from './tail/tail-pose';
+import { solvePaw } from './limbs/paws';
+import { poseArm } from './limbs/arms';
+import { deformCatBody, placeHeadAndCollar } from '../model/attach';
 import { hideScreenMarks, updateScreenEffects, updateTransientFx } from './effects/fx';
 import { stepFilm } from '../film/handover';
-import {
-  deformCatBody,
-  placeHeadAndCollar,
-  poseArms,
-  poseFace,
-  poseHindPaws,
-  poseTail,
-  solvePaws,
-  stepTreatGame,
-  syncTreatPropTransform,
-  updateNameTag3D,
-} from './model-stages';
+import { stepTreatGame, syncTreatPropTransform, updateNameTag3D } from './model-stages';
 
 export function update(s: Engine3DState, dt: number): void {
   // 1. Clock.
@@ -60,24 +55,32 @@ export function update(s: Engine3DState, dt: number): void {
   stepDesk(s, dt);
   stepBodyBend(s, dt, now);
   stepCatRoot(s);
-  poseHindPaws(s);
   // 19. Head, then the body deform, the head and collar placement and the name tag.
   stepHead(s, dt, now);
   deformCatBody(s);
   placeHeadAndCollar(s);
   updateNameTag3D(s, dt);
-  // 20 to 23. Face; the eye gaze springs; the purr.
+  // 20. Mouth, tongue and nose.
+  stepMouth(s);
+  // 21. Headset drop-in and lights.
+  stepHeadset(s, dt, now);
+  // 22. Gaze springs and ears.
   stepGaze(s, dt);
-  poseFace(s, dt, now);
+  stepEars(s, dt);
+  // 23. Blink, eye shapes, blush and eye shader values; the purr.
+  stepEyes(s, dt, now);
   handPurr(s);
-  // 24 and 25. Tail: thump and wag, the curve and its mesh (with the strike's reach of the last frame), then the reach.
+  // 24. Tail: thump and wag, then the pose blend.
   stepThump(s, dt);
   stepWagPhase(s, dt);
-  poseTail(s, dt, now);
+  poseTailCurve(s, now);
+  // 25. The gamepad tail or the key strike (with its reach of the last frame) bend it; the tube; the reach.
+  bendAndSweepTail(s, stepGamepadTail(s, dt));
   stepTailTap(s, dt, now);
-  // 26. Paws, then arms.
-  solvePaws(s, dt, now);
-  poseArms(s);
+  // 26. Paws, left then right, then the arms.
+  solvePaw(s, s.paws.L, dt, now);
+  solvePaw(s, s.paws.R, dt, now);
+  for (let i = 0; i < s.arms.length; i++) poseArm(s, s.arms[i]);
   // 27. Treat prop.
   syncTreatPropTransform(s);
   // 28. Screen and transient effects.

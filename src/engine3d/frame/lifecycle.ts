@@ -48,6 +48,7 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   // Made by the engine but not always in the scene.
   disposeSceneTree(s.treatGroup);
   disposeOnce(s.collarMat);
+  s.fur.dispose();
   releaseTreatTextures(s);
   disposeOnce(s.capGeoStart);
   disposeOnce(s.capGeoEnd);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Sprite, SpriteMaterial, Vector3 } from 'three';
+import { Sprite, SpriteMaterial, Vector3 } from "three";
 import { behaviourRig, type BehaviourRig } from '../testing/rig';
 import { spriteTextureCache } from '../../fx/sprite-textures';
 import { clearPopups, releaseKeyPopups, spawnKeyPopup } from './popups';
@@ -78,7 +78,7 @@ describe('key pop-ups', () => {
     expect(e.popups.map((p) => p.keyId)).toEqual(['a']);
     rig.run(0.55);
     expect(e.popups).toHaveLength(0);
-    expect(e.scene.children.some((c) => c.type === 'Sprite')).toBe(false);
+    expect(e.scene.children.filter((c) => c.type === 'Sprite' && c.renderOrder === 40)).toHaveLength(0);
   });
 
   it('clearPopups removes every pop-up at once, and their labels may then leave the cache', () => {
@@ -204,7 +204,7 @@ describe('effect sprites and head marks', () => {
   it('dizzy stars circle above a dizzy cat, hide when private or barely dizzy', () => {
     rig = behaviourRig();
     const e = rig.engine;
-    for (let j = 0; j < 3; j++) e.dizzyStars.push(new Sprite(new SpriteMaterial()));
+    expect(e.dizzyStars).toHaveLength(3);
     // One frame places the head the stars circle.
     rig.run(DT);
     updateScreenEffects(e, DT, 1, 0, 0.5);

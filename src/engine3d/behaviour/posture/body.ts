@@ -112,4 +112,15 @@ export function stepCatRoot(s: Engine3DState): void {
     root.position.set(restX, restY, restZ);
     root.rotation.z = a;
   }
+  // Lifted, the hind legs draw in and dangle with the swing.
+  const sw = f.scruffW;
+  const b = clamp(s.scruffSwing, -1.6, 1.6);
+  for (let i = 0; i < s.hindPaws.length; i++) {
+    const hp = s.hindPaws[i];
+    const mesh = hp.mesh;
+    mesh.visible = peekW < 0.3;
+    mesh.position.set(hp.baseX * (1 - 0.28 * sw) + 0.04 * sw * b, hp.baseY - 0.1 * sw + 0.015 * Math.abs(b) * sw, hp.baseZ + 0.05 * sw);
+    mesh.rotation.x = 0.45 * sw;
+    mesh.rotation.z = 0.14 * sw * b;
+  }
 }

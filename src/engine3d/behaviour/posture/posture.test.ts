@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Object3D } from 'three';
 import { behaviourRig, type BehaviourRig } from '../testing/rig';
 import { frustumEdgeX } from '../../scene/camera';
 import { wake } from '../wake';
@@ -40,8 +39,6 @@ describe('body and head posture', () => {
 
   it('a full peek zeroes lean, hunch and swell, sinks and hides the desk and the shadow, and puts the head at the view edge', () => {
     const e = restingCat();
-    e.catShadow = new Object3D();
-    e.scene.add(e.catShadow);
     e.lastKey = Infinity; // a typing cat leans and hunches, unless it peeks
     for (const edge of ['left', 'right'] as const) {
       e.peekEdge = edge;
@@ -50,7 +47,7 @@ describe('body and head posture', () => {
       expect(e.peekAmt).toBeCloseTo(1, 2);
       expect(Math.abs(e.bend.x) + Math.abs(e.bend.z) + Math.abs(e.bend.bellySwell)).toBeLessThan(0.01);
       expect(e.desk.deskGroup.position.y).toBeCloseTo(-1.65, 2);
-      expect([e.desk.deskGroup.visible, e.catShadow.visible]).toEqual([false, false]);
+      expect([e.desk.deskGroup.visible, e.catShadow!.visible]).toEqual([false, false]);
       const sign = edge === 'left' ? -1 : 1;
       const head = e.headMount.getWorldPosition(e.tmpV1);
       const edgeX = frustumEdgeX(e, sign, head.y, head.z);

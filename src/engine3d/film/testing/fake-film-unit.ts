@@ -133,18 +133,27 @@ export interface FakeFilmCanvas extends SpriteCanvas {
 }
 
 /** Film canvases with recording contexts; `noContext` makes canvases that give none. */
+/** A drawing call of the fake context: it draws nothing, and a gradient it makes takes stops. */
+function ignoreDrawing(): { addColorStop(): void } {
+  return { addColorStop() {} };
+}
+
 export function installFakeFilmCanvases(options: { noContext?: boolean } = {}): { made: FakeFilmCanvas[]; restore(): void } {
   const made: FakeFilmCanvas[] = [];
   setSpriteCanvasFactory((width, height) => {
     const recording: RecordingContext = { clears: 0, transform: [1, 0, 0, 1, 0, 0] };
-    const ctx = {
+    const recorded = {
       setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
         recording.transform = [a, b, c, d, e, f];
       },
       clearRect() {
         recording.clears++;
       },
-    } as unknown as SpriteContext2D;
+    };
+    // Every other drawing call (the model's sprite painters share this factory) does nothing.
+    const ctx = new Proxy(recorded, {
+      get: (target, key) => (key in target ? target[key as keyof typeof target] : ignoreDrawing),
+    }) as unknown as SpriteContext2D;
     const canvas: FakeFilmCanvas = { width, height, recording, getContext: () => (options.noContext ? null : ctx) };
     made.push(canvas);
     return canvas;
