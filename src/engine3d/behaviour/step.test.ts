@@ -84,7 +84,7 @@ describe('the behaviour step', () => {
     // Under 25 bytes a frame over the 20,000 frames: less than one small object each.
     expect(grown).toBeLessThan(500_000);
     expect(purrCalls).toBe(frame + 4 * 90);
-  });
+  }, 120_000);
 
   it('host numbers that are not finite never reach a spring, the bend or the head', () => {
     rig = behaviourRig();

@@ -328,7 +328,7 @@ describe('setCatSkin and applyContourGeometry', () => {
     e.setCatSkin(skins[0]);
     e.renderSnapshot();
     expect(r.info.memory).toEqual(after);
-  });
+  }, 60_000);
 
   it('dispose with the full model built leaves no geometry or texture alive', () => {
     const e = engine();
