@@ -23,6 +23,7 @@ import type {
   TreatFlavorId,
   TreatStatus,
 } from './deps';
+import type { Texture } from 'three';
 import type { BehaviourHooks, Engine3DOptions, PeekEdge, SleepStatus, StateSummary, WakeKind } from './records';
 import { createBehaviourHooks } from './behaviour/hooks';
 import { Engine3DState, type EngineParts } from './state';
@@ -43,6 +44,8 @@ import { advancePetRubChecked, resetPetRub } from './input/pet-rub';
 import * as triggers from './behaviour/triggers';
 import { getStateSummary } from './behaviour/state-summary';
 import * as treat from './treat/treat-state';
+import * as treatProp from './treat/treat-prop';
+import { updateTreatState3D } from './treat/treat-step';
 import {
   cancelHandover,
   isHandoverActive,
@@ -368,5 +371,32 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   }
   emitTreatStatus(force = false): void {
     treat.emitTreatStatus(this, force);
+  }
+  /** The self-running demo (not driven by the overlay). */
+  setTreatAutoDemo(on: boolean): void {
+    treat.setTreatAutoDemo(this, on);
+  }
+  updateTreatState3D(dt: number, now: number): void {
+    updateTreatState3D(this, dt, now);
+  }
+  syncTreatPropTransform(): void {
+    treatProp.syncTreatPropTransform(this);
+  }
+  computeTreatMouthWorld(): void {
+    treat.computeTreatMouthWorld(this);
+  }
+  buildTreatProp(): void {
+    if (this.treatPropBuilt || this.disposed) return;
+    treatProp.buildTreatProp(this);
+    this.treatPropBuilt = true;
+  }
+  applyTreatFlavorMaterials(): void {
+    treatProp.applyTreatFlavorMaterials(this);
+  }
+  getTreatPouchTexture(flavor: TreatFlavorId): Texture {
+    return treatProp.getTreatPouchTexture(this, flavor);
+  }
+  getTreatPureeTexture(flavor: TreatFlavorId): Texture {
+    return treatProp.getTreatPureeTexture(this, flavor);
   }
 }

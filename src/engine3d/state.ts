@@ -8,6 +8,7 @@ import {
   Matrix4,
   MeshBasicMaterial,
   PerspectiveCamera,
+  Plane,
   Quaternion,
   Raycaster,
   Scene,
@@ -60,6 +61,8 @@ import { createSettingsDesk, type DeskApi, type DeskFactory } from './desk/desk-
 import { createConfigOnlyNameTag, type NameTagApi, type NameTagFactory } from './nametag/name-tag-seam';
 import { makeCapGeometry } from './model/cap-geometry';
 import { FrameSignals } from './behaviour/signals';
+import type { TexturedPlasticMaterial } from './shading/plastic';
+import type { ClientRect } from './input/client-rect';
 import { BODY_PROFILE, radiusAtY, sampleOutline } from './model/body';
 import type { ArmRig, EarRig, EyeRig, HindPaw } from './model/rigs';
 import { FurShading } from './shading/fur';
@@ -397,6 +400,8 @@ export abstract class Engine3DState {
   treatPointerClientX = 0;
   treatPointerClientY = 0;
   treatSqueezing = false;
+  /** The pouch is squeezed in this frame (by the host or the demo). */
+  treatSqueezedNow = false;
   treatNearTime = 0;
   treatSwatUntil = NEVER;
   treatSwatSide: Side = 1;
@@ -408,16 +413,38 @@ export abstract class Engine3DState {
   treatBlissAmt = 0;
   treatImpatientAmt = 0;
   treatPopScale = 0;
+  /** Radians, kept below 200 pi. */
   treatLickPhase = 0;
-  /** The pouch and the cat's mouth in world space, placed by the treat step. */
-  readonly treatPos = new Vector3(0.06, 1.3, 1);
-  /** Where the paws hold the pouch while licking, and the phases of the paws' hops and the nose's sniff. */
-  readonly treatGripL = new Vector3(-0.1, 1.2, 1);
-  readonly treatGripR = new Vector3(0.2, 1.2, 1);
+  /** Radians, kept below 2 pi. */
   treatPawBouncePhase = 0;
   treatSniffPhase = 0;
-  readonly treatMouthWorld = new Vector3(0.06, 1.3, 0.6);
+  /** The pouch's nozzle tip (the prop's origin) and where it is heading, in scene coordinates. */
+  readonly treatPos = new Vector3(0.65, 1.32, 0.56);
+  readonly treatGoalPos = new Vector3(0.65, 1.32, 0.56);
+  /** The cat's mouth in scene coordinates, refreshed every frame of a treat. */
+  readonly treatMouthWorld = new Vector3(0, 1.36, 0.25);
+  /** The pouch axis from the tip toward its rolled end. */
+  readonly treatDirVec = new Vector3(0.86, -0.42, 0.24).normalize();
+  /** Where the left and the right paw hold the pouch. */
+  readonly treatGripL = new Vector3();
+  readonly treatGripR = new Vector3();
+  /** The plane facing +z in front of the mouth that the pointer's ray meets. */
+  readonly treatPlane = new Plane(new Vector3(0, 0, 1), 0);
+  readonly treatHit = new Vector3();
+  readonly treatNdc = new Vector2();
+  readonly treatQuat = new Quaternion();
+  readonly treatRect: ClientRect = { left: 0, top: 0, width: 0, height: 0 };
+  readonly treatFxPos = new Vector3();
+  readonly treatFxVel = new Vector3();
   readonly treatGroup = new Group();
+  treatPropBuilt = false;
+  treatPureeMesh: Mesh | null = null;
+  treatOpeningMesh: Mesh | null = null;
+  treatNozzleMesh: Mesh | null = null;
+  treatBodyMesh: Mesh | null = null;
+  treatRolledMesh: Mesh | null = null;
+  treatBodyMat: TexturedPlasticMaterial | null = null;
+  treatPureeMat: TexturedPlasticMaterial | null = null;
   readonly treatPouchTexCache = new Map<string, Texture>();
   readonly treatPureeTexCache = new Map<string, Texture>();
 

@@ -1,18 +1,11 @@
-// Stages of the behaviour step that other concerns own (treat game, name tag), run at their places in
-// the step; until they are built they do nothing. Also the gamepad's limb targets, which the desk
+// The name tag's stage of the behaviour step, which does nothing until the tag is built. Also the gamepad's limb targets, which the desk
 // gives once it has a gamepad model, and the tail tip.
 import type { Vector3 } from 'three';
 import type { Engine3DState } from '../state';
 import { attachLocal } from '../model/attach';
 
-/** Step 10: the treat game's per-frame step. */
-export function stepTreatGame(_s: Engine3DState, _dt: number, _now: number): void {}
-
 /** Step 19: the collar name tag follows the body. */
 export function updateNameTag3D(_s: Engine3DState, _dt: number): void {}
-
-/** Step 27: the treat prop beside the mouth. */
-export function syncTreatPropTransform(_s: Engine3DState): void {}
 
 /**
  * Step 25: this frame's gamepad targets of the paws (into `tmpGpL`, `tmpGpR`); true when the tail has

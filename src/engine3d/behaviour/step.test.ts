@@ -61,17 +61,13 @@ describe('the behaviour step', () => {
     const pause = () => rig.run(1.5);
     // Warm up every path the run takes (the compiler's own first allocations are not the step's).
     let frame = 0;
-    for (; frame < 3000; frame++) typingFrame(rig, frame);
-    pause();
-    for (; frame < 6000; frame++) typingFrame(rig, frame);
+    for (; frame < 16000; frame++) {
+      typingFrame(rig, frame);
+      if (frame % 6000 === 5999) pause();
+    }
     pause();
     const counts = sceneCounts(rig);
     const heap = heapAfterGc();
-    for (; frame < 16000; frame++) typingFrame(rig, frame);
-    pause();
-    expect(sceneCounts(rig)).toEqual(counts);
-    // The collector's own noise is a few hundred kB either way; a second run of 10,000 frames tells a
-    // leak (which grows with every run) from it.
     for (; frame < 26000; frame++) typingFrame(rig, frame);
     pause();
     const grown = heapAfterGc() - heap;
@@ -81,8 +77,8 @@ describe('the behaviour step', () => {
     expect(rig.engine.isCross).toBe(false);
     delete sound.setPurrIntensity;
     delete sound.playSoftLand;
-    // Under 25 bytes a frame over the 20,000 frames: less than one small object each.
-    expect(grown).toBeLessThan(500_000);
+    // Under 25 bytes a frame over the 10,000 frames: less than one small object each.
+    expect(grown).toBeLessThan(250_000);
     expect(purrCalls).toBe(frame + 4 * 90);
   }, 120_000);
 

@@ -19,7 +19,9 @@ import { poseArm } from './limbs/arms';
 import { deformCatBody, placeHeadAndCollar } from '../model/attach';
 import { hideScreenMarks, updateScreenEffects, updateTransientFx } from './effects/fx';
 import { stepFilm } from '../film/handover';
-import { stepTreatGame, syncTreatPropTransform, updateNameTag3D } from './model-stages';
+import { updateNameTag3D } from './model-stages';
+import { updateTreatState3D } from '../treat/treat-step';
+import { syncTreatPropTransform } from '../treat/treat-prop';
 
 export function update(s: Engine3DState, dt: number): void {
   // 1. Clock.
@@ -42,7 +44,7 @@ export function update(s: Engine3DState, dt: number): void {
   stepChin(s, dt, now);
   stepTailReactions(s, dt, now);
   // 10. Treat game.
-  stepTreatGame(s, dt, now);
+  updateTreatState3D(s, dt, now);
   // 11 to 13. Sleep, curiosity, annoyance and the cross mood.
   stepSleep(s, dt, now);
   stepCuriosity(s, dt, now);

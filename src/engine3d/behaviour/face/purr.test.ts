@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { behaviourRig, type BehaviourRig } from '../testing/rig';
+import { purr, purrOf } from './purr';
 
 let rig: BehaviourRig;
 afterEach(() => {
@@ -35,9 +36,7 @@ describe('the purr', () => {
     ['petted', (e) => ((e.petting = true), (e.petUntil = Infinity)), 0.85, 'normal'],
     ['chin scratched', (e) => void (e.chinUntil = Infinity), 'chin', 'chin'],
     ['chin scratched while petted', (e) => ((e.chinUntil = Infinity), (e.petting = true), (e.petUntil = Infinity)), 'chin', 'chin'],
-    ['licking a treat while chin scratched', (e) => ((e.chinUntil = Infinity), (e.treatActive = true), (e.treatPhase = 'licking')), 0.76, 'normal'],
     ['petted but private', (e) => ((e.petting = true), (e.petUntil = Infinity), (e.privacyMode = true)), 0, 'normal'],
-    ['licking but lifted', (e) => ((e.treatActive = true), (e.treatPhase = 'licking'), (e.isDragging = true)), 0, 'normal'],
     ['chin scratched but dizzy', (e) => ((e.chinUntil = Infinity), (e.dizzyUntil = Infinity)), 0, 'normal'],
     ['petted but cross', (e) => ((e.petting = true), (e.petUntil = Infinity), (e.isCross = true), (e.annoy = 1), (e.lastPoke = Infinity)), 0, 'normal'],
   ];
@@ -50,6 +49,21 @@ describe('the purr', () => {
     const [, got, gotTone] = rig.purrs.at(-1)!;
     expect(got).toBeCloseTo(level === 'chin' ? e.chinAmt : level, 9);
     expect(gotTone).toBe(tone);
+  });
+
+  it('licking a treat purrs at 0.76 with the normal tone even while the chin is scratched, and not at all when lifted', () => {
+    rig = behaviourRig();
+    const e = rig.engine;
+    e.chinUntil = Infinity;
+    rig.run(1);
+    // The treat game sets its phase every frame; the rule reads it as the game leaves it.
+    e.treatActive = true;
+    e.treatPhase = 'licking';
+    purrOf(e);
+    expect([purr.level, purr.tone]).toEqual([0.76, 'normal']);
+    e.signals.scruffed = true;
+    purrOf(e);
+    expect(purr.level).toBe(0);
   });
 
   it('kneading purrs with the knead tone only above an amount of 0.25, at most 0.72', () => {

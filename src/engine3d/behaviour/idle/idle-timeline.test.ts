@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { behaviourRig, type BehaviourRig } from '../testing/rig';
+import { stepSleep } from '../moods/sleep';
 
 let rig: BehaviourRig;
 afterEach(() => {
@@ -86,7 +87,6 @@ type Blocker = (e: Engine, on: boolean) => void;
 describe('what keeps the cat from falling asleep', () => {
   const END = 23;
   const blockers: [string, Blocker][] = [
-    ['a treat', (e, on) => void (e.treatActive = on)],
     ['petting', (e, on) => void ((e.petting = on), (e.petUntil = on ? END : e.petUntil))],
     ['a trackpad contact', (e, on) => {
       e.desk.setTrackpad(true);
@@ -114,6 +114,18 @@ describe('what keeps the cat from falling asleep', () => {
     });
     expect(sleptAt).toBeGreaterThan(END);
     expect(sleptAt).toBeLessThanOrEqual(END + 2 * DT + 1e-9);
+  });
+
+  it('a treat holds sleep off (the treat game also counts as input every frame)', () => {
+    rig = behaviourRig(true);
+    const e = rig.engine;
+    e.lastInput = -100;
+    e.treatActive = true;
+    stepSleep(e, DT, 1);
+    expect(e.asleep).toBe(false);
+    e.treatActive = false;
+    stepSleep(e, DT, 1);
+    expect(e.asleep).toBe(true);
   });
 
   it('privacy keeps it awake; a cat asleep in privacy mode sinks its sleep amount but sleeps on', () => {
