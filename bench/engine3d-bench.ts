@@ -44,6 +44,10 @@ try {
       `${name.padEnd(13)} median ${c.median.toFixed(3)} ms  p95 ${c.p95.toFixed(3)} ms  (${((c.median / budget) * 100).toFixed(1)}% / ${((c.p95 / budget) * 100).toFixed(1)}% of a 60 Hz frame)`,
     );
   }
+  const steps = (await page.evaluate('window.__e3d.stepCost(200)')) as Record<string, { median: number; p95: number }>;
+  for (const [name, c] of Object.entries(steps)) {
+    console.log(`step ${name.padEnd(13)} median ${c.median.toFixed(3)} ms  p95 ${c.p95.toFixed(3)} ms  (${((c.median / budget) * 100).toFixed(1)}% / ${((c.p95 / budget) * 100).toFixed(1)}% of a 60 Hz frame)`);
+  }
 } finally {
   await chrome.close();
   await server.close();

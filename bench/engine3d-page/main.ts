@@ -91,5 +91,77 @@ const api = {
   },
 };
 
-(window as unknown as { __e3d: typeof api }).__e3d = api;
+type Scenario = 'rest' | 'typing' | 'cross' | 'asleep' | 'chin' | 'scruff-dizzy' | 'peek';
+
+/** Holds the cat in a scenario before each behaviour step; `i` counts the steps. */
+const SCENARIOS: Record<Scenario, (i: number) => void> = {
+  rest: () => {
+    engine.lastInput = engine.elapsed;
+  },
+  typing: (i) => {
+    // A, S, D, F, J, K and Enter, a key every 8 steps held for 6.
+    const keys = [65, 83, 68, 70, 74, 75, 13];
+    const vk = keys[Math.floor(i / 8) % keys.length];
+    if (i % 8 === 0) engine.onKeyDown(vk);
+    else if (i % 8 === 6) engine.onKeyUp(vk);
+  },
+  cross: () => {
+    engine.lastInput = engine.elapsed;
+    engine.annoy = 1;
+    engine.lastPoke = engine.elapsed;
+  },
+  asleep: () => {
+    engine.asleep = true;
+  },
+  chin: () => {
+    engine.lastInput = engine.elapsed;
+    engine.chinUntil = engine.elapsed + 1;
+  },
+  'scruff-dizzy': () => {
+    engine.lastInput = engine.elapsed;
+    engine.isDragging = true;
+    engine.dizzyUntil = engine.elapsed + 1;
+  },
+  peek: () => {
+    engine.lastInput = engine.elapsed;
+    engine.peekEdge = 'left';
+  },
+};
+
+/** Cost in ms of one behaviour step per scenario, median and p95 over `n` batches of 100 steps. */
+function stepCost(n: number): Record<string, { median: number; p95: number }> {
+  engine.stop();
+  hold = null;
+  const out: Record<string, { median: number; p95: number }> = {};
+  for (const [name, hold] of Object.entries(SCENARIOS) as [Scenario, (i: number) => void][]) {
+    engine.nextIdleAct = Infinity;
+    // Settle into the scenario before timing it.
+    let i = 0;
+    for (; i < 120; i++) {
+      hold(i);
+      realUpdate(1 / 60);
+    }
+    const times: number[] = [];
+    for (let b = 0; b < n; b++) {
+      const t = performance.now();
+      for (let k = 0; k < 100; k++, i++) {
+        hold(i);
+        realUpdate(1 / 60);
+      }
+      times.push((performance.now() - t) / 100);
+    }
+    times.sort((a, b) => a - b);
+    out[name] = { median: times[Math.floor(n / 2)], p95: times[Math.floor(n * 0.95)] };
+    engine.wake('gentle');
+    engine.isDragging = false;
+    engine.peekEdge = 'none';
+    engine.dizzyUntil = engine.chinUntil = -100;
+    engine.annoy = 0;
+    engine.isCross = false;
+    for (let k = 0; k < 180; k++) realUpdate(1 / 60);
+  }
+  return out;
+}
+
+(window as unknown as { __e3d: typeof api & { stepCost: typeof stepCost } }).__e3d = { ...api, stepCost };
 engine.start();

@@ -12,6 +12,7 @@ export type { NameTagConfig } from '../catalog/name-tags';
 export { normalizeTreatFlavor } from '../catalog/treat-flavors';
 export type { TreatFlavorId } from '../catalog/treat-flavors';
 export { DEFAULT_TAIL_KEY_IDS, translate } from '../text/locale';
+export type { PurrTone } from '../sound/index';
 export type {
   CatEngine3D,
   CollarId,
@@ -29,4 +30,4 @@ export type {
 } from '../contract/engine';
 export { GAMEPAD_BUTTON_MASK, readGamepadState } from '../catalog/gamepad';
 export type { GamepadState } from '../catalog/gamepad';
-export { catSound, handoverYowlCue } from '../sound/index';
+export { catSound, handoverYowlCue, tailYowlMouth } from '../sound/index';

@@ -47,6 +47,12 @@ export interface PawState3D {
   tuckWeight: number;
 }
 
+/** One pointer move: when, and how far in screen fractions. */
+export interface PointerSample {
+  t: number;
+  dist: number;
+}
+
 /** A running idle act. */
 export interface IdleAct {
   kind: string;

@@ -62,6 +62,7 @@ import { createDeskProps } from './desk/desk-props';
 import type { NameTagApi, NameTagFactory } from './nametag/name-tag-seam';
 import { createNameTag3D } from './nametag/name-tag-3d';
 import { makeCapGeometry } from './model/cap-geometry';
+import { FrameSignals } from './behaviour/signals';
 import type { TexturedPlasticMaterial } from './shading/plastic';
 import type { ClientRect } from './input/client-rect';
 import { BODY_PROFILE, radiusAtY, sampleOutline } from './model/body';
@@ -301,6 +302,20 @@ export abstract class Engine3DState {
   idleAct: IdleAct | null = null;
   yawnDoneThisIdle = false;
   dozeDoneThisIdle = false;
+  dozeNod = 0;
+  groomLickAmt = 0;
+  groomEarPressL = 0;
+  groomEarPressR = 0;
+  /** Phase of the head rub while petted or chin-scratched, radians. */
+  rub = 0;
+  /** Wag phase of the tail, radians. */
+  tailPhase = 0;
+  thumpLift = 0;
+  thumpLash = 0;
+  /** Time of the last tail slam on the desk. */
+  lastSlam = NEVER;
+  /** What the behaviour step computed this frame for its later stages. */
+  readonly signals = new FrameSignals();
 
   // ---- moods and acts the triggers start (the behaviour step plays them out) ------------------
   squintAmt = 0;
@@ -312,7 +327,8 @@ export abstract class Engine3DState {
   kneadPhase = 0;
   dozeJoltFired = false;
   groomSparkleFired = false;
-  nextIdleAct = 0;
+  /** Earliest time of the next random idle act. */
+  nextIdleAct = 4.5;
   lastDizzySfxAt = NEVER;
   /** Times of recent tail pokes. */
   readonly tailPokeTimes: number[] = [];
@@ -362,6 +378,8 @@ export abstract class Engine3DState {
   gpLastRtActive = false;
   gpTailReach = 0;
   gpTailHasPos = false;
+  /** The smoothed tip target of the gamepad tail. */
+  readonly gpTailTipSmooth = new Vector3();
 
   // The shake-to-dizzy detector, one axis each for X and Y.
   scruffShakeXDir = 0;

@@ -1,12 +1,13 @@
 // What the input handlers and the triggers call in the cat's behaviour model: mouse use, annoyance,
 // the tail's strike on a key, pop-ups, effects and the tail's current control points. The engine
-// holds one set (`behaviour`, its interface in records.ts); `createBehaviourHooks` is the set it has while the effects and
-// pop-ups are not built: strikes, annoyance and the tail work, pop-ups and effects show nothing.
+// holds one set (`behaviour`, its interface in records.ts); `createBehaviourHooks` is the engine's own.
 import { seam } from '../../platform/seam';
 import type { BehaviourHooks, BehaviourHooksFactory } from '../records';
 import type { Engine3DState } from '../state';
 import { wakeRendering } from '../frame/schedule';
 import { hitTestTailAtClientPoint } from '../input/tail-hit';
+import { spawnKeyPopup } from './effects/popups';
+import { spawnFx } from './effects/fx';
 
 
 export function isMousing(s: Engine3DState): boolean {
@@ -17,6 +18,7 @@ export function isMousing(s: Engine3DState): boolean {
 }
 
 export function pokeAnnoy(s: Engine3DState, amount: number): void {
+  if (!Number.isFinite(amount)) return;
   s.annoy = Math.min(1, s.annoy + amount);
   s.lastPoke = s.elapsed;
 }
@@ -58,9 +60,10 @@ export const createBehaviourHooks: BehaviourHooksFactory<Engine3DState> = (s) =>
   const hooks: BehaviourHooks = {
     isMousing: () => isMousing(s),
     pokeAnnoy: (amount) => pokeAnnoy(s, amount),
-    triggerTailKey: (keyId, label) => triggerTailKey(s, hooks, keyId, label),
-    spawnKeyPopup: () => {},
-    spawnFx: () => {},
+    // Through the engine's own set, so a pop-up goes where every other one goes.
+    triggerTailKey: (keyId, label) => triggerTailKey(s, s.behaviour, keyId, label),
+    spawnKeyPopup: (keyId, label) => spawnKeyPopup(s, keyId, label),
+    spawnFx: (kind, position, velocity, size, life) => spawnFx(s, kind, position, velocity, size, life),
     tailControlPoints: () => s.tailCurve?.points ?? null,
     hitTestTail: (x, y, tolerance, tipTolerance) => hitTestTailAtClientPoint(s, x, y, tolerance, tipTolerance),
   };

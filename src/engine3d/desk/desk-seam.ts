@@ -40,6 +40,8 @@ export interface DeskApi {
   releaseAllKeys(): void;
   /** World point of a key's top (lower while pressed). */
   keyTopWorld(id: string, out?: Vector3): Vector3;
+  /** World point the mousing paw rests on: the mouse, the trackpad point or the stylus. */
+  mouseTopWorld(out?: Vector3): Vector3;
   /** The key lies toward the tail's side of the board. */
   isRightEdgeTailKey(id: string): boolean;
   /** The key under a ray already set from the camera; keys without key codes never. */
@@ -170,6 +172,10 @@ export class SettingsDesk implements DeskApi {
     const held: string[] = [];
     for (const key of this.keys.values()) if (key.down) held.push(key.spec.id);
     return held;
+  }
+  mouseTopWorld(out = new Vector3()): Vector3 {
+    // No mouse: the spot beside the board where it would lie.
+    return out.set(-1.05, 0.16, 1.02);
   }
   keyTopWorld(id: string, out = new Vector3()): Vector3 {
     const key = this.keys.get(id);

@@ -296,8 +296,9 @@ describe('taps', () => {
     const e = r.e;
     e.lastInput = 10;
     const p = zonePoint[zone](r);
+    const squash0 = e.sSquash.v;
     expect(e.onCatTapAtClientPoint(p.x, p.y)).toBe(zone);
-    expect(reaction(e, 0)).toEqual([boopUntil, pokedAt, squash, 30]);
+    expect(reaction(e, squash0)).toEqual([boopUntil, pokedAt, squash, 30]);
   });
 
   it('while private a tap still gives its zone and the cat does not react', () => {
@@ -318,19 +319,21 @@ describe('taps', () => {
     const r = setup();
     const e = r.e;
     e.triggerSleepDemo();
+    const squash0 = e.sSquash.v;
     e.applyRemoteTap('body');
     expect([e.asleep, e.isCross, e.wakeAt, e.boopUntil, e.tailLastPokeAt]).toEqual([false, false, 30, NEVER, NEVER]);
-    expect(+e.sSquash.v.toFixed(6)).toBe(-0.55);
+    expect(+(e.sSquash.v - squash0).toFixed(6)).toBe(-0.55);
   });
 
   it('a miss, none and unknown zones do nothing', () => {
     const r = setup();
     const e = r.e;
     e.lastInput = 10;
+    const squash0 = e.sSquash.v;
     expect(e.onCatTapAtClientPoint(r.rect.left + 20, r.rect.top + 10)).toBe(null);
     e.applyRemoteTap(null);
     e.applyRemoteTap('paw' as never);
-    expect(reaction(e, 0)).toEqual([NEVER, NEVER, 0, 10]);
+    expect(reaction(e, squash0)).toEqual([NEVER, NEVER, 0, 10]);
   });
 });
 
@@ -390,9 +393,11 @@ describe('the name tag and calling by name', () => {
     e.isCross = true;
     e.annoy = 1;
     e.wakeAt = 29.9;
+    const before = [e.sCurious.v, e.sEars.v, e.sRoll.v, e.sSquash.v];
     e.callCatByName();
     expect([e.isCross, e.annoy, e.wakeAt, e.curiousUntil, e.lastInput]).toEqual([false, 0, NEVER, 32.8, 30]);
-    expect([e.sCurious.v, e.sEars.v, Math.abs(e.sRoll.v), e.sSquash.v].map((v) => +v.toFixed(6))).toEqual([2.6, 2.9, 1.15, 0.45]);
+    const kicks = [e.sCurious.v - before[0], e.sEars.v - before[1], Math.abs(e.sRoll.v - before[2]), e.sSquash.v - before[3]];
+    expect(kicks.map((v) => +v.toFixed(6))).toEqual([2.6, 2.9, 1.15, 0.45]);
     expect(r.tag.calls).toEqual(['glint', 'kick 1.15']);
     const h = e.catRoot.position.clone().add(e.headMount.position);
     const at = (x: number, y: number, z: number) => [h.x + x, h.y + y, h.z + z].map((v) => +v.toFixed(6));

@@ -130,7 +130,9 @@ export function buildArms(s: Engine3DState): void {
       pointFn: (u, out) => {
         armPoint(arm, u, out);
       },
-      radiusFn: (u) => armRadius(arm.tuck, u),
+      sw: 0,
+      peekW: 0,
+      radiusFn: (u) => armRadius(arm.tuck, u, arm.sw, arm.peekW),
     };
     s.arms.push(arm);
   }
@@ -192,7 +194,12 @@ export function poseArmRest(s: Engine3DState, arm: ArmRig): void {
   arm.paw.rotation.set(0, 0.42 * Math.atan2(hand.x - arm.c2.x, Math.max(0.1, hand.z - arm.c2.z)), 0);
 }
 
-/** An arm's leg radius at u, thinned by its tuck. */
-export function armRadius(tuck: number, u: number): number {
-  return lerp(0.118, 0.082, smoothstep(0, 0.88, u)) * lerp(1, 0.76, tuck * (1 - 0.4 * u));
+/** An arm's leg radius at u, thinned by its tuck and by a lift, fuller toward the paw in a peek. */
+export function armRadius(tuck: number, u: number, sw = 0, peekW = 0): number {
+  return (
+    lerp(0.118, lerp(0.082, 0.094, peekW), smoothstep(0, 0.88, u)) *
+    lerp(1, 0.76, tuck * (1 - 0.4 * u)) *
+    lerp(1, 0.88, sw * (1 - 0.35 * u)) *
+    lerp(1, 0.96, peekW)
+  );
 }

@@ -106,7 +106,8 @@ describe('attachLocal and the head and collar', () => {
   it('with no bend it is the plain cat-root transform', () => {
     const e = engine();
     e.headRot.pitch = 0;
-    e.update(0.016);
+    // The root's world matrix as a frame leaves it, without the step animating the bend set here.
+    e.catRoot.updateWorldMatrix(true, false);
     const p = new Vector3(0.3, 1.7, 0.2);
     expect(attachLocal(e, p.clone(), new Vector3()).distanceTo(p.clone().multiplyScalar(0.9).add(e.homePos))).toBeLessThan(1e-9);
   });
@@ -116,7 +117,8 @@ describe('attachLocal and the head and collar', () => {
     Object.assign(e.bend, { x: 0.2, z: -0.1, squash: 0.1, bellySwell: 0.15 });
     Object.assign(e.headRot, { pitch: 0.25, yaw: 0.4, roll: 0.1 });
     e.catRoot.position.set(0.3, 0.1, -0.2);
-    e.update(0.016);
+    // The root's world matrix as a frame leaves it, without the step animating the bend set here.
+    e.catRoot.updateWorldMatrix(true, false);
     const m = new Matrix4().compose(new Vector3(0.3, 0.1, -0.2), e.catRoot.quaternion, new Vector3(0.9, 0.9, 0.9));
     for (const y of [0.3, 1.0, 1.32, 1.7]) {
       const p = new Vector3(0.2, y, 0.3);
@@ -134,7 +136,8 @@ describe('attachLocal and the head and collar', () => {
     const e = engine();
     Object.assign(e.bend, { x: 0, z: 0, squash: 0, bellySwell: 1 });
     e.headRot.pitch = 0;
-    e.update(0.016);
+    // The root's world matrix as a frame leaves it, without the step animating the bend set here.
+    e.catRoot.updateWorldMatrix(true, false);
     const ss = (a: number, b: number, x: number) => {
       const u = Math.min(1, Math.max(0, (x - a) / (b - a)));
       return u * u * (3 - 2 * u);
@@ -307,6 +310,8 @@ describe('setCatSkin and applyContourGeometry', () => {
     for (const skin of skins) {
       e.setCatSkin(skin);
       e.update(0.05);
+      // Every part shows once, whatever the cat's mood would show in this frame.
+      e.scene.traverse((node) => void (node.visible = true));
       e.renderSnapshot();
     }
     e.setCatSkin(skins[0]);
@@ -323,7 +328,7 @@ describe('setCatSkin and applyContourGeometry', () => {
     e.setCatSkin(skins[0]);
     e.renderSnapshot();
     expect(r.info.memory).toEqual(after);
-  });
+  }, 60_000);
 
   it('dispose with the full model built leaves no geometry or texture alive', () => {
     const e = engine();

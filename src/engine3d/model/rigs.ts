@@ -27,6 +27,9 @@ export interface ArmRig {
   end: Vector3;
   /** This frame's tuck weight (thins the leg). */
   tuck: number;
+  /** This frame's lift and peek amounts (the leg thins when lifted and reaches when peeking). */
+  sw: number;
+  peekW: number;
   /** The leg's curve and radius, made once so a re-sweep allocates nothing. */
   pointFn: TubePointFn;
   radiusFn: TubeRadiusFn;

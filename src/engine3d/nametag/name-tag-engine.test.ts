@@ -6,7 +6,7 @@ import { makeEngine, type EngineRig } from '../testing/engine-fixture';
 import type { VelkoCatEngine3D } from '../engine';
 import { NameTag3D } from './name-tag-3d';
 import { fillNameTagPose } from './name-tag-pose';
-import { collarFrameAt, collarHeight } from '../model/attach';
+import { collarFrameAt, collarHeight, deformCatBody, placeHeadAndCollar } from '../model/attach';
 import { radiusAtY } from '../model/body';
 import type { NameTagPose } from './name-tag-seam';
 
@@ -138,7 +138,9 @@ describe('pose', () => {
     e.sleepAmt = 0.4;
     e.headRot.pitch = 0.14;
     e.headRot.yaw = 0.3;
-    e.update(0.016);
+    // The collar's own placement on this bent body (the behaviour step would move the body on).
+    deformCatBody(e);
+    placeHeadAndCollar(e);
     const out = {} as NameTagPose;
     fillNameTagPose(e, 0.016, out);
     const c = e.collarGroup;

@@ -178,7 +178,8 @@ describe('chroma key', () => {
     rig.renderer.setClearColor(0, 0);
     e.start();
     rig.seam.runFrame();
-    e.lastInput = -100;
+    // Quiet for a while, but not long enough to fall asleep.
+    e.lastInput = e.elapsed - 5;
     e.cursorActiveAt = -100;
     rig.seam.advance(20);
     rig.seam.runFrame();

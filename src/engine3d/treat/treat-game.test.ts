@@ -90,12 +90,13 @@ describe('licking', () => {
     const r = fresh();
     r.e.startTreatMode();
     const m = r.e.treatMouthWorld;
-    // 0.6 to the side on the pointer plane.
-    r.aimAt(m.x + 0.6, m.y + 0.052, m.z + 0.16, true);
-    r.run(0.5);
+    // 0.6 to the side on the pointer plane, held there as the head turns after the pouch.
+    const aside = (dx: number) => () => r.aimAt(m.x + dx, m.y + 0.052, m.z + 0.16, true);
+    aside(0.6)();
+    r.run(0.5, undefined, aside(0.6));
     expect(r.e.treatPhase).toBe('licking');
-    r.aimAt(m.x + 0.64, m.y + 0.052, m.z + 0.16, true);
-    r.run(0.2);
+    aside(0.64)();
+    r.run(0.2, undefined, aside(0.64));
     expect(r.e.treatPhase).toBe('tracking');
   });
 });
@@ -172,14 +173,15 @@ describe('the pointer', () => {
     const r = fresh();
     r.e.startTreatMode();
     r.holdAtMouth(false);
-    r.run(0.3);
+    // The head settles on the pouch first: the goal's plane rides in front of the mouth.
+    r.run(2);
     const goal = r.e.treatGoalPos.clone();
     for (const v of [NaN, Infinity, -Infinity, '12', null, undefined]) {
       r.e.setTreatPointer(v as number, 100, true);
       r.e.setTreatPointer(100, v as number, true);
       r.run(0.05);
     }
-    expect(r.e.treatGoalPos.distanceTo(goal)).toBeLessThan(1e-9);
+    expect(r.e.treatGoalPos.distanceTo(goal)).toBeLessThan(0.005);
     expect(r.e.treatSqueezing).toBe(false);
     r.e.setTreatPointer(1e308, -1e308, true);
     r.run(0.2);
@@ -240,10 +242,12 @@ describe('reports', () => {
     r.e.startTreatMode();
     r.reports.length = 0;
     r.run(1);
-    expect(r.reports).toEqual([]);
     r.holdAtMouth(false);
     r.run(1);
-    expect(r.reports.map((x) => x.status.phase)).toEqual(['approach']);
+    // The head follows the pouch, so it may come near on its own: every report is a change of phase.
+    const phases = ['tracking', ...r.reports.map((x) => x.status.phase)];
+    expect(phases.at(-1)).toBe('approach');
+    for (let i = 1; i < phases.length; i++) expect(phases[i]).not.toBe(phases[i - 1]);
   });
 
   it('a failing listener breaks neither the call nor the frame; without one the game runs the same', () => {

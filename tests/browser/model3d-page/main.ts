@@ -6,7 +6,7 @@ import { VelkoCatEngine3D } from '../../../src/engine3d/index';
 import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin, type CatSkin } from '../../../src/catalog/skins';
 import { HOST_SKINS } from '../../../src/engine3d/testing/host-skins';
-import { attachLocal } from '../../../src/engine3d/model/attach';
+import { attachLocal, deformCatBody, placeHeadAndCollar } from '../../../src/engine3d/model/attach';
 import { radiusAtY } from '../../../src/engine3d/model/body';
 import { BODY_DEPTH } from '../../../src/engine3d/tables';
 import { createTexturedPlasticMaterial } from '../../../src/engine3d/shading/plastic';
@@ -51,9 +51,18 @@ function show(o: ShowOptions): void {
   engine.setHeadphones(!!o.headset);
   engine.sHeadset.x = o.headset ? 1 : 0;
   engine.sHeadset.v = 0;
+  // A cat awake and still: no blink, no idle act, the wag starting from the same phase every time.
+  engine.lastInput = engine.elapsed;
+  engine.nextBlink = Infinity;
+  engine.nextIdleAct = Infinity;
+  engine.tailPhase = 0;
+  for (let i = 0; i < 40; i++) engine.update(0.05);
+  // The look asked for, over whatever the behaviour step posed.
   Object.assign(engine.bend, o.bend ?? { x: 0, z: 0, squash: 0, bellySwell: 0 });
   Object.assign(engine.headRot, o.head ?? { pitch: -0.04, yaw: 0, roll: 0 });
-  for (let i = 0; i < 40; i++) engine.update(0.05);
+  deformCatBody(engine);
+  placeHeadAndCollar(engine);
+  engine.headMount.updateWorldMatrix(true, false);
   engine.renderSnapshot();
 }
 
