@@ -10,7 +10,9 @@ import { buildReliabilityPage } from '../support/page-build';
 import { ALLOWED_LOGS, loopHealthy } from '../support/page-session';
 import { switchRun, type SwitchReport } from '../support/switch-run';
 
-const CAT_SPRITE_CANVASES = 4;
+// A live 3D engine keeps the canvases of its bounded texture caches: the cat's sprites (floor shadow, blush,
+// mood icons), the desk's keycap atlas and desk textures, and the name tag's faces (19 measured).
+const ENGINE3D_CACHED_CANVASES = 20;
 
 describe('engine switch cycles without WebGL', () => {
   let dir: string;
@@ -90,8 +92,7 @@ describe('engine switch cycles with the real 3D engine', () => {
       expect(c.docCanvases, `after ${c.cycles}`).toBe(2);
       expect(c.liveEngines, `after ${c.cycles}`).toBeLessThanOrEqual(1);
       expect(c.live3DEngines, `after ${c.cycles}`).toBeLessThanOrEqual(1);
-      // A live 3D engine also keeps its cat's cached sprite canvases (floor shadow, blush, two mood icons).
-      expect(c.liveCanvases, `after ${c.cycles}`).toBeLessThanOrEqual(first.liveCanvases + 2 + CAT_SPRITE_CANVASES);
+      expect(c.liveCanvases, `after ${c.cycles}`).toBeLessThanOrEqual(first.liveCanvases + 2 + (c.live3DEngines > 0 ? ENGINE3D_CACHED_CANVASES : 0));
       expect(c.pendingFrames, `after ${c.cycles}`).toBeLessThanOrEqual(1);
       expect(c.pendingTimers, `after ${c.cycles}`).toBeLessThanOrEqual(first.pendingTimers + 3);
     }
