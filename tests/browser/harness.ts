@@ -69,7 +69,8 @@ export interface Chromium {
   close(): Promise<void>;
 }
 
-export async function launchChromium(): Promise<Chromium> {
+/** Launches Debian's chromium with the test flags; `extraArgs` adds flags (a bench's `--disable-gpu`). */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Chromium> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run through npm test)');
   const userDataDir = mkdtempSync(join(tmpdir(), 'velko-chromium-'));
@@ -84,6 +85,7 @@ export async function launchChromium(): Promise<Chromium> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...extraArgs,
     ],
   });
   const browser = context.browser() as Browser;
