@@ -874,10 +874,7 @@ export class CatSoundEngine {
         this.applyPurrParams(ctx, 0, t, 0.22);
         this.clearPurrStopTimer();
         if (this.purrSource) {
-          this.purrStopTimer = seam.setTimer(() => {
-            this.purrStopTimer = null;
-            if (this.currentIntensity <= 0.01) quietly(() => this.stopPurrSource());
-          }, PURR_STOP_DELAY_MS);
+          this.purrStopTimer = seam.setTimer(this.onPurrStopTimer, PURR_STOP_DELAY_MS);
         }
       }
     } catch {
@@ -962,6 +959,11 @@ export class CatSoundEngine {
   }
 
   private readonly random = (): number => seam.random();
+  /** The purr's stop timer; made once, as `setPurrIntensity` runs every frame. */
+  private readonly onPurrStopTimer = (): void => {
+    this.purrStopTimer = null;
+    if (this.currentIntensity <= 0.01) quietly(() => this.stopPurrSource());
+  };
 
   playBoopSneeze(): void {
     this.oneShot(0.008, (ctx, out, t0) => boopSneeze(ctx, out, t0, this.random));

@@ -7,7 +7,7 @@ import { RecordingContext2D, recordingCanvas, type RecordedCall } from '../paint
 import { GamepadButton as GB, translate } from '../deps';
 import type { ViewportTransform } from '../records';
 import { DESK_ROWS } from '../desk/layout';
-import { drawKeyboard, setKeyboardCacheFactory, type CacheCanvas } from './keyboard';
+import { drawKeyboard, releaseKeyboardDeviceCopy, setKeyboardCacheFactory, setKeyboardDeviceCopy, type CacheCanvas, type DeskFrame } from './keyboard';
 import { drawMiniMouse } from './mouse';
 import { drawDrawingTablet, drawTabletStylus, getTablet2DMetrics } from './tablet';
 import { computeGamepad2DLimbs, drawGamepad2D, getGamepad2DAnchor } from './gamepad';
@@ -398,6 +398,91 @@ describe('keyboard cache', () => {
     draw();
     expect(images).toHaveLength(2);
     expect(e.kbCacheCanvas).toBe(images[1]);
+  });
+});
+
+describe('device copy of the resting board', () => {
+  const frame: DeskFrame = { scale: 1.7, offsetX: 12.25, offsetY: 30.5 };
+  const draw = (): void => drawKeyboard(e, ctx as unknown as CanvasRenderingContext2D);
+  const drawFramed = (): void => drawKeyboard(e, ctx as unknown as CanvasRenderingContext2D, frame);
+  /** What the frame drew the board with: the device copy (unscaled, under no transform) or the turned cache image. */
+  const drawnWith = (): string[] =>
+    calls(ctx, 'drawImage').map((c) => (c.args.length === 3 && c.m.join() === '1,0,0,1,0,0' ? 'copy' : c.args.length === 5 ? 'turned' : '?'));
+  const frameOnce = (): string[] => {
+    ctx.reset();
+    drawFramed();
+    return drawnWith();
+  };
+  const bakes = (): number => (images[1] ? calls(images[1].ctx, 'drawImage').length : 0);
+  afterEach(() => {
+    setKeyboardDeviceCopy(true);
+    frame.scale = 1.7;
+  });
+
+  it('is made on the second still frame, with the turned draw moved to whole pixels, and used while the board rests', () => {
+    e.setKeyboardConfig('65', 'cat');
+    e.kbTiltRad = 0.05;
+    expect(frameOnce()).toEqual(['turned']);
+    expect(images).toHaveLength(1);
+    expect(frameOnce()).toEqual(['copy']);
+    expect(bakes()).toBe(1);
+    const copy = images[1];
+    const bake = calls(copy.ctx, 'drawImage')[0];
+    const s = frame.scale;
+    const m = [s * Math.cos(0.05), s * Math.sin(0.05), -s * Math.sin(0.05), s * Math.cos(0.05), frame.offsetX + s * e.kbCenterX, frame.offsetY + s * e.kbCenterY];
+    const at = calls(ctx, 'drawImage')[0].args;
+    // The copy's own transform is the turned draw's, less the whole-pixel place it is drawn at.
+    for (let i = 0; i < 4; i++) expect(bake.m[i]).toBeCloseTo(m[i], 12);
+    expect(bake.m[4] + (at[1] as number)).toBeCloseTo(m[4], 9);
+    expect(bake.m[5] + (at[2] as number)).toBeCloseTo(m[5], 9);
+    expect(Number.isInteger(at[1]) && Number.isInteger(at[2])).toBe(true);
+    const w = Math.ceil(2 * 0.5175 * e.kbWidth + 40);
+    const h = Math.ceil(e.kbHeight + 40);
+    expect(bake.args).toEqual([images[0], -w / 2, -h / 2, w, h]);
+    expect(frameOnce()).toEqual(['copy']);
+    expect(bakes()).toBe(1);
+  });
+
+  // Each step changes something; the frames that follow say how the board is drawn and whether the copy was made again.
+  const steps: [string, () => void, string[], number][] = [
+    ['a key strike dips the board', () => { e.kbBounce = 0.45; }, ['turned'], 0],
+    ['the dip eases', () => { e.kbBounce = 0.2; }, ['turned'], 0],
+    ['the board rests again: the copy still serves', () => { e.kbBounce = 0; }, ['copy'], 0],
+    ['a struck key is drawn live over the copy', () => press('esc', 0.6), ['copy'], 0],
+    ['a desk hop too small to see', () => { press('esc', 0); e.deskHopY = 1e-7; }, ['copy'], 0],
+    ['the viewport scales', () => { frame.scale = 1.9; }, ['turned', 'copy'], 1],
+    ['the board moves', () => { e.kbCenterX += 3.3; }, ['turned', 'copy'], 1],
+    ['the layout changes (the cache image is rebuilt)', () => e.setKeyboardConfig('98', 'cat'), ['turned', 'copy'], 1],
+    ['the tail-key picker is drawn live', () => { e.tailPickerActive = true; }, [], 0],
+    ['the picker closes', () => { e.tailPickerActive = false; }, ['copy'], 0],
+    ['resources released', () => e.releaseCachedResources(), ['turned', 'copy'], 1],
+    ['copies turned off', () => setKeyboardDeviceCopy(false), ['turned', 'turned'], 0],
+  ];
+  it('follows the board, the viewport and the cache image', () => {
+    e.setKeyboardConfig('65', 'cat');
+    frameOnce();
+    frameOnce();
+    const count = (): number => images.slice(1).reduce((n, img) => n + calls(img.ctx, 'drawImage').length, 0);
+    for (const [what, change, want, made] of steps) {
+      const before = count();
+      change();
+      const got: string[] = [];
+      for (let i = 0; i < want.length; i++) got.push(...frameOnce());
+      expect(`${what}: ${got.join(' ')} / ${count() - before}`).toBe(`${what}: ${want.join(' ')} / ${made}`);
+    }
+  });
+
+  it('is never made without the frame, and is shrunk to nothing when released', () => {
+    e.setKeyboardConfig('65', 'cat');
+    for (let i = 0; i < 3; i++) draw();
+    expect(images).toHaveLength(1);
+    frameOnce();
+    frameOnce();
+    const copy = images[1];
+    expect(copy.width).toBeGreaterThan(1);
+    releaseKeyboardDeviceCopy(e);
+    expect([copy.width, copy.height]).toEqual([0, 0]);
+    expect(frameOnce()).toEqual(['turned']);
   });
 });
 

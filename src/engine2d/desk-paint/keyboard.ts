@@ -1,5 +1,7 @@
 // The desk keyboard: a tilted board in slight perspective, drawn at rest into a cached image and
 // reused every frame; only moving keys, the tail-key picker and the privacy cover are drawn live.
+// While the board rests, the cached image is also kept as it lands on the canvas (turned and scaled
+// into device pixels once), so a resting frame draws it with one unscaled copy.
 import { seam } from '../../platform/seam';
 import type { VelkoCatEngine } from '../engine';
 import type { Engine2DState } from '../state';
@@ -303,6 +305,7 @@ function ensureCache(e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key
     cctx = null;
   }
   if (!cctx) return img;
+  cacheBuilds++;
   cctx.save();
   cctx.setTransform(1, 0, 0, 1, 0, 0);
   cctx.clearRect(0, 0, img.width, img.height);
@@ -312,6 +315,153 @@ function ensureCache(e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key
   cctx.restore();
   e.kbCacheKey = key;
   return img;
+}
+
+/** Counts builds of the cache image: a device copy made from an older picture is stale. */
+let cacheBuilds = 0;
+
+/**
+ * The transform in force when the keyboard is drawn, as the render pass knows it: stage units scaled
+ * by `scale` and moved by (offsetX, offsetY) canvas pixels. Without it the board is drawn through
+ * the cache image alone.
+ */
+export interface DeskFrame {
+  scale: number;
+  offsetX: number;
+  offsetY: number;
+}
+
+let deviceCopies = true;
+
+/** Turns the device copy of the resting board off (the cache image is drawn turned and scaled each frame) or on; for equivalence tests and benches. */
+export function setKeyboardDeviceCopy(on: boolean): void {
+  deviceCopies = on;
+}
+
+/** The cache image as it lands on the canvas for one board transform, and the transform of the last frame. */
+interface DeviceBoard {
+  canvas: CacheCanvas | null;
+  source: CacheCanvas | null;
+  build: number;
+  ready: boolean;
+  /** The transform the copy was made for: a, b, c, d, e, f of the image draw. */
+  m: number[];
+  /** The transform of the previous frame's board. */
+  last: number[];
+  lastSet: boolean;
+  x: number;
+  y: number;
+}
+const deviceBoards = new WeakMap<object, DeviceBoard>();
+const frameM = [0, 0, 0, 0, 0, 0];
+const corner = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+
+// Within these the copy is the picture the turned draw would make (a thousandth of a level at most).
+const SAME_LINEAR = 1e-9;
+const SAME_OFFSET = 1e-4;
+
+function sameTransform(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < 4; i++) if (!(Math.abs(a[i] - b[i]) <= SAME_LINEAR)) return false;
+  return Math.abs(a[4] - b[4]) <= SAME_OFFSET && Math.abs(a[5] - b[5]) <= SAME_OFFSET;
+}
+
+function extendCorner(m: readonly number[], x: number, y: number): void {
+  const px = m[0] * x + m[2] * y + m[4];
+  const py = m[1] * x + m[3] * y + m[5];
+  if (px < corner.minX) corner.minX = px;
+  if (px > corner.maxX) corner.maxX = px;
+  if (py < corner.minY) corner.minY = py;
+  if (py > corner.maxY) corner.maxY = py;
+}
+
+/** Turns and scales the cache image into the device copy for the transform `m`; false when no copy can be made. */
+function bakeDeviceBoard(d: DeviceBoard, img: CacheCanvas, m: readonly number[], w: number, h: number): boolean {
+  corner.minX = corner.minY = Infinity;
+  corner.maxX = corner.maxY = -Infinity;
+  extendCorner(m, -w / 2, -h / 2);
+  extendCorner(m, w / 2, -h / 2);
+  extendCorner(m, -w / 2, h / 2);
+  extendCorner(m, w / 2, h / 2);
+  const x = Math.floor(corner.minX) - 1;
+  const y = Math.floor(corner.minY) - 1;
+  const cw = Math.ceil(corner.maxX) + 1 - x;
+  const ch = Math.ceil(corner.maxY) + 1 - y;
+  if (!(cw > 0 && ch > 0 && cw <= 8192 && ch <= 8192)) return false;
+  if (!d.canvas) d.canvas = cacheFactory();
+  const c = d.canvas;
+  if (!c) return false;
+  c.width = cw;
+  c.height = ch;
+  let dctx: AnyCtx | null = null;
+  try {
+    dctx = c.getContext('2d') as AnyCtx | null;
+  } catch {
+    dctx = null;
+  }
+  if (!dctx) return false;
+  dctx.setTransform(1, 0, 0, 1, 0, 0);
+  dctx.clearRect(0, 0, cw, ch);
+  dctx.setTransform(m[0], m[1], m[2], m[3], m[4] - x, m[5] - y);
+  dctx.drawImage(img as CanvasImageSource, -w / 2, -h / 2, w, h);
+  dctx.setTransform(1, 0, 0, 1, 0, 0);
+  d.x = x;
+  d.y = y;
+  for (let i = 0; i < 6; i++) d.m[i] = m[i];
+  return true;
+}
+
+/**
+ * Draws the resting board from its device copy: one unscaled image draw at whole pixels. The copy is
+ * made on the second frame the board holds still, and kept until the board moves, the viewport
+ * changes or the cache image is rebuilt. False when the board is drawn through the cache image.
+ */
+function drawDeviceBoard(e: Engine2DState, ctx: Ctx, f: DeskFrame | null, img: CacheCanvas, originY: number, w: number, h: number): boolean {
+  if (!f || !deviceCopies || !(f.scale > 0)) return false;
+  let d = deviceBoards.get(e);
+  if (!d) {
+    d = { canvas: null, source: null, build: -1, ready: false, m: [0, 0, 0, 0, 0, 0], last: [0, 0, 0, 0, 0, 0], lastSet: false, x: 0, y: 0 };
+    deviceBoards.set(e, d);
+  }
+  const s = f.scale;
+  const cos = Math.cos(e.kbTiltRad);
+  const sin = Math.sin(e.kbTiltRad);
+  const m = frameM;
+  m[0] = s * cos;
+  m[1] = s * sin;
+  m[2] = -s * sin;
+  m[3] = s * cos;
+  m[4] = f.offsetX + s * e.kbCenterX;
+  m[5] = f.offsetY + s * originY;
+  if (!Number.isFinite(m[0] + m[1] + m[4] + m[5])) return false;
+  if (d.source !== img || d.build !== cacheBuilds) {
+    d.ready = false;
+    d.source = img;
+    d.build = cacheBuilds;
+  }
+  if (!d.ready || !sameTransform(d.m, m)) {
+    const still = d.lastSet && sameTransform(d.last, m);
+    for (let i = 0; i < 6; i++) d.last[i] = m[i];
+    d.lastSet = true;
+    if (!still) return false;
+    d.ready = bakeDeviceBoard(d, img, m, w, h);
+    if (!d.ready) return false;
+  }
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(d.canvas as CanvasImageSource, d.x, d.y);
+  ctx.restore();
+  return true;
+}
+
+/** Frees the device copy of the resting board (memory trims); the next still frames make a new one. */
+export function releaseKeyboardDeviceCopy(e: Engine2DState): void {
+  const d = deviceBoards.get(e);
+  if (!d) return;
+  if (d.canvas) {
+    d.canvas.width = 0;
+    d.canvas.height = 0;
+  }
+  deviceBoards.delete(e);
 }
 
 const PRIVACY_TEXT = { base: '', typing: '' };
@@ -348,8 +498,12 @@ function drawPrivacyCover(ctx: Ctx, e: Engine2DState): void {
   ctx.restore();
 }
 
-/** The desk keyboard, once per frame, in stage units with the desk layer's fade already applied. */
-export function drawKeyboard(e: VelkoCatEngine, ctx: Ctx): void {
+/**
+ * The desk keyboard, once per frame, in stage units with the desk layer's fade already applied.
+ * `frame` says where those stage units land on the canvas, which lets a resting board be drawn from
+ * its device copy.
+ */
+export function drawKeyboard(e: VelkoCatEngine, ctx: Ctx, frame: DeskFrame | null = null): void {
   const layout = getKeyboardLayout(e.keyboardLayout);
   const st = fillKeyStyle(e);
   const bounce = Number.isFinite(e.kbBounce) ? e.kbBounce : 0;
@@ -365,7 +519,9 @@ export function drawKeyboard(e: VelkoCatEngine, ctx: Ctx): void {
     const img = ensureCache(e, layout, st, keyboardCacheKey(e, c), c);
     if (img) {
       keyboardCacheSize(e, size);
-      ctx.drawImage(img as CanvasImageSource, -size.w / 2, -size.h / 2, size.w, size.h);
+      if (!drawDeviceBoard(e, ctx, frame, img, e.kbCenterY + 1.1 * bounce + hop, size.w, size.h)) {
+        ctx.drawImage(img as CanvasImageSource, -size.w / 2, -size.h / 2, size.w, size.h);
+      }
     } else {
       // No image can be made here: the board is drawn live instead.
       drawBoard(ctx, e, layout, st, false, null);

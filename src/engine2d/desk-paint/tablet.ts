@@ -4,7 +4,7 @@ import type { VelkoCatEngine } from '../engine';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors } from '../records';
 import { roundRect } from '../paths';
-import { linearGradient } from './gradients';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 import { getMouseButtonColors } from '../input/mouse';
 import { fin } from '../../platform/math';
 
@@ -80,7 +80,7 @@ export function drawDrawingTablet(e: VelkoCatEngine, ctx: Ctx): void {
   ctx.fillStyle = 'rgba(0, 0, 0, 0.28)';
   ctx.fill();
 
-  const body = linearGradient(ctx, 'tablet', 0, -h / 2, 0, h / 2, BODY_STOPS);
+  const body = gradientCacheFor(ctx).linear(ctx, 'tablet', 0, -h / 2, 0, h / 2, BODY_STOPS);
   roundRect(ctx, -w / 2, -h / 2, w, h, 6.5);
   ctx.fillStyle = body;
   ctx.fill();

@@ -1,6 +1,8 @@
 // Drawing-buffer size, the window resize listener, and what a memory trim frees.
 import type { VelkoCatEngine } from '../engine';
 import { positiveOrZero } from '../../platform/math';
+import { releaseGradientCache } from '../../platform/gradient-cache';
+import { releaseKeyboardDeviceCopy } from '../desk-paint/keyboard';
 
 interface WindowLike {
   devicePixelRatio?: number;
@@ -74,6 +76,8 @@ export function releaseCachedResources(e: VelkoCatEngine): void {
   shrink(e.kbCacheCanvas);
   e.kbCacheCanvas = null;
   e.kbCacheKey = '';
+  releaseKeyboardDeviceCopy(e);
+  releaseGradientCache(e.ctx);
   shrink(e.canvas);
   e.bufferReleased = true;
   detachResizeListener(e);
