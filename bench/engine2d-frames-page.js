@@ -114,7 +114,10 @@
       names.forEach((k, i) => {
         proto[k] = function (a, b, c, d, e, f) {
           made++;
-          const m = /at (\S+)/.exec((new Error().stack ?? '').split('\n')[2] ?? '');
+          // The painter that asked for it, past the gradient cache's own frames.
+          const lines = (new Error().stack ?? '').split('\n').slice(2);
+          const line = lines.find((l) => !/GradientCache\.|fillLinearAlong|fillRadialAt|alongGradient/.test(l)) ?? '';
+          const m = /at (\S+)/.exec(line);
           const site = m ? m[1] : '?';
           by[site] = (by[site] ?? 0) + 1;
           return real[i].call(this, a, b, c, d, e, f);

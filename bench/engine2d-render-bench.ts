@@ -1,7 +1,8 @@
 // Cost of the 2D frame as the phone draws it: the real page in headless chromium with software
 // raster (--disable-gpu), driven through the bridge (black, ragdoll and the calico custom look,
-// typing at 8 keys a second with key bubbles on), at the phone's buffer of 720 x 1560 (css 360 x 780
-// at pixel ratio 3, which the engine caps at 2) and at 1080 x 2340 (css 540 x 1170 at ratio 2).
+// typing at 8 keys a second with key bubbles and the collar's name tag on), at the phone's buffer
+// of 720 x 1560 (css 360 x 780 at pixel ratio 3, which the engine caps at 2) and at 1080 x 2340
+// (css 540 x 1170 at ratio 2).
 //
 // Each scene is timed two ways: as used, the main-thread frame from the trace (the animation-frame
 // callback, the lifecycle and the commit, where a software canvas is rasterised), with nothing read
@@ -102,13 +103,16 @@ async function allocations(cdp: CDPSession, page: Page, frames: number): Promise
   };
   await cdp.send('HeapProfiler.disable');
   const inFrame = new Map<number, string>();
-  const index = (n: ProfileNode, under: boolean) => {
+  const name = (n: ProfileNode) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber + 1}`;
+  const index = (n: ProfileNode, under: boolean, parent: string) => {
     // The frame callback is often inlined into the engine's bound `renderFrame`.
     const here = under || n.callFrame.functionName === 'frameCallback' || n.callFrame.functionName === 'renderFrame';
-    if (here) inFrame.set(n.id, `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber + 1}`);
-    for (const c of n.children) index(c, here);
+    // A built-in (no script of its own) is named with the function that called it.
+    const own = n.callFrame.url ? name(n) : `${n.callFrame.functionName} in ${parent}`;
+    if (here) inFrame.set(n.id, own);
+    for (const c of n.children) index(c, here, n.callFrame.url ? name(n) : parent);
   };
-  index(profile.head, false);
+  index(profile.head, false, '');
   const n = Math.max(1, r1 - r0);
   const by = new Map<string, number>();
   let other = 0;
@@ -142,14 +146,15 @@ function row(scene: string, frame: Stat, frameFloor: Stat | null, read: Stat, re
   return cells.map((c, i) => (i === 0 ? c.padEnd(COLS[i]) : c.padEnd(COLS[i] ?? 0))).join(' ').trimEnd();
 }
 
-const settingsFor = (look: string) => settings({ catBreed: look, showKeyBubbles: true, soundEnabled: false, typingSoundEnabled: false });
+const settingsFor = (look: string) =>
+  settings({ catBreed: look, showKeyBubbles: true, collarColor: 'red', soundEnabled: false, typingSoundEnabled: false });
 const out = mkdtempSync(join(tmpdir(), 'engine2d-render-bench-'));
 await buildReliabilityPage(out, false);
 const server = await serveDir(out);
 const chrome = await launchChromium(['--disable-gpu']);
 const notes: string[] = [];
 try {
-  console.log('headless chromium with --disable-gpu (software raster); the real page through the bridge, typing at 8 keys a second, key bubbles on, sound off');
+  console.log('headless chromium with --disable-gpu (software raster); the real page through the bridge, typing at 8 keys a second, key bubbles and the collar tag on, sound off');
   console.log('frame: the main-thread frame from the trace, nothing read back; read-back: step, render and a one-pixel read, timed in script');
   console.log('floors, timed the same two ways: "clear" only clears the canvas; "picture" clears it and draws one pre-rendered');
   console.log('picture of the scene before it; x: ratio of the scene to its picture floor');

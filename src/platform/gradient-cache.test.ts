@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createCanvas } from '@napi-rs/canvas';
 import {
   fillLinearAlong,
+  fillLinearAt,
   fillRadialAt,
   GradientCache,
   gradientCacheFor,
@@ -174,18 +175,33 @@ describe('gradients drawn in their own frame', () => {
     const ctx = new FakePainter();
     fillLinearAlong(ctx, 'arm', STOPS, undefined, 10, 20, 13, 24);
     fillRadialAt(ctx, 'flank', STOPS, undefined, 100, 50, 70, 8, 14, 50, 10, 72);
+    fillLinearAt(ctx, 'iris', STOPS, undefined, 0, 140, 0, -9, 0, 9);
+    fillLinearAlong(ctx, 'arm', STOPS, undefined, 10, 20, 13, 24);
     expect(ctx.made.map((m) => [m.kind, m.args])).toEqual([
       ['linear', [10, 20, 13, 24]],
       ['radial', [170, 58, 14, 150, 60, 72]],
+      ['linear', [0, 131, 0, 149]],
+      ['linear', [10, 20, 13, 24]],
     ]);
+    expect(ctx.log.every((l) => l.endsWith('[1, 0, 0, 1, 0, 0]'))).toBe(true);
   });
 
-  it('a radial gradient moves with its origin', () => {
+  it('radial and linear gradients move with their origin', () => {
     const ctx = new FakePainter();
     fillRadialAt(ctx, 'flank', STOPS, undefined, 100, 50, 70, 8, 14, 50, 10, 72);
     fillRadialAt(ctx, 'flank', STOPS, undefined, 103.5, 49, 70, 8, 14, 50, 10, 72);
-    expect(ctx.made.map((m) => m.args)).toEqual([[70, 8, 14, 50, 10, 72]]);
-    expect(ctx.log).toEqual(['fill g0 [1, 0, 0, 1, 100, 50]', 'fill g0 [1, 0, 0, 1, 103.5, 49]']);
+    fillLinearAt(ctx, 'iris', STOPS, undefined, 0, 140, 0, -9, 0, 9);
+    fillLinearAt(ctx, 'iris', STOPS, undefined, 0, 141.5, 0, -9, 0, 9);
+    expect(ctx.made.map((m) => m.args)).toEqual([[70, 8, 14, 50, 10, 72], [0, -9, 0, 9]]);
+    expect(ctx.log).toEqual([
+      'fill g0 [1, 0, 0, 1, 100, 50]',
+      'fill g0 [1, 0, 0, 1, 103.5, 49]',
+      'fill g1 [1, 0, 0, 1, 0, 140]',
+      'fill g1 [1, 0, 0, 1, 0, 141.5]',
+    ]);
+    // A new height is another gradient.
+    fillLinearAt(ctx, 'iris', STOPS, undefined, 0, 141.5, 0, -8, 0, 8);
+    expect(ctx.made).toHaveLength(3);
   });
 
   // On a real canvas the kept gradient in its own frame fills what the gradient made in place fills.

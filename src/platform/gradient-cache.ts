@@ -225,6 +225,30 @@ export function fillLinearAlong<S>(
 }
 
 /**
+ * Fills the current path with the linear gradient from (ox + x0, oy + y0) to (ox + x1, oy + y1):
+ * kept for its ends relative to the moving origin (ox, oy), in a frame that only moves.
+ */
+export function fillLinearAt<S>(
+  ctx: GradientPainter, key: GradientKey, stops: S, write: StopWriter<S> | undefined, ox: number, oy: number, x0: number, y0: number, x1: number, y1: number,
+): void {
+  if (!reuse || !Number.isFinite(ox) || !Number.isFinite(oy)) {
+    const g = ctx.createLinearGradient(ox + x0, oy + y0, ox + x1, oy + y1);
+    (write ?? (writeFlatStops as unknown as StopWriter<S>))(g, stops);
+    ctx.save();
+    ctx.fillStyle = g;
+    ctx.fill();
+    ctx.restore();
+    return;
+  }
+  const g = gradientCacheFor(ctx).linear(ctx, key, x0, y0, x1, y1, stops, write);
+  ctx.save();
+  ctx.transform(1, 0, 0, 1, ox, oy);
+  ctx.fillStyle = g;
+  ctx.fill();
+  ctx.restore();
+}
+
+/**
  * Fills the current path with a radial gradient whose circles sit at (ox + x0, oy + y0, r0) and
  * (ox + x1, oy + y1, r1): kept for the circles relative to the moving origin (ox, oy).
  */
