@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'host/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'host/**/*.test.ts', 'tests/support/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,

@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serveDir, launchChromium } from '../tests/browser/harness';
-import { buildEngine2DPage } from './engine2d-build';
+import { serveDir, launchChromium } from '../tests/support/chromium';
+import { buildEngine2DPage } from '../tests/support/page-build';
 
 const TIERS = ['action', 'ambient', 'idle', 'sleep'] as const;
 const EXPECTED: Record<(typeof TIERS)[number], string> = {

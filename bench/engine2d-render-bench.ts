@@ -15,9 +15,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium, serveDir } from '../tests/browser/harness';
-import { buildReliabilityPage } from '../tools/reliability/page-build';
-import { settings } from '../tools/reliability/page-session';
+import { launchChromium, serveDir } from '../tests/support/chromium';
+import { buildReliabilityPage } from '../tests/support/page-build';
+import { settings } from '../tests/support/page-session';
 
 const FRAMES_PAGE = readFileSync(new URL('./engine2d-frames-page.js', import.meta.url), 'utf8');
 const N = Number(process.env.BENCH_SAMPLES ?? 240);
@@ -151,7 +151,7 @@ const settingsFor = (look: string) =>
 const out = mkdtempSync(join(tmpdir(), 'engine2d-render-bench-'));
 await buildReliabilityPage(out, false);
 const server = await serveDir(out);
-const chrome = await launchChromium(['--disable-gpu']);
+const chrome = await launchChromium({ args: ['--disable-gpu'] });
 const notes: string[] = [];
 try {
   console.log('headless chromium with --disable-gpu (software raster); the real page through the bridge, typing at 8 keys a second, key bubbles and the collar tag on, sound off');

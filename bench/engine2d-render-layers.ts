@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { serveDir, launchChromium } from '../tests/browser/harness';
+import { serveDir, launchChromium } from '../tests/support/chromium';
 
 const LOOKS = ['black', 'ragdoll', 'calico'];
 const SCENES = ['rest', 'typing'];

@@ -6,11 +6,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium, serveDir } from '../tests/browser/harness';
-import { buildReliabilityPage } from '../tools/reliability/page-build';
-import { openPage, settings } from '../tools/reliability/page-session';
+import { launchChromium, serveDir } from '../tests/support/chromium';
+import { buildReliabilityPage } from '../tests/support/page-build';
+import { openPage, settings } from '../tests/support/page-session';
 
-const LATENCY = readFileSync(new URL('../tools/reliability/page-latency.js', import.meta.url), 'utf8');
+const LATENCY = readFileSync(new URL('../tests/support/page-latency.js', import.meta.url), 'utf8');
 
 function stats(xs: number[]): { median: number; p95: number } {
   const s = [...xs].sort((a, b) => a - b);

@@ -24,7 +24,7 @@ function collect(bench, text) {
     const line = raw.trimEnd();
     let m;
     if ((m = /^canvas (\d+ x \d+)/.exec(line))) canvas = `${m[1]} `;
-    if ((m = /^(action|ambient|idle|sleep)\s+([\d.]+)\s+(.*)$/.exec(line))) {
+    if ((m = /^(action|ambient|idle|sleep|busy|busy-cap30|busy-game|calm|calm-game|deep-sleep|deep-sleep-game)\s+([\d.]+)\s+(.*)$/.exec(line))) {
       rows.push([name, `fps, ${m[1]} tier`, m[2], '', '', m[3]]);
     } else if ((m = /^(\S.*?)\s{2,}([\d.]+) \/ ([\d.]+)\s+\d+% \/\s+\d+%\s+(x[\d.]+\s+)?([\d.]+) \/ ([\d.]+)\s+\d+% \/\s+\d+%\s*(x[\d.]+)?\s*(.*)$/.exec(line))) {
       // The 2D render bench: a frame as used and a frame with a read-back, each against its floor.

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { seededRandom } from '../src/platform/fake-seam';
 import { glottalFallbackSamples } from '../src/sound/buffers';
-import { launchChromium, serveDir } from '../tests/browser/harness';
+import { launchChromium, serveDir } from '../tests/support/chromium';
 
 function stats(xs: number[]): { median: number; p95: number } {
   const s = [...xs].sort((a, b) => a - b);

@@ -1,8 +1,9 @@
-// Runs every test: unit tests in Node, then the build, then the browser tests in chromium.
+// Runs every test: the import cycle check over src/, unit tests in Node, then the build, then the
+// browser tests in chromium (with the fonts for every language of the page).
 // Ends with one summary line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
-import { ensureChromium } from './find-chromium.mjs';
+import { ensureBrowser } from './find-chromium.mjs';
 
 const browserOnly = process.argv.includes('--browser-only');
 const unitOnly = process.argv.includes('--unit-only');
@@ -32,13 +33,17 @@ function count(file) {
 const vitest = 'node_modules/.bin/vitest';
 
 if (!browserOnly) {
+  const acyclic = run('node_modules/.bin/tsx', ['tools/check-cycles.ts', 'src']);
+  if (!acyclic) failed += 1;
+  ok &&= acyclic;
   const good = run(vitest, ['run', '--reporter=default', '--reporter=json', '--outputFile.json=.cache/unit.json']);
   if (!count('.cache/unit.json') && !good) failed += 1;
   ok &&= good;
 }
 
 if (!unitOnly) {
-  const chromium = ensureChromium();
+  // Chromium and the CJK and colour-emoji fonts, installed with apt-get when missing and running as root.
+  const { chromium } = ensureBrowser();
   if (!chromium) {
     console.error('no chromium: set CHROMIUM_PATH or install Debian package chromium');
     ok = false;

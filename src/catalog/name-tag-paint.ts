@@ -1,6 +1,8 @@
 // Painters of the name tag: paw print, finish plate, fitted name, the tag face and
 // the finish swatch. They draw on any 2D context (a page canvas, an offscreen one,
 // or a Node canvas in tests and tools) and save and restore what they change.
+import { finiteOr } from '../platform/math';
+import { createCanvas } from '../platform/canvas';
 import { getTagMaterial, sanitizeTagName, type NameTagConfig, type TagMaterial } from './name-tags';
 
 export interface TagGradient {
@@ -83,10 +85,6 @@ export function tagFont(weight: number, px: number, fontStyle: unknown): string 
   return `${weight} ${px}px ${tagFontStack(fontStyle)}`;
 }
 
-function finite(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
 /** Font sizes are held to 1..MAX_TAG_FONT_PX so the fitting loop stays short. */
 export const MAX_TAG_FONT_PX = 1024;
 function clampPx(px: number): number {
@@ -112,7 +110,7 @@ const PAW_TOES: readonly (readonly [number, number, number, number, number])[] =
 
 /** A paw print centred near (x, y): a pad and four toes, filled with `color`. */
 export function drawPawIcon(ctx: TagPaintContext, x: number, y: number, size: number, color: string): void {
-  const s = Math.max(0, finite(size, 0));
+  const s = Math.max(0, finiteOr(size, 0));
   if (s === 0 || !Number.isFinite(x) || !Number.isFinite(y)) return;
   ctx.save();
   ctx.fillStyle = color;
@@ -129,8 +127,8 @@ export function drawPawIcon(ctx: TagPaintContext, x: number, y: number, size: nu
 
 /** Fills (0, 0, w, h) with a finish: its gradient, then brushed lines or enamel gloss. */
 export function drawTagPlate(ctx: TagPaintContext, width: number, height: number, material: TagMaterial | string): void {
-  const w = Math.max(0, finite(width, 0));
-  const h = Math.max(0, finite(height, 0));
+  const w = Math.max(0, finiteOr(width, 0));
+  const h = Math.max(0, finiteOr(height, 0));
   if (w === 0 || h === 0) return;
   const m = materialOf(material);
   ctx.save();
@@ -249,15 +247,15 @@ export function drawTagName(
 ): number {
   const label = typeof text === 'string' && text !== '' ? text : FALLBACK_TAG_NAME;
   const m = materialOf(material);
-  const start = clampPx(finite(startPx, 16));
-  const min = clampPx(finite(minPx, start));
+  const start = clampPx(finiteOr(startPx, 16));
+  const min = clampPx(finiteOr(minPx, start));
   const width = typeof maxWidth === 'number' && maxWidth > 0 && Number.isFinite(maxWidth) ? maxWidth : undefined;
   const small = start < 32;
-  const w = finite(weight, 700);
+  const w = finiteOr(weight, 700);
   const weightUsed = Math.min(w, small ? 700 : 800);
   const step = small ? 0.5 : 2;
-  const cx = finite(x, 0);
-  const cy = finite(y, 0);
+  const cx = finiteOr(x, 0);
+  const cy = finiteOr(y, 0);
 
   ctx.save();
   ctx.textAlign = 'center';
@@ -289,14 +287,9 @@ function context2d(canvas: TagCanvas): TagPaintContext | null {
 }
 
 function newCanvas(width: number, height: number): TagCanvas {
-  if (typeof document !== 'undefined') {
-    const c = document.createElement('canvas');
-    c.width = width;
-    c.height = height;
-    return c;
-  }
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  throw new Error('no canvas available; pass one to draw on');
+  const c = createCanvas(width, height);
+  if (!c) throw new Error('no canvas available; pass one to draw on');
+  return c;
 }
 
 function sized<T extends TagCanvas>(canvas: T, width: number, height: number): T {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isCanvasColor } from './skin-normalize-color';
-import { COLOR_CASES } from './skin-normalize-color-cases';
+import { COLOR_CASES } from './testing/skin-normalize-color-cases';
 
 
 describe('isCanvasColor', () => {

@@ -1,6 +1,7 @@
 // Turns a skin record into complete shape and colour records the painters can use
 // without further checks. Anything malformed in a skin falls back to a default.
 import type { CatSkin, SkinSpot } from './skins';
+import { clamp, finiteOr } from '../platform/math';
 import { isCanvasColor } from './skin-normalize-color';
 
 export type FaceShape = 'round' | 'square' | 'wide' | 'fox' | 'oval';
@@ -216,9 +217,9 @@ function ownFlag(skin: Shape, key: string): boolean | undefined {
   return typeof v === 'boolean' ? v : undefined;
 }
 
-function finiteOr(value: unknown, lo: number, hi: number, fallback: number): number {
-  if (typeof value !== 'number' || Number.isNaN(value)) return fallback;
-  return value < lo ? lo : value > hi ? hi : value;
+/** A number held to lo..hi (infinities to the nearer end); anything else, or NaN, is `fallback`. */
+function clampedOr(value: unknown, lo: number, hi: number, fallback: number): number {
+  return typeof value !== 'number' || Number.isNaN(value) ? fallback : clamp(value, lo, hi);
 }
 
 /** A clean copy of one spot, or null when it cannot be drawn at all. */
@@ -229,14 +230,14 @@ function cleanSpot(raw: unknown): SkinSpot | null {
   if (typeof part !== 'string' || typeof color !== 'string' || !isCanvasColor(color)) return null;
   const spot: SkinSpot = {
     part,
-    x: finiteOr(own(raw, 'x'), -SPOT_POS_LIMIT, SPOT_POS_LIMIT, 0),
-    y: finiteOr(own(raw, 'y'), -SPOT_POS_LIMIT, SPOT_POS_LIMIT, 0),
-    rx: finiteOr(own(raw, 'rx'), 0, SPOT_RADIUS_LIMIT, 0),
-    ry: finiteOr(own(raw, 'ry'), 0, SPOT_RADIUS_LIMIT, 0),
+    x: clampedOr(own(raw, 'x'), -SPOT_POS_LIMIT, SPOT_POS_LIMIT, 0),
+    y: clampedOr(own(raw, 'y'), -SPOT_POS_LIMIT, SPOT_POS_LIMIT, 0),
+    rx: clampedOr(own(raw, 'rx'), 0, SPOT_RADIUS_LIMIT, 0),
+    ry: clampedOr(own(raw, 'ry'), 0, SPOT_RADIUS_LIMIT, 0),
     color,
   };
   const rotation = own(raw, 'rotation');
-  if (rotation !== undefined) spot.rotation = typeof rotation === 'number' && Number.isFinite(rotation) ? rotation : 0;
+  if (rotation !== undefined) spot.rotation = finiteOr(rotation, 0);
   const opacity = own(raw, 'opacity');
   if (typeof opacity === 'number' && !Number.isNaN(opacity)) spot.opacity = opacity < 0 ? 0 : opacity > 1 ? 1 : opacity;
   return spot;

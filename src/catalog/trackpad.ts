@@ -1,5 +1,6 @@
 // Trackpad contact model and the pad geometry helpers both desks use.
 import { seam } from '../platform/seam';
+import { clamp, finiteOr } from '../platform/math';
 
 export interface TrackpadContact {
   /** -1 for the pointer fallback point. */
@@ -35,14 +36,6 @@ const WHEEL_MS = 1400;
 const WHEEL_DECAY_MS = 260;
 const WHEEL_STEP = 0.14;
 const WHEEL_LIMIT = 0.36;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
-
-function finiteOr(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
 
 function timeOf(now: number | undefined): number {
   return typeof now === 'number' && Number.isFinite(now) ? now : seam.now();

@@ -46,6 +46,8 @@ export interface CatEngine {
   resize(): void;
   /** Frees what can be rebuilt; the 2D engine also stops listening to page resizes until its next `resize`. */
   releaseCachedResources(): void;
+  /** Frees everything the engine made (frames, timers, listeners, canvases, caches); it is not used again. */
+  dispose(): void;
 
   // Settings.
   setRenderScale(scale: number): void;
@@ -98,7 +100,6 @@ export interface CatEngine {
   setMouseVisible?(visible: boolean): void;
 
   // 3D extras.
-  dispose?(): void;
   isContextLost?(): boolean;
   setCatSkin?(skin: CatSkin): void;
   transitionToSkin?(target: CatSkin, previous: CatSkin): void;
@@ -112,7 +113,6 @@ export interface CatEngine2D extends CatEngine {
 }
 
 export interface CatEngine3D extends CatEngine {
-  dispose(): void;
   isContextLost(): boolean;
   setCatSkin(skin: CatSkin): void;
   transitionToSkin(target: CatSkin, previous: CatSkin): void;

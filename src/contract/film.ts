@@ -1,4 +1,5 @@
 // What the 3D engine and the handover film share. The film imports nothing else from the engine.
+import type { CollarId } from './records';
 
 /** The built-in cats that take part in the handover film, in the column order of the film's breed sheets. */
 export const BUILTIN_BREED_IDS = ['black', 'siamese', 'ragdoll', 'orange-tabby', 'calico', 'tuxedo'] as const;
@@ -14,3 +15,42 @@ export const FILM_DESIGN_WIDTH = 1536;
 export const FILM_DESIGN_HEIGHT = 592;
 export const FILM_SEAT_X = 502.57;
 export const FILM_SEAT_Y = 560;
+
+/** A 2D drawing context of the page or of an offscreen canvas. */
+export type FilmContext2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Head of a film cat in design pixels: width 281.47 at rest, yaw in degrees (0..±45), tension 0..1. */
+export interface HeadPose {
+  x: number;
+  y: number;
+  width: number;
+  yaw: number;
+  pitch: number;
+  tension: number;
+  /** Set on the arriving cat's final pose, when it has become the seated picture. */
+  native?: boolean;
+}
+
+/** Called with a cat's head before the cat is painted. */
+export type HeadPoseCallback = (head: HeadPose) => void;
+
+/** What the 3D cat wears, painted onto the film's cats. */
+export interface HandoverAccessories {
+  collar: CollarId;
+  headphones: boolean;
+}
+
+/** The part of a cat's pose record that every film cat returns. */
+export interface FilmCatPose {
+  pose: string;
+  head?: HeadPose;
+}
+
+/** One prepared film: both cats, painted for any film time in design pixels. */
+export interface ActorScene {
+  drawResident(ctx: FilmContext2D, t: number, onHead?: HeadPoseCallback): FilmCatPose | undefined;
+  drawGuest(ctx: FilmContext2D, t: number, onHead?: HeadPoseCallback): FilmCatPose | undefined;
+  /** The leaving cat, then the arriving cat with its accessories. */
+  paintCats(ctx: FilmContext2D, t: number): void;
+  dispose(): void;
+}

@@ -1,5 +1,6 @@
 // VelkoCatEngine: the canvas-drawn 2D cat. The state lives on Engine2DState (state.ts); each operation
-// here delegates to a function of its concern that takes the engine:
+// here delegates to a function of its concern that takes the state and the calls it makes on the
+// engine (host.ts), never this class:
 //   frame/      loop, pacing tiers, buffer size and memory trims
 //   view/       viewport, client mappings, peek pose, spine, hit zones, key hit test
 //   desk/       layout per keyboard, key grid, trackpad geometry
@@ -23,6 +24,7 @@ import {
   type TreatStatus,
 } from './deps';
 import { Engine2DState, type EngineOptions } from './state';
+import type { Engine2DCalls } from './host';
 import type {
   CatHitZones,
   ClientRect,
@@ -41,6 +43,7 @@ import type {
 import * as loop from './frame/loop';
 import { computePacingTier, getTargetIntervalMs } from './frame/pacing';
 import { resize, releaseCachedResources, attachResizeListener } from './frame/resize';
+import { disposeState } from './frame/dispose';
 import { releaseSkinPaintCache } from './paint/custom/skin-paint';
 import * as appearance from './settings/appearance';
 import * as viewport from './view/viewport';
@@ -78,17 +81,13 @@ export type { EngineOptions } from './state';
 
 const LED_COLORS: Readonly<HeadphoneLedColors> = Object.freeze({ glow: 'rgba(0, 0, 0, 0)', ring: '#6ef3ff', mic: '#ff5a7a' });
 
-export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
+export class VelkoCatEngine extends Engine2DState implements CatEngine2D, Engine2DCalls {
   /** The animation-frame callback, one callable bound to this engine. */
   readonly renderFrame = (t: number): void => loop.frameCallback(this, t);
   /** Expiry of a timer-paced frame's timer. */
   readonly onFrameTimer = (): void => loop.frameTimerFired(this);
   /** The window resize listener. */
   readonly onWindowResize = (): void => this.resize();
-  resizeListenerAttached = false;
-  /** The drawing buffer was shrunk by a memory trim; the next frame takes it back. */
-  bufferReleased = false;
-  frameErrorLogged = false;
   private readonly spineOut: Point = { x: 0, y: 0 };
 
   constructor(canvas: HTMLCanvasElement, options: EngineOptions = {}) {
@@ -99,17 +98,24 @@ export class VelkoCatEngine extends Engine2DState implements CatEngine2D {
 
   // Lifecycle and frame pacing.
   start(): void {
-    loop.start(this);
+    if (!this.disposed) loop.start(this);
   }
   stop(): void {
     loop.stop(this);
   }
   resize(): void {
-    resize(this);
+    if (!this.disposed) resize(this);
   }
   releaseCachedResources(): void {
     releaseCachedResources(this);
     releaseSkinPaintCache();
+  }
+  /** Stops for good: frames, timers and the resize listener end, made canvases and caches are freed. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.stop();
+    this.releaseCachedResources();
+    disposeState(this);
   }
   setFpsCap(cap: number): void {
     this.fpsCap = cap === 30 ? 30 : cap === 60 ? 60 : 0;

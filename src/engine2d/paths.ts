@@ -1,16 +1,5 @@
 // Path builders shared by the painters. Each begins a new path; the caller fills or strokes.
-
-/** Rounded rectangle: corner radius min(r, w/2, h/2), clockwise from the top edge. */
-export function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
-  const radius = Math.max(0, Math.min(r, w / 2, h / 2));
-  ctx.beginPath();
-  ctx.moveTo(x + radius, y);
-  ctx.arcTo(x + w, y, x + w, y + h, radius);
-  ctx.arcTo(x + w, y + h, x, y + h, radius);
-  ctx.arcTo(x, y + h, x, y, radius);
-  ctx.arcTo(x, y, x + w, y, radius);
-  ctx.closePath();
-}
+export { roundRect } from '../platform/canvas-paths';
 
 /**
  * Trapezoid centred on x = 0: top half width `e` at `s`, bottom half width `i` at `a`, corners `o`.

@@ -65,6 +65,13 @@ export class Engine2DState {
   sleepTrimSent = false;
   onDeepSleep: (() => void) | null = null;
   onAfterRender: (() => void) | null = null;
+  /** Set by `dispose`: the engine never starts, resizes or listens again. */
+  disposed = false;
+  /** The first failed frame is logged, later ones are not. */
+  frameErrorLogged = false;
+  resizeListenerAttached = false;
+  /** The drawing buffer was shrunk by a memory trim; the next frame takes it back. */
+  bufferReleased = false;
 
   // Appearance, settings and engine time.
   catBreed: CatBreed = 'black';
@@ -354,6 +361,9 @@ export class Engine2DState {
   treatNextHeartAt = 0;
   treatLastEmitMs = 0;
   onTreatUpdate: ((status: TreatStatus) => void) | null = null;
+
+  /** Pending timers of the demo triggers (the key release a tail-pat demo owes). */
+  demoTimers: number[] = [];
 
   // Interaction sync hook; never set on the overlay page.
   onInteractionSync: ((event: InteractionSyncEvent) => void) | null = null;

@@ -1,15 +1,24 @@
-// Small numeric helpers shared by every 2D module. None allocates.
+// Small numeric helpers shared by the engines, the catalogues and the shell. None allocates.
 
 export function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
-/** 0 at or below `edge0`, 1 at or above `edge1`, the Hermite ease 3t^2 - 2t^3 between. */
+/**
+ * 0 at or below `edge0`, 1 at or above `edge1`, the Hermite ease 3t^2 - 2t^3 between. With
+ * `edge0` > `edge1` it falls from 1 to 0 across the same span.
+ */
 export function smoothstep(edge0: number, edge1: number, x: number): number {
+  if (edge0 > edge1) return 1 - smoothstep(edge1, edge0, x);
   if (x <= edge0) return 0;
   if (x >= edge1) return 1;
   const t = (x - edge0) / (edge1 - edge0);
   return t * t * (3 - 2 * t);
+}
+
+/** The fraction by which an exponential follower at `rate` per second closes on its target in `dt` s. */
+export function approachFactor(rate: number, dt: number): number {
+  return 1 - Math.exp(-rate * dt);
 }
 
 /** Exponential follower: the level after moving toward `target` at `rate` per second for `dt` s. */

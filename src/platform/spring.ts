@@ -6,6 +6,12 @@ const SUBSTEP_HZ = 240;
 /** A step never integrates more than this many sub-steps (one second). */
 const MAX_SUBSTEPS = 240;
 
+/** Sub-steps for a step of `dt` seconds (a valid, positive `dt`): ceil(240 dt), 1..240. */
+export function springSubsteps(dt: number): number {
+  // The small epsilon keeps 0.05 s at 12 sub-steps despite 0.05 x 240 rounding up.
+  return Math.min(MAX_SUBSTEPS, Math.max(1, Math.ceil(dt * SUBSTEP_HZ - 1e-9)));
+}
+
 export class DampedSpring {
   x: number;
   v = 0;
@@ -21,8 +27,7 @@ export class DampedSpring {
   /** Advances toward `target` by `dt` seconds and gives the new position. */
   step(target: number, dt: number): number {
     if (!(dt > 0) || !Number.isFinite(dt) || !Number.isFinite(target)) return this.x;
-    // The small epsilon keeps 0.05 s at 12 sub-steps despite 0.05 x 240 rounding up.
-    const n = Math.min(MAX_SUBSTEPS, Math.max(1, Math.ceil(dt * SUBSTEP_HZ - 1e-9)));
+    const n = springSubsteps(dt);
     const h = dt / n;
     const w = 2 * Math.PI * this.hz;
     const k = w * w;

@@ -3,7 +3,7 @@ import { FakeSeam } from '../platform/fake-seam';
 import { catSound } from '../sound/index';
 import { findKeyForVk, getKeyboardLayout, keyboardLayouts, LAYOUT_IDS } from '../catalog/keyboard';
 import { keyDown, keyPan, keyUp, synthesizeKeyPress, typingBurst } from './bridge-keys';
-import { shellWith, type Call } from './state-fakes';
+import { shellWith, type Call } from './testing/state-fakes';
 
 let seam: FakeSeam;
 let sounds: Call[];

@@ -5,7 +5,7 @@ import { getCatSkin } from '../catalog/skins';
 import { findKeyForVk, getKeyboardLayout } from '../catalog/keyboard';
 import { petMove, previewTouch, screenTap, setDragging, tapAt, updateDragVelocity } from './bridge-pointer';
 import { startHeadPetWiggle, cancelHeadPetWiggle, WIGGLE_MS, WIGGLE_RELEASE_MS } from './bridge-wiggle';
-import { shellWith, type Call, type FakeEngine } from './state-fakes';
+import { shellWith, type Call, type FakeEngine } from './testing/state-fakes';
 import type { ShellState } from './state';
 
 let seam: FakeSeam;

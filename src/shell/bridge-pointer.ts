@@ -1,6 +1,7 @@
 // Pointer input from the host: screen taps on the desk mouse, taps on the overlay, preview touches,
 // drags by the scruff, petting strokes.
 import { seam } from '../platform/seam';
+import { finiteOr } from '../platform/math';
 import { catSound } from '../sound/index';
 import { notifyTreatEnded, notifyTreatSyncActive } from './host-calls';
 import { engineTreatActive } from './treats';
@@ -10,7 +11,6 @@ import { later } from './bridge-report';
 import { cancelHeadPetWiggle, startHeadPetWiggle } from './bridge-wiggle';
 import {
   endWindowCursor,
-  finiteOrZero,
   gamepadCountsActive,
   is3DShown,
   isMarlo,
@@ -151,12 +151,12 @@ export function previewTouch(
 export function setDragging(s: ShellState, dragging: unknown, velocityX: unknown = 0): void {
   const on = !!dragging;
   if (on) cancelHeadPetWiggle(s);
-  shownEngine(s)?.setDragging(on, finiteOrZero(velocityX));
+  shownEngine(s)?.setDragging(on, finiteOr(velocityX, 0));
 }
 
 /** `updateDragVelocity` of the bridge. */
 export function updateDragVelocity(s: ShellState, vx: unknown, vy: unknown = 0): void {
-  shownEngine(s)?.updateDragVelocity(finiteOrZero(vx), finiteOrZero(vy));
+  shownEngine(s)?.updateDragVelocity(finiteOr(vx, 0), finiteOr(vy, 0));
 }
 
 /**
@@ -164,7 +164,7 @@ export function updateDragVelocity(s: ShellState, vx: unknown, vy: unknown = 0):
  * may stroke past the edges). A coordinate that is not a finite number becomes the middle, 0.5.
  */
 export function petMove(s: ShellState, x: unknown, y: unknown, inside: unknown): void {
-  const fx = typeof x === 'number' && Number.isFinite(x) ? x : 0.5;
-  const fy = typeof y === 'number' && Number.isFinite(y) ? y : 0.5;
+  const fx = finiteOr(x, 0.5);
+  const fy = finiteOr(y, 0.5);
   sendWindowCursor(s, fx, fy, !!inside);
 }

@@ -4,7 +4,7 @@ import { catSound } from '../sound/index';
 import { getCatSkin } from '../catalog/skins';
 import { BRIDGE_OPERATIONS, createBridge, type VelkoAndroid } from './bridge';
 import { setEngineLoaders } from './switching';
-import { shellWith, type Call, type FakeEngine } from './state-fakes';
+import { shellWith, type Call, type FakeEngine } from './testing/state-fakes';
 import type { ShellState } from './state';
 
 let seam: FakeSeam;

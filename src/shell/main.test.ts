@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSeam } from '../platform/fake-seam';
-import { fakeCanvas, fakeEngine, type Call, type FakeEngine } from './state-fakes';
+import { fakeCanvas, fakeEngine, type Call, type FakeEngine } from './testing/state-fakes';
 import { setEngineLoaders } from './switching';
 import { BRIDGE_OPERATIONS } from './bridge';
 

@@ -7,7 +7,7 @@ import { LOG_SETTINGS_ERROR, applySettings } from './settings';
 import { currentNameTagConfig } from './settings-values';
 import type { ShellState } from './state';
 import { setEngineLoaders } from './switching';
-import { FakeCatEngine, asFake, engineFactory, fakePage, installHost, settle, shellOn, type Call, type HostRecorder } from './switching-fakes';
+import { FakeCatEngine, asFake, engineFactory, fakePage, installHost, settle, shellOn, type Call, type HostRecorder } from './testing/switching-fakes';
 import { startTreat } from './treats';
 
 let seam: FakeSeam;

@@ -9,7 +9,7 @@ import {
   shownEngine,
   wants3D,
 } from './state';
-import { fakeCanvas, shellWith } from './state-fakes';
+import { fakeCanvas, shellWith } from './testing/state-fakes';
 
 describe('ShellState start values', () => {
   it('starts with no engine, 2D mode, the first catalogue skin and every mirror at its default', () => {

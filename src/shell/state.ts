@@ -1,4 +1,5 @@
 // The shell's state (one instance for the page's life) and the predicates every shell module shares.
+import { finiteOr } from '../platform/math';
 import type { CatEngine, CollarId, KeyboardOrientation } from '../contract/engine';
 import { catSkins, type CatSkin } from '../catalog/skins';
 import type { TreatFlavorId } from '../catalog/treat-flavors';
@@ -107,10 +108,6 @@ export function unitFraction(v: unknown): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
 
-/** Any number that is not finite (or not a number at all) becomes 0. */
-export function finiteOrZero(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
 
 export interface ClientPoint {
   x: number;
@@ -125,8 +122,8 @@ export function overlayToClientPoint(s: ShellState, x: unknown, y: unknown, out:
   const rect = canvas.getBoundingClientRect();
   const w = positiveOr(rect.width, positiveOr(canvas.clientWidth, 1));
   const h = positiveOr(rect.height, positiveOr(canvas.clientHeight, 1));
-  out.x = finiteOrZero(rect.left) + fx * w;
-  out.y = finiteOrZero(rect.top) + fy * h;
+  out.x = finiteOr(rect.left, 0) + fx * w;
+  out.y = finiteOr(rect.top, 0) + fy * h;
   return out;
 }
 

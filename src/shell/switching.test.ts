@@ -30,7 +30,7 @@ import {
   type EngineFactory,
   type FakePage,
   type HostRecorder,
-} from './switching-fakes';
+} from './testing/switching-fakes';
 import { startTreat } from './treats';
 
 let seam: FakeSeam;
@@ -433,6 +433,39 @@ describe('delayed releases', () => {
     expect(e2.onDeepSleep).toBeNull();
     expect(e2.listening).toBe(false);
     expect(visible()).toEqual(['pet-canvas-3d']);
+  });
+
+  const drops: [label: string, drop: () => Promise<void> | void][] = [
+    ['released 12 s after 3D shows', async () => {
+      await rig.apply({ renderMode: '3d' });
+      seam.advance(12000);
+    }],
+    ['a trim while 3D shows', async () => {
+      await rig.apply({ renderMode: '3d' });
+      onTrimMemory(rig.s, false);
+    }],
+    ['a critical trim', () => onTrimMemory(rig.s, true)],
+  ];
+  it.each(drops)('a dropped 2D engine is stopped, freed and then disposed, its canvas kept: %s', async (_l, drop) => {
+    await rig.apply({});
+    const e2 = rig.e2d()!;
+    const canvas = rig.s.canvas2D;
+    await drop();
+    expect(rig.e2d()).toBeNull();
+    const ends = e2.calls.map((c) => c[0]).filter((op) => op === 'stop' || op === 'releaseCachedResources' || op === 'dispose');
+    expect(ends.slice(-3)).toEqual(['stop', 'releaseCachedResources', 'dispose']);
+    expect(e2.count('dispose')).toBe(1);
+    expect(rig.s.canvas2D).toBe(canvas);
+    // The next 2D engine draws on the same element.
+    await rig.apply({ renderMode: '2d' });
+    expect(rig.e2d()!.canvas).toBe(canvas);
+    expect(rig.e2d()!.count('dispose')).toBe(0);
+  });
+
+  it('a 2D engine whose configuration throws is disposed too', async () => {
+    rig.f2.failOn.add('setKeyboardConfig');
+    await rig.apply({});
+    expect(rig.f2.built.map((e) => e.count('dispose'))).toEqual([1]);
   });
 
   it('a return to 2D within 12 s keeps the 2D engine', async () => {

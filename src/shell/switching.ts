@@ -162,15 +162,19 @@ export function configure3DEngine(s: ShellState, previousSkin?: CatSkin | null):
 // ---- releases --------------------------------------------------------------------------------
 
 /**
- * Teardown of a 2D engine that left its slot: unhooked, stopped, its caches freed. Freeing the caches
- * also ends its page-size listening, and nothing resizes it again, so a dropped engine stays quiet.
+ * Teardown of a 2D engine that left its slot: unhooked, stopped, its caches freed, then disposed.
+ * The page's 2D canvas stays: the next 2D engine draws on it.
  */
 function retire2D(engine: CatEngine): void {
   detachCallbacks(engine);
   try {
     engine.stop();
   } finally {
-    engine.releaseCachedResources();
+    try {
+      engine.releaseCachedResources();
+    } finally {
+      engine.dispose();
+    }
   }
 }
 
@@ -199,7 +203,7 @@ export function dispose3DEngine(s: ShellState): void {
   s.showing3D = false;
   detachCallbacks(engine);
   try {
-    engine.dispose?.();
+    engine.dispose();
   } finally {
     hide(replace3DCanvas(s));
   }
@@ -309,7 +313,7 @@ function complete3DLoad(s: ShellState, mod: unknown): void {
       // A constructed engine holds a GPU context: free it even though it never showed.
       detachCallbacks(engine);
       try {
-        engine.dispose?.();
+        engine.dispose();
       } catch {
         // Already failing; the canvas is replaced below either way.
       }

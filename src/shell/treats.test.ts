@@ -3,7 +3,7 @@ import { getCatSkin } from '../catalog/skins';
 import { FakeSeam } from '../platform/fake-seam';
 import { startHeadPetWiggle } from './bridge-wiggle';
 import type { ShellState } from './state';
-import { FakeCatEngine, fakePage, installHost, shellOn, type Call, type HostRecorder } from './switching-fakes';
+import { FakeCatEngine, fakePage, installHost, shellOn, type Call, type HostRecorder } from './testing/switching-fakes';
 import {
   endTreatsForPrivacy,
   onEngineTreatUpdate,

@@ -1,4 +1,5 @@
 // Sample arithmetic of the sound engine: silence trim, seamless purr loop, synthesised purr, short yowl cut.
+import { clamp } from '../platform/math';
 import type { HandoverYowlCue } from './types';
 
 /** The part of an audio context the buffer builders need. */
@@ -126,8 +127,7 @@ export function glottalFallbackSamples(rate: number, random: () => number): Floa
   for (let i = 0; i < L; i++) sum += loop[i] * loop[i];
   const scale = 0.14 / Math.sqrt(sum / L + 1e-12);
   for (let i = 0; i < L; i++) {
-    const v = loop[i] * scale;
-    loop[i] = v > 0.92 ? 0.92 : v < -0.92 ? -0.92 : v;
+    loop[i] = clamp(loop[i] * scale, -0.92, 0.92);
   }
   return loop;
 }

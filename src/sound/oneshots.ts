@@ -1,8 +1,26 @@
 // Synthesised one-shots: small oscillator and noise graphs, scheduled once and released when they end.
+import { clamp } from '../platform/math';
 
 export const SILENT = 0.0001;
 
 type Ctx = BaseAudioContext;
+
+/** What a one-shot takes from the engine: the ready context and its master output. */
+export interface OneShotHost {
+  getReadyContext(): AudioContext | null;
+  getMasterOutput(ctx: AudioContext): GainNode;
+}
+
+/** Schedules `build` `lead` seconds from now on the ready context; nothing without one. */
+export function playOneShot(host: OneShotHost, lead: number, build: (ctx: AudioContext, out: AudioNode, t0: number) => void): void {
+  try {
+    const ctx = host.getReadyContext();
+    if (!ctx) return;
+    build(ctx, host.getMasterOutput(ctx), ctx.currentTime + lead);
+  } catch {
+    // whatever was scheduled may still sound
+  }
+}
 
 function disconnectAll(nodes: AudioNode[]): void {
   for (const node of nodes) {
@@ -333,7 +351,7 @@ export function scheduleHandoverCall(ctx: Ctx, master: AudioNode, kind: unknown,
   const extra: AudioNode[] = [];
   if (typeof ctx.createStereoPanner === 'function') {
     const panner = ctx.createStereoPanner();
-    panner.pan.setValueAtTime(Math.max(-0.55, Math.min(0.55, pan)), s);
+    panner.pan.setValueAtTime(clamp(pan, -0.55, 0.55), s);
     panner.connect(master);
     out = panner;
     extra.push(panner);

@@ -1,6 +1,9 @@
 // What the sound engine takes from the page: contexts, file loading, visibility, focus and device changes.
 import { soundAssets } from './assets';
-import type { FetchLike } from './loading';
+
+import type { FetchLike } from '../platform/load';
+
+export type { FetchLike, FetchResponseLike } from '../platform/load';
 
 export interface SoundPlatform {
   /** A new audio context with the device's defaults, or null when the page has no audio. May throw. */

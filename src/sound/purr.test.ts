@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PURR_ASSET_KEY } from './assets';
 import { buildGlottalFallbackBuffer, buildSeamlessPurrBuffer, glottalFallbackSamples, seamlessPurrLayout, seamlessPurrSamples } from './buffers';
-import { PURR_TONES } from './engine';
+import { PURR_TONES } from './purr';
 import { seededRandom } from '../platform/fake-seam';
 import { FakeAudioBuffer, FakeAudioContext, FakeAudioWorld, FakeBufferSource, FakeFilter, FakeGain, flush, toneSamples } from './testing/fake-audio';
 import { addPurrFile, makeRig, type Rig } from './testing/setup';

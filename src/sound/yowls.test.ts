@@ -333,6 +333,33 @@ describe('tail-poke yowl', () => {
 
 describe('one-shots through the ready context', () => {
   it.each([
+    ['boop and sneeze', (r: Rig) => r.engine.playBoopSneeze(), 0.008, 'sine', [520, 780]],
+    ['plain tail flick', (r: Rig) => r.engine.playTailFlick(false), 0.006, 'sine', [460, 690]],
+    ['soft landing', (r: Rig) => r.engine.playSoftLand(), 0.005, 'sine', [165, 88]],
+    ['dizzy warble', (r: Rig) => r.engine.playDizzy(), 0.008, 'sine', [610, 410]],
+    ['treat lick', (r: Rig) => r.engine.playTreatLick(), 0.006, 'sine', null],
+    ['treat swat', (r: Rig) => r.engine.playTreatSwat(), 0.008, 'triangle', [520, 790]],
+    ['treat finish', (r: Rig) => r.engine.playTreatFinish(), 0.01, 'triangle', [520, 780]],
+    ['agent notice', (r: Rig) => r.engine.playAgentNotice('done'), 0.01, 'sine', [587.33]],
+  ] as const)('%s starts at the clock plus its lead and ends in the master output', (_name, play, lead, type, sweep) => {
+    live();
+    const ctx = rig.ctx()!;
+    ctx.currentTime = 2;
+    const before = ctx.nodes.length;
+    play(rig);
+    const made = ctx.nodes.slice(before);
+    const starts = made.filter((n): n is FakeOscillator | FakeBufferSource => n instanceof FakeOscillator || n instanceof FakeBufferSource);
+    expect(Math.min(...starts.map((n) => n.startedAt ?? Infinity))).toBeCloseTo(2 + lead, 12);
+    const first = made.find((n): n is FakeOscillator => n instanceof FakeOscillator)!;
+    expect(first.type).toBe(type);
+    // the first oscillator's opening frequencies tell the sounds apart
+    const f = first.frequency;
+    if (sweep !== null) expect(f.events.length > 0 ? f.events.slice(0, 2).map((e) => e.value) : [f.value]).toEqual(sweep);
+    const master = rig.engine.outputGain as unknown as FakeGain;
+    expect(made.some((n) => n.outputs.has(master))).toBe(true);
+  });
+
+  it.each([
     ['done', ['sine', 'sine'], [587.33, 880]],
     ['waiting', ['sine'], [659.25]],
     ['error', ['triangle', 'triangle'], [311.13, 246.94]],

@@ -140,6 +140,113 @@ describe('development host', () => {
     await dev?.close();
   });
 
+  type Seen = unknown[][];
+  const overlayWindow = "(document.getElementById('overlay')).contentWindow";
+
+  /** Opens the host at a window size and stands a spy between the host and the page's bridge. */
+  async function openHost(width: number, height: number) {
+    const page = await chrome.context.newPage();
+    await page.setViewportSize({ width, height });
+    const pageErrors: string[] = [];
+    const missing: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto(`${url}/host/`);
+    await page.waitForFunction('!!window.velkoHost && window.velkoHost.overlayLoads > 0');
+    await page.waitForFunction(`typeof ${overlayWindow}.VelkoAndroid?.setSettings === 'function'`);
+    await page.evaluate(`(() => {
+      const win = ${overlayWindow};
+      const real = win.VelkoAndroid;
+      win.seen = [];
+      const spy = {};
+      for (const k of Object.keys(real)) spy[k] = (...a) => { win.seen.push([k, ...a]); return real[k](...a); };
+      win.VelkoAndroid = spy;
+    })()`);
+    const seen = () => page.evaluate(`${overlayWindow}.seen`) as Promise<Seen>;
+    const clearSeen = () => page.evaluate(`${overlayWindow}.seen = []`);
+    /** The log's lines as shown, newest first. */
+    const shown = () => page.$$eval('#log-lines > li', (lis) => lis.map((li) => li.textContent ?? ''));
+    return { page, pageErrors, missing, seen, clearSeen, shown };
+  }
+
+  it('fits a 1280 x 700 window, keeps privacy one state, keeps gesture modifiers from the cat and logs readably', async () => {
+    const h = await openHost(1280, 700);
+    const { page } = h;
+    // The phone frame is scaled to fit the window; the overlay keeps its phone-sized viewport.
+    const box = await page.locator('#screen').boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(700);
+    expect(box!.height).toBeGreaterThan(600);
+    const inner = await page.evaluate(`[${overlayWindow}.innerWidth, ${overlayWindow}.innerHeight]`);
+    expect(inner).toEqual([408, 776]);
+
+    // The first record is announced whole, with the record on demand.
+    let shown = await h.shown();
+    expect(shown.some((l) => l.includes('setSettings: the whole record (21 keys)'))).toBe(true);
+    expect(await page.locator('#log-lines details pre').first().textContent()).toContain('"privacyMode": false');
+
+    // Privacy: the button, then any setting: the record carries privacy and the box shows it.
+    await page.click('#privacy-toggle');
+    await page.selectOption('#setting-catBreed', 'calico');
+    await page.waitForTimeout(100);
+    const records = (await h.seen()).filter((c) => c[0] === 'setSettings').map((c) => JSON.parse(c[1] as string));
+    expect(records.at(-1)).toMatchObject({ privacyMode: true, catBreed: 'calico' });
+    expect(await page.isChecked('#setting-privacyMode')).toBe(true);
+    // The log: what changed since the last record, one line for each.
+    shown = await h.shown();
+    expect(shown[0]).toContain('setSettings: 2 changes\n  catBreed: "black" → "calico"\n  privacyMode: false → true');
+    // The box turns it off, and the button follows.
+    await page.uncheck('#setting-privacyMode');
+    expect(await page.textContent('#privacy-toggle')).toBe('Privacy: off');
+
+    // Gesture modifiers: shift+drag lifts the cat, alt+drag moves the pouch, ctrl+click taps the
+    // screen, and none of the three keys reaches the cat.
+    await page.locator('body').click({ position: { x: 1200, y: 690 } });
+    await h.clearSeen();
+    const frameBox = (await page.locator('#overlay').boundingBox())!;
+    const at = (fx: number, fy: number) => [frameBox.x + fx * frameBox.width, frameBox.y + fy * frameBox.height] as const;
+    for (const key of ['Shift', 'Alt']) {
+      await page.keyboard.down(key);
+      await page.mouse.move(...at(0.5, 0.5));
+      await page.mouse.down();
+      await page.mouse.move(...at(0.55, 0.45), { steps: 4 });
+      await page.mouse.up();
+      await page.keyboard.up(key);
+    }
+    await page.keyboard.down('Control');
+    await page.mouse.click(...at(0.3, 0.6));
+    await page.keyboard.up('Control');
+    // Shift as typing still reaches the cat: shift+A.
+    await page.keyboard.press('Shift+KeyA');
+    await page.waitForTimeout(100);
+    const seen = await h.seen();
+    const ops = seen.map((c) => c[0]);
+    expect(ops).toContain('setDragging');
+    expect(ops).toContain('setTreatPointer');
+    expect(seen.some((c) => c[0] === 'onScreenTap' && c[3] === false)).toBe(true);
+    const keys = seen.filter((c) => c[0] === 'onKeyDown' || c[0] === 'onKeyUp');
+    expect(keys).toEqual([
+      ['onKeyDown', 160, false],
+      ['onKeyDown', 65, false],
+      ['onKeyUp', 65],
+      ['onKeyUp', 160],
+    ]);
+
+    // The page's console errors reach the log: malformed settings text.
+    await page.evaluate(`${overlayWindow}.VelkoAndroid.setSettings('{not json')`);
+    await expect.poll(async () => (await h.shown()).some((l) => l.includes('page console.error: VelkoAndroid.setSettings error')), { timeout: 15000 }).toBe(true);
+    // A critical trim says what the page waits for.
+    await page.click('#trim-critical');
+    expect((await h.shown())[0]).toMatch(/until the next settings record/);
+
+    await page.screenshot({ path: '/tmp/host-1280x700.png' });
+    expect(h.missing).toEqual([]);
+    expect(h.pageErrors).toEqual([]);
+    await page.close();
+  });
+
   it('loads the overlay, drives key presses and taps into it and logs the calls the page makes on the host', async () => {
     const page = await chrome.context.newPage();
     await page.setViewportSize({ width: 1280, height: 820 });

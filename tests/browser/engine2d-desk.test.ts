@@ -2,7 +2,10 @@
 // the privacy cover in several languages, the mouse, the trackpad with contacts, the tablet with
 // ink, and the gamepad. Pixel probes where the outcome is certain; screenshots in /tmp/desk-shots.
 import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchChromium } from './harness';
 import { useScenePage } from './engine2d-page-build';
 import { buildDeskPage } from './engine2d-desk-page/build';
 import type { Scene } from './engine2d-desk-page/main';
@@ -93,6 +96,60 @@ describe('privacy cover', () => {
   }
   it('cover in the 108 board seen from the viewer', async () => {
     await show({ layout: '108', orientation: 'viewer', privacy: 1, lang: 'ko-KR' }, 'privacy-108-ko');
+  });
+});
+
+// Every character of the cover's text, the lock emoji included, must draw as a glyph and not as the
+// missing-glyph box: that needs the CJK and colour-emoji fonts (Debian's fonts-noto-cjk and
+// fonts-noto-color-emoji, which `npm test` installs when it can).
+const LANGUAGES = ['en-US', 'de-DE', 'es-ES', 'pt-BR', 'ru-RU', 'ja-JP', 'zh-CN', 'zh-TW', 'ko-KR'];
+
+type CoverGlyphs = { text: string; missing: string[] };
+const coverGlyphs = (lang: string, marlo: boolean): Promise<CoverGlyphs> =>
+  suite.page.evaluate(`window.__desk.coverGlyphs(${JSON.stringify(lang)}, ${marlo})`) as Promise<CoverGlyphs>;
+
+describe('privacy cover glyphs', () => {
+  for (const lang of LANGUAGES) {
+    it(`${lang}: every character of both cover texts has a glyph`, async () => {
+      for (const marlo of [false, true]) {
+        const { text, missing } = await coverGlyphs(lang, marlo);
+        expect(text).toMatch(/^\u{1F512} /u);
+        expect(missing, `drawn as boxes in "${text}"`).toEqual([]);
+      }
+    });
+  }
+
+  it('the check finds the boxes in a browser that has only Latin fonts', async () => {
+    // A chromium whose fontconfig sees only DejaVu and Liberation: no CJK, no emoji.
+    const dir = mkdtempSync(join(tmpdir(), 'latin-fonts-'));
+    const dirs = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/truetype/liberation'].filter((d) => existsSync(d));
+    writeFileSync(
+      join(dir, 'fonts.conf'),
+      `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>${dirs.map((d) => `<dir>${d}</dir>`).join('')}<cachedir>${dir}/cache</cachedir></fontconfig>\n`,
+    );
+    const chrome = await launchChromium({ env: { FONTCONFIG_FILE: join(dir, 'fonts.conf') } });
+    try {
+      const page = await chrome.context.newPage();
+      await page.goto(`${suite.url}/index.html`);
+      await page.waitForFunction('window.__desk !== undefined');
+      const seen: Record<string, CoverGlyphs> = {};
+      for (const lang of ['en-US', 'ja-JP', 'zh-CN', 'ko-KR']) {
+        seen[lang] = (await page.evaluate(`window.__desk.coverGlyphs(${JSON.stringify(lang)}, false)`)) as CoverGlyphs;
+      }
+      expect(seen['en-US'].missing).toEqual(['\u{1F512}']);
+      for (const lang of ['ja-JP', 'zh-CN', 'ko-KR']) {
+        const { text, missing } = seen[lang];
+        const cjk = [...new Set(text.match(/[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/gu))];
+        expect(cjk.length, lang).toBeGreaterThan(3);
+        expect(missing, lang).toEqual(expect.arrayContaining(['\u{1F512}', ...cjk]));
+        // The Latin fonts' own characters (the middle dot) are still found as glyphs.
+        expect(missing.filter((c) => /^[\x20-\x7e\u00b7]$/.test(c)), lang).toEqual([]);
+      }
+      await page.close();
+    } finally {
+      await chrome.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

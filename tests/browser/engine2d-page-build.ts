@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 
-export { buildPageDir as buildTestPage } from '../../bench/engine2d-build';
+export { buildPageDir as buildTestPage } from '../support/page-build';
 
 /** Alpha of the engine canvas pixel under a stage point, on a page that exposes `window.__e2d`. */
 export function alphaAtStage(page: Page, x: number, y: number): Promise<number> {
@@ -26,6 +26,8 @@ export interface ScenePage {
   page: Page;
   /** Page errors seen so far. */
   errors: string[];
+  /** Where the built page is served, set by the suite's `beforeAll`. */
+  url: string;
 }
 
 /**
@@ -46,6 +48,7 @@ export function useScenePage(
     mkdirSync(shots, { recursive: true });
     await buildPage(out);
     server = await serveDir(out);
+    scene.url = server.url;
     chrome = await launchChromium();
     scene.page = await chrome.context.newPage();
     scene.page.on('pageerror', (err) => scene.errors.push(String(err)));

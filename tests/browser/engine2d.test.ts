@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DIST, launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 import { alphaAtStage as alphaAtPagePoint } from './engine2d-page-build';
-import { buildEngine2DPage } from '../../bench/engine2d-build';
+import { buildEngine2DPage } from '../support/page-build';
 
 let out = '';
 let server: StaticServer;

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, type Chromium } from './harness';
-import { buildReliabilityPage } from '../../tools/reliability/page-build';
-import { loopHealthy } from '../../tools/reliability/page-session';
-import { faultRun, type FaultMode, type FaultReport } from '../../tools/reliability/fault-run';
+import { buildReliabilityPage } from '../support/page-build';
+import { loopHealthy } from '../support/page-session';
+import { faultRun, type FaultMode, type FaultReport } from '../support/fault-run';
 
 const MODES: readonly FaultMode[] = ['404', 'garbage', 'slow'];
 

@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
-import { buildReliabilityPage } from '../../tools/reliability/page-build';
-import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../../tools/reliability/page-session';
-import { fuzzRun, type FuzzReport, type HostSide } from '../../tools/reliability/fuzz-run';
+import { buildReliabilityPage } from '../support/page-build';
+import { ALLOWED_LOGS, loopHealthy, unexpectedLines, unexpectedNonFinite3D } from '../support/page-session';
+import { fuzzRun, type FuzzReport, type HostSide } from '../support/fuzz-run';
 
 const PARSE_FAILURE_LOGS = ['VelkoAndroid.setSettings error', 'VelkoAndroid.onGamepadState error'];
 
@@ -62,9 +62,11 @@ describe('bridge fuzzer through the development host', () => {
       expect(r.after.pendingFrames, `seed ${r.seed}`).toBeLessThanOrEqual(1);
       expect(r.after.canvases).toBe(2);
       expect(r.maxCanvases).toBeLessThanOrEqual(2);
-      expect(r.after.engine3D).toBe(false);
+      // A 3D engine left from the run waits, stopped, for its delayed release.
+      expect(r.after.engine3DRunning).toBe(false);
       for (const s of r.baselineNonFinite) expect(s, 'start sentinel').toMatch(/= -Infinity$/);
       expect(r.nonFinite.filter((v) => !r.baselineNonFinite.includes(v)), `seed ${r.seed}`).toEqual([]);
+      expect(unexpectedNonFinite3D(r.nonFinite3D), `seed ${r.seed}`).toEqual([]);
     }
   });
 

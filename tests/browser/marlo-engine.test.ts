@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 import { alphaAtStage as alphaAtPagePoint } from './engine2d-page-build';
-import { buildEngine2DPage } from '../../bench/engine2d-build';
+import { buildEngine2DPage } from '../support/page-build';
 
 const SHOTS = process.env.MARLO_SHOTS ?? join(tmpdir(), 'velko-marlo-shots');
 let out = '';

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { READBACK_HINT, useBundledPage, watchConsole } from './harness';
 import { tagMaterials } from '../../src/catalog/name-tags';
-import { COLOR_CASES } from '../../src/catalog/skin-normalize-color-cases';
+import { COLOR_CASES } from '../../src/catalog/testing/skin-normalize-color-cases';
 
 const FINISHES = Object.keys(tagMaterials);
 const STYLES = ['pixel', 'serif', 'hand', 'rounded'];

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { useBuiltPage, watchConsole } from './harness';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DIST, useBuiltPage, watchConsole } from './harness';
 
 describe('built overlay page', () => {
   const served = useBuiltPage();
@@ -55,6 +57,24 @@ describe('built overlay page', () => {
     await page.close();
   });
 
+  /**
+   * The scripts a fresh page loads before any on-demand import: the entry module and the chunks it
+   * imports statically (the bundler may put start-up code the engines share into a chunk of its own).
+   */
+  async function startScripts(): Promise<string[]> {
+    const html = await readFile(join(DIST, 'index.html'), 'utf8');
+    const entry = /<script[^>]*src="\.\/([^"]+)"/.exec(html)![1];
+    const out: string[] = [];
+    const visit = async (file: string): Promise<void> => {
+      if (out.includes(`/${file}`)) return;
+      out.push(`/${file}`);
+      const code = await readFile(join(DIST, file), 'utf8');
+      for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) await visit(`assets/${m[1]}`);
+    };
+    await visit(entry);
+    return out;
+  }
+
   async function pageWithLanguages(languages: string[]) {
     const page = await served.chrome.context.newPage();
     await page.addInitScript((langs) => {
@@ -72,10 +92,10 @@ describe('built overlay page', () => {
     });
     await page.goto(`${served.server.url}/index.html`);
     await page.waitForTimeout(400);
-    expect(scripts).toHaveLength(1);
-    const entry = scripts[0];
+    const start = await startScripts();
+    expect(scripts).toEqual(start);
     await page.waitForTimeout(1200);
-    const later = scripts.filter((s) => s !== entry);
+    const later = scripts.filter((s) => !start.includes(s));
     expect(later.length).toBeGreaterThanOrEqual(1);
     expect(later.every((s) => s.startsWith('/assets/'))).toBe(true);
     // The chunk that arrived serves the 2D engine: the 2D canvas stays the shown one.
@@ -92,8 +112,10 @@ describe('built overlay page', () => {
     });
     await page.goto(`${served.server.url}/index.html`);
     await page.waitForTimeout(400);
-    expect(scripts).toHaveLength(2);
-    expect(scripts[1]).toMatch(/^\/assets\/de-DE-[^/]+\.js$/);
+    const start = await startScripts();
+    expect(scripts.slice(0, start.length)).toEqual(start);
+    expect(scripts.slice(start.length)).toHaveLength(1);
+    expect(scripts[start.length]).toMatch(/^\/assets\/de-DE-[^/]+\.js$/);
     // The page's language attribute waits for the first settings record.
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
     await page.close();

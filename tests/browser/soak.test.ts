@@ -2,8 +2,8 @@
 // from tools/reliability/vitest.soak.config.ts): simulated typing, petting, drags, treats and idling
 // keep canvases, audio nodes, timers and particles bounded and the heap flat.
 import { describe, expect, it } from 'vitest';
-import { soakRun, type SoakReport } from '../../tools/reliability/soak-run';
-import { soakVerdict } from '../../tools/reliability/soak-verdict';
+import { soakRun, type SoakReport } from '../support/soak-run';
+import { soakVerdict } from '../support/soak-verdict';
 
 describe('soak', () => {
   let report: SoakReport;

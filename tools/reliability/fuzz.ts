@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, serveDir } from '../../tests/browser/harness';
-import { buildReliabilityPage } from './page-build';
-import { fuzzRun } from './fuzz-run';
+import { launchChromium, serveDir } from '../../tests/support/chromium';
+import { buildReliabilityPage } from '../../tests/support/page-build';
+import { fuzzRun } from '../../tests/support/fuzz-run';
 
 const host = process.argv.includes('--host');
 const args = process.argv.slice(2).filter((a) => a !== '--host');

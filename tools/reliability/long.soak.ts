@@ -1,8 +1,8 @@
 // The long soak: an hour of simulated use by default; writes .cache/soak.json and prints a summary.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
-import { soakRun } from './soak-run';
-import { soakVerdict } from './soak-verdict';
+import { soakRun } from '../../tests/support/soak-run';
+import { soakVerdict } from '../../tests/support/soak-verdict';
 
 it('soak', async () => {
   const minutes = Number(process.env.SOAK_MINUTES ?? 60);

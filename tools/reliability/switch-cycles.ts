@@ -2,9 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium, serveDir } from '../../tests/browser/harness';
-import { buildReliabilityPage } from './page-build';
-import { switchRun } from './switch-run';
+import { launchChromium, serveDir } from '../../tests/support/chromium';
+import { buildReliabilityPage } from '../../tests/support/page-build';
+import { switchRun } from '../../tests/support/switch-run';
 
 const cycles = Number(process.argv[2] ?? 5000);
 const seed = Number(process.argv[3] ?? 1);

@@ -4,7 +4,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { decodeMp3, encodeMp3 } from './mp3';
 import { AUDIO_DIR, CLICK_KBPS, FILES, MP3_DELAY_SAMPLES, PURR_BREATHS, PURR_FRAMES, VOICE_KBPS, seamlessPurrLayout } from './plan';
-import { CLICK_RATE, CLICK_SLOTS, VOICE_RATE, synthClickSlot, synthHandoverYowl, synthPurrPeriod, synthTailYowl } from './synth';
+import { CLICK_RATE, CLICK_SLOTS, VOICE_RATE, synthClickSlot, synthPurrPeriod } from './synth';
+import { synthHandoverYowl, synthTailYowl } from './yowls';
 
 /**
  * Encodes the purr so the decoded file has exactly PURR_FRAMES frames and the engine's loop is one
@@ -43,13 +44,38 @@ async function makePurr(): Promise<Uint8Array> {
   throw new Error('purr: could not hit the decoded length');
 }
 
+/**
+ * Encodes a voice and makes sure the encoder kept its upper band everywhere: a breathy attack can
+ * drain the bit reservoir and leave the next frames dull. Loss is measured per 288 samples on the
+ * second difference (a steep high-pass), against the synthesised signal.
+ */
+async function encodeVoice(name: string, x: Float32Array): Promise<Uint8Array> {
+  const bytes = encodeMp3(x, VOICE_RATE, VOICE_KBPS);
+  const decoded = (await decodeMp3(bytes, VOICE_RATE)).data[0].subarray(MP3_DELAY_SAMPLES);
+  const block = 288;
+  const energy = (s: Float32Array, a: number): number => {
+    let e = 0;
+    for (let i = Math.max(2, a); i < a + block && i < s.length; i++) e += (s[i] - 2 * s[i - 1] + s[i - 2]) ** 2;
+    return e;
+  };
+  const blocks: number[] = [];
+  for (let a = 0; a + block <= x.length; a += block) blocks.push(energy(x, a));
+  const loud = Math.max(...blocks) * 0.01;
+  for (let k = 0; k < blocks.length; k++) {
+    if (blocks[k] < loud) continue;
+    const loss = 10 * Math.log10((energy(decoded, k * block) + 1e-12) / blocks[k]);
+    if (loss < -6) throw new Error(`${name}: the encoding loses ${(-loss).toFixed(1)} dB of its upper band at ${((k * block) / VOICE_RATE).toFixed(3)} s`);
+  }
+  return bytes;
+}
+
 export async function makeSounds(dir: URL = AUDIO_DIR): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
   for (const slot of CLICK_SLOTS) files.set(`typing/${slot}.mp3`, encodeMp3(synthClickSlot(slot), CLICK_RATE, CLICK_KBPS));
   files.set('purr.mp3', await makePurr());
-  files.set('tail_poke_yowl.mp3', encodeMp3(synthTailYowl(VOICE_RATE), VOICE_RATE, VOICE_KBPS));
+  files.set('tail_poke_yowl.mp3', await encodeVoice('tail_poke_yowl', synthTailYowl(VOICE_RATE)));
   // shifted back by the codec's delay so the cut points land where the cue says after decoding
-  files.set('handover_yowl.mp3', encodeMp3(synthHandoverYowl(VOICE_RATE, 53, -MP3_DELAY_SAMPLES / VOICE_RATE), VOICE_RATE, VOICE_KBPS));
+  files.set('handover_yowl.mp3', await encodeVoice('handover_yowl', synthHandoverYowl(VOICE_RATE, 53, -MP3_DELAY_SAMPLES / VOICE_RATE)));
   if (files.size !== FILES.length) throw new Error('file plan and generator disagree');
   const root = fileURLToPath(dir);
   mkdirSync(`${root}typing`, { recursive: true });

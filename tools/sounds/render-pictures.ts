@@ -8,6 +8,7 @@ import { handoverYowlCue, tailYowlMouth } from '../../src/sound/mouth';
 import { decodeMp3 } from './mp3';
 import { AUDIO_DIR, FILES, MP3_DELAY_SAMPLES } from './plan';
 import { VOICE_RATE } from './synth';
+import { trackPitch } from './voice-analysis';
 
 const RATE = 44100;
 
@@ -120,6 +121,13 @@ export async function renderPictures(outDir: string): Promise<string[]> {
     drawWave(g, x, 0, 20, 1200, 160);
     drawSpectrogram(g, x, RATE, 0, 190, 1200, 230, maxHz);
     label(g, `${name}: ${(x.length / RATE).toFixed(2)} s, spectrogram to ${maxHz} Hz`, 6, 14);
+    if (name !== 'purr.mp3') {
+      // the validator's pitch track over the spectrogram
+      g.fillStyle = '#0ff';
+      for (const f of trackPitch(x, RATE)) {
+        if (f.f0 > 0) g.fillRect((f.t * RATE * 1200) / x.length - 1, 190 + 230 * (1 - f.f0 / maxHz) - 1, 3, 3);
+      }
+    }
     if (name === 'tail_poke_yowl.mp3') {
       g.strokeStyle = '#f80';
       g.beginPath();

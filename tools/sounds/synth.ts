@@ -1,5 +1,4 @@
-// Deterministic synthesis of the packaged sounds: key and mouse clicks, the purr loop and the two yowls.
-import { tailYowlMouth, handoverYowlCue } from '../../src/sound/mouth';
+// Deterministic synthesis of the packaged sounds: key and mouse clicks and the purr loop (the yowls are in yowls.ts).
 // The seam's seeded source: the same seed gives the same sounds on every run.
 import { seededRandom as rng } from '../../src/platform/fake-seam';
 
@@ -34,7 +33,7 @@ class Resonator {
   }
 }
 
-function normalizePeak(x: Float32Array, peak: number): Float32Array {
+export function normalizePeak(x: Float32Array, peak: number): Float32Array {
   let m = 0;
   for (const v of x) m = Math.max(m, Math.abs(v));
   if (m > 0) for (let i = 0; i < x.length; i++) x[i] = (x[i] / m) * peak;
@@ -42,7 +41,7 @@ function normalizePeak(x: Float32Array, peak: number): Float32Array {
 }
 
 /** Raised-cosine fade over the last `ms` milliseconds. */
-function fadeOut(x: Float32Array, rate: number, ms: number): void {
+export function fadeOut(x: Float32Array, rate: number, ms: number): void {
   const n = Math.min(x.length, Math.floor((rate * ms) / 1000));
   for (let i = 0; i < n; i++) {
     const w = 0.5 * (1 + Math.cos((Math.PI * (i + 1)) / n));
@@ -354,192 +353,4 @@ export function synthPurrPeriod(plan: PurrPlan, seed = 77): Float32Array {
   mean /= period;
   for (let k = 0; k < period; k++) out[k] -= mean;
   return normalizePeak(out, 0.7);
-}
-
-// ---- voices ----
-
-interface Formant {
-  f: number;
-  bw: number;
-  gain: number;
-}
-
-/** Amplitude of a harmonic at `freq` through a set of formants. */
-function formantGain(freq: number, formants: readonly Formant[]): number {
-  let s = 0;
-  for (const fm of formants) {
-    const d = (freq - fm.f) / (fm.bw / 2);
-    s += fm.gain / (1 + d * d);
-  }
-  // gentle spectral tilt of a voice source
-  return s * (1 / Math.sqrt(1 + freq / 900));
-}
-
-/**
- * Additive voice: harmonics of the phase (cycles) through formants, scaled so the tone's own
- * loudness is constant and `amp` alone sets it.
- */
-function voiceSample(theta: number, f0: number, rate: number, formants: readonly Formant[], amp: number): number {
-  const maxH = Math.floor((rate * 0.45) / f0);
-  let s = 0;
-  let pow = 0;
-  for (let h = 1; h <= maxH; h++) {
-    const a = formantGain(h * f0, formants);
-    s += a * Math.sin(2 * Math.PI * h * theta);
-    pow += a * a;
-  }
-  return pow > 0 ? (amp * s) / Math.sqrt(pow / 2) : 0;
-}
-
-function lerp(a: number, b: number, f: number): number {
-  return a + (b - a) * f;
-}
-
-function smoothstep(f: number): number {
-  const x = f < 0 ? 0 : f > 1 ? 1 : f;
-  return x * x * (3 - 2 * x);
-}
-
-/** Piecewise-linear curve through [t, v] points. */
-function curve(points: ReadonlyArray<readonly [number, number]>, t: number): number {
-  if (t <= points[0][0]) return points[0][1];
-  for (let i = 1; i < points.length; i++) {
-    if (t <= points[i][0]) {
-      const [t0, v0] = points[i - 1];
-      const [t1, v1] = points[i];
-      return lerp(v0, v1, smoothstep((t - t0) / (t1 - t0)));
-    }
-  }
-  return points[points.length - 1][1];
-}
-
-/** The mouth's width mapped to vowel formants: wide is an open "aa", narrow a rounded "ow". */
-function mouthFormants(width: number): Formant[] {
-  const w = Math.max(0, Math.min(1, (width - 0.62) / 0.54));
-  return [
-    { f: lerp(560, 980, w), bw: 180, gain: 1 },
-    { f: lerp(950, 1750, w), bw: 240, gain: 0.7 },
-    { f: 2900, bw: 420, gain: 0.25 },
-  ];
-}
-
-export const TAIL_YOWL_LENGTH_S = 1.0;
-
-/** The tail-poke yowl: its loudness follows the mouth opening, its vowel the mouth width. */
-export function synthTailYowl(rate = VOICE_RATE, seed = 31): Float32Array {
-  const r = rng(seed);
-  const n = Math.floor(TAIL_YOWL_LENGTH_S * rate);
-  const out = new Float32Array(n);
-  const pitch: ReadonlyArray<readonly [number, number]> = [
-    [0, 640], [0.05, 780], [0.15, 560], [0.3, 610], [0.52, 700], [0.75, 600], [0.92, 470],
-  ];
-  let theta = 0;
-  let breath = 0;
-  for (let i = 0; i < n; i++) {
-    const t = i / rate;
-    const pose = tailYowlMouth(t);
-    const attack = Math.min(1, t / 0.004);
-    const f0 = curve(pitch, t) * (1 + 0.018 * Math.sin(2 * Math.PI * 6.5 * t));
-    theta += f0 / rate;
-    const amp = 0.62 * pose.open * attack;
-    breath += ((r() * 2 - 1) - breath) * 0.35;
-    out[i] = voiceSample(theta, f0, rate, mouthFormants(pose.width), amp) + breath * 0.03 * pose.open;
-  }
-  fadeOut(out, rate, 20);
-  return normalizePeak(out, 0.85);
-}
-
-export const HANDOVER_YOWL_LENGTH_S = 3.5;
-/** Half width (s) of the steady stretch kept around each cut point. */
-export const HANDOVER_STEADY_HALF_S = 0.26;
-
-/**
- * The handover squabble yowl. Around both cut points the voice holds one pitch, vowel and level,
- * and the pitch between them is tuned to a whole number of cycles, so the short cut joins two
- * stretches in phase. Between the cut points a second, lower cat answers.
- */
-export function synthHandoverYowl(rate = VOICE_RATE, seed = 53, leadS = 0): Float32Array {
-  const cue = handoverYowlCue;
-  const r = rng(seed);
-  const n = Math.floor(HANDOVER_YOWL_LENGTH_S * rate);
-  const tL = cue.leftCenter / cue.sourceRate + leadS;
-  const tR = cue.rightCenter / cue.sourceRate + leadS;
-  const span = (cue.rightCenter - cue.leftCenter) / cue.sourceRate;
-  const hs = HANDOVER_STEADY_HALF_S;
-  const steadyF = 470;
-  // vibrato with a whole number of cycles between the cut points
-  const vibF = Math.round(span * 6) / span;
-  const vib = (t: number) => 0.014 * Math.sin(2 * Math.PI * vibF * t);
-  // middle excursion: up to a cry, down into a growl; its depth is tuned below
-  const bump = (t: number) => {
-    if (t <= tL + hs || t >= tR - hs) return 0;
-    const f = (t - (tL + hs)) / (span - 2 * hs);
-    return Math.sin(Math.PI * f) * (0.6 + 0.4 * Math.sin(2 * Math.PI * f * 1.5));
-  };
-  const baseF = (t: number): number => {
-    if (t < tL - hs) return curve([[leadS, 320], [leadS + 0.18, 420], [leadS + 0.6, 540], [tL - hs, steadyF]], t);
-    if (t > tR + hs) return curve([[tR + hs, steadyF], [tR + hs + 0.3, 430], [HANDOVER_YOWL_LENGTH_S, 290]], t);
-    return steadyF;
-  };
-  // tune the excursion so the phase from tL to tR is a whole number of cycles
-  const dt = 1 / rate;
-  let phaseFlat = 0;
-  let phaseBump = 0;
-  for (let t = tL; t < tR; t += dt) {
-    phaseFlat += baseF(t) * (1 + vib(t)) * dt;
-    phaseBump += steadyF * bump(t) * dt;
-  }
-  const depth0 = 0.22;
-  const target = Math.round(phaseFlat + depth0 * phaseBump);
-  const depth = (target - phaseFlat) / phaseBump;
-
-  const level = (t: number): number => {
-    if (t < tL - hs) return curve([[leadS, 0], [leadS + 0.05, 0.35], [leadS + 0.4, 0.6], [tL - hs, 0.55]], t);
-    if (t > tR + hs) return curve([[tR + hs, 0.55], [tR + hs + 0.25, 0.6], [HANDOVER_YOWL_LENGTH_S - 0.12, 0]], t);
-    if (t <= tL + hs || t >= tR - hs) return 0.55;
-    const f = (t - (tL + hs)) / (span - 2 * hs);
-    return 0.55 + 0.15 * Math.sin(Math.PI * f);
-  };
-  const steadyFormants: Formant[] = [
-    { f: 720, bw: 200, gain: 1 },
-    { f: 1250, bw: 260, gain: 0.65 },
-    { f: 2900, bw: 420, gain: 0.22 },
-  ];
-  const out = new Float32Array(n);
-  let theta = 0;
-  let theta2 = 0;
-  for (let i = 0; i < n; i++) {
-    const t = i / rate;
-    const f0 = (baseF(t) + steadyF * depth * bump(t)) * (1 + vib(t));
-    theta += f0 / rate;
-    let formants = steadyFormants;
-    const b = bump(t);
-    if (b !== 0) {
-      const open = b;
-      formants = [
-        { f: 720 + 260 * open, bw: 200, gain: 1 },
-        { f: 1250 + 450 * open, bw: 260, gain: 0.65 },
-        { f: 2900, bw: 420, gain: 0.22 },
-      ];
-    }
-    let s = voiceSample(theta, f0, rate, formants, level(t));
-    // the other cat: a lower, rougher answer between the cut points
-    const a0 = tL + hs + 0.08;
-    const a1 = tR - hs - 0.06;
-    if (t > a0 && t < a1) {
-      const f = (t - a0) / (a1 - a0);
-      const f2 = (300 + 90 * Math.sin(Math.PI * f)) * (1 + 0.03 * Math.sin(2 * Math.PI * 8 * t));
-      theta2 += f2 / rate;
-      const env = Math.pow(Math.sin(Math.PI * f), 0.7) * 0.34 * (0.8 + 0.2 * Math.sin(2 * Math.PI * 31 * t));
-      s += voiceSample(theta2, f2, rate, [
-        { f: 600, bw: 220, gain: 1 },
-        { f: 1050, bw: 300, gain: 0.6 },
-        { f: 2500, bw: 500, gain: 0.2 },
-      ], env);
-      s += (r() * 2 - 1) * 0.02 * env;
-    }
-    out[i] = s;
-  }
-  fadeOut(out, rate, 40);
-  return normalizePeak(out, 0.85);
 }

@@ -3,9 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL, fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../src/platform/fake-seam';
+import { tailYowlMouth } from '../../src/sound/mouth';
 import { makeSounds } from './make-sounds';
 import { AUDIO_DIR, FILES } from './plan';
-import { VOICE_RATE, synthClickSlot, synthHandoverYowl, synthTailYowl } from './synth';
+import { VOICE_RATE, synthClickSlot } from './synth';
+import { synthHandoverYowl, synthTailYowl } from './yowls';
 import { checkClick, checkHandoverYowl, checkPurr, checkTailYowl, validateSounds, type Check } from './validate-sounds';
 
 function collect(run: (push: (name: string, ok: boolean, detail: string) => void) => void): Check[] {
@@ -16,6 +19,30 @@ function collect(run: (push: (name: string, ok: boolean, detail: string) => void
 
 function failed(checks: Check[]): string[] {
   return checks.filter((c) => !c.ok).map((c) => c.name);
+}
+
+/**
+ * A voice fixture at VOICE_RATE: harmonics of `f0` falling as 1/h up to 5 kHz, and white noise
+ * for `breath` of the energy, both at the loudness `amp`.
+ */
+function fixtureVoice(seconds: number, f0: (t: number) => number, amp: (t: number) => number, breath: number): Float32Array {
+  const r = seededRandom(9);
+  const out = new Float32Array(Math.floor(seconds * VOICE_RATE));
+  let phase = 0;
+  for (let i = 0; i < out.length; i++) {
+    const t = i / VOICE_RATE;
+    const f = f0(t);
+    phase += f / VOICE_RATE;
+    let tone = 0;
+    let power = 0;
+    for (let h = 1; h * f < 5000; h++) {
+      tone += Math.sin(2 * Math.PI * h * phase) / h;
+      power += 0.5 / (h * h);
+    }
+    const noise = (r() * 2 - 1) * Math.sqrt(3);
+    out[i] = 0.3 * amp(t) * ((tone / Math.sqrt(power)) * Math.sqrt(1 - breath) + noise * Math.sqrt(breath));
+  }
+  return out;
 }
 
 describe('packaged sounds', () => {
@@ -76,6 +103,21 @@ describe('the checks catch broken sounds', () => {
     expect(failed(collect((p) => checkTailYowl(flat, VOICE_RATE, p)))).toContain('follows the mouth');
   });
 
+  describe('a yowl that is a synthetic vowel or a whisper', () => {
+    const mouth = (t: number) => tailYowlMouth(t).open;
+    const glide = (t: number) => 540 * 2 ** ((9 * Math.sin((Math.PI * t) / 0.96)) / 12);
+    it.each([
+      { voice: 'a flat harmonic stack', f0: () => 600, breath: 0, fails: ['pitch glide', 'noise share'] },
+      { voice: 'a gliding harmonic stack', f0: glide, breath: 0, fails: ['noise share'] },
+      { voice: 'a breathy flat tone', f0: () => 600, breath: 0.3, fails: ['pitch glide'] },
+      { voice: 'a breathy gliding tone', f0: glide, breath: 0.3, fails: [] },
+      { voice: 'a whisper', f0: glide, breath: 1, fails: ['pitch glide', 'noise share'] },
+    ])('$voice along the mouth fails $fails', ({ f0, breath, fails }) => {
+      const x = fixtureVoice(1, f0, mouth, breath);
+      expect(failed(collect((p) => checkTailYowl(x, VOICE_RATE, p)))).toEqual(fails);
+    });
+  });
+
   it('a handover yowl out of phase or unsteady at its cut points', () => {
     const good = synthHandoverYowl(VOICE_RATE);
     expect(failed(collect((p) => checkHandoverYowl(good, VOICE_RATE, p)))).toEqual([]);
@@ -88,5 +130,12 @@ describe('the checks catch broken sounds', () => {
     expect(names).toContain('splice continuity');
     const swelling = Float32Array.from(good, (v, i) => v * (0.3 + i / good.length));
     expect(failed(collect((p) => checkHandoverYowl(swelling, VOICE_RATE, p)))).toContain('steady at the cut points');
+  });
+
+  it('a handover yowl that is a flat harmonic stack, however well it splices', () => {
+    const span = (57802 - 28082) / 22050;
+    const f = Math.round(470 * span) / span;
+    const stack = fixtureVoice(3.5, () => f, () => 1, 0);
+    expect(failed(collect((p) => checkHandoverYowl(stack, VOICE_RATE, p)))).toEqual(['pitch glide', 'noise share']);
   });
 });

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { leadingSilenceCut, seamlessPurrLayout, seamlessPurrSamples, shortYowlCut, spliceShortYowl } from '../../src/sound/buffers';
 import { handoverYowlCue, tailYowlMouth } from '../../src/sound/mouth';
 import { decodeMp3 } from './mp3';
+import { voiceQuality } from './voice-analysis';
 import { AUDIO_DIR, FILES } from './plan';
 
 export interface Check {
@@ -151,6 +152,28 @@ export function checkPurr(x: Float32Array, rate: number, push: Push): void {
   push('crossfade level', Math.abs(db(faded, later)) < 1, `${db(faded, later).toFixed(2)} dB against a breath later`);
 }
 
+/** Least rise and least fall of a yowl's pitch contour, semitones. */
+export const MIN_GLIDE_ST = 4;
+/** A yowl is mostly voiced: share of its sounding frames with a clear pitch. */
+export const MIN_VOICED_SHARE = 0.6;
+/** Least share of the voiced energy between the harmonics: breath, not a clean synthetic stack. */
+export const MIN_NOISE_SHARE = 0.05;
+
+/** A cat's call, not a synthesised vowel: its pitch climbs and falls, and breath fills the harmonics' gaps. */
+export function checkVoice(x: Float32Array, rate: number, push: Push): void {
+  const q = voiceQuality(x, rate);
+  push(
+    'pitch glide',
+    q.voicedShare >= MIN_VOICED_SHARE && q.rise >= MIN_GLIDE_ST && q.fall >= MIN_GLIDE_ST,
+    `rises ${q.rise.toFixed(1)} and falls ${q.fall.toFixed(1)} semitones, ${(q.voicedShare * 100).toFixed(0)}% of the sounding frames voiced`,
+  );
+  push(
+    'noise share',
+    q.noise >= MIN_NOISE_SHARE,
+    `${(q.noise * 100).toFixed(1)}% of the voiced energy lies between the harmonics`,
+  );
+}
+
 /** The tail-poke yowl: loud at once after the trim, as long as the mouth curve, loudness following it. */
 export function checkTailYowl(x: Float32Array, rate: number, push: Push): void {
   const quiet = leadingQuiet(x);
@@ -170,6 +193,7 @@ export function checkTailYowl(x: Float32Array, rate: number, push: Push): void {
   const early = rms(trimmed, 0, Math.floor(rate * 0.03));
   const peak = Math.max(...loud);
   push('sounds with the mouth', early > peak * 0.4, `first 30 ms at ${db(early, peak).toFixed(1)} dB of the loudest`);
+  checkVoice(trimmed, rate, push);
 }
 
 /** The handover yowl: long enough for the short cut, steady and in phase around both cut points. */
@@ -179,6 +203,7 @@ export function checkHandoverYowl(x: Float32Array, rate: number, push: Push): vo
   push('onset', quiet < Math.floor(rate * 0.08), `${((quiet / rate) * 1000).toFixed(1)} ms before the onset`);
   const need = (cue.rightCenter + cue.crossfadeSamples / 2) / cue.sourceRate;
   push('length', x.length / rate >= need + 0.3, `${(x.length / rate).toFixed(3)} s, the short cut needs ${need.toFixed(3)} s`);
+  checkVoice(x, rate, push);
   const cut = shortYowlCut(cue, rate, x.length);
   if (!cut) {
     push('short cut', false, 'no room for the cut');
@@ -205,12 +230,15 @@ export function checkHandoverYowl(x: Float32Array, rate: number, push: Push): vo
   push('in phase at the cut', r > 0.9, `the two joined stretches correlate at ${r.toFixed(3)}`);
   const out = new Float32Array(x.length - (cut.h - cut.d));
   spliceShortYowl(x, out, cut);
+  // a breathy voice flickers from one 5 ms to the next by itself: measure the joint against the
+  // uncut sound at the same place, which the short cut should play as if nothing were removed
   const hop = Math.floor(rate * 0.005);
-  const around: number[] = [];
-  for (let i = -12; i < 12; i++) around.push(rms(out, cut.d + i * hop, cut.d + (i + 1) * hop));
-  const mean = around.reduce((s, v) => s + v, 0) / around.length;
-  const worst = Math.max(...around.map((v) => Math.abs(db(v, mean))));
-  push('splice continuity', worst < 1.5, `5 ms levels within ${worst.toFixed(2)} dB of their mean across the joint`);
+  let worst = 0;
+  for (let i = -12; i < 12; i++) {
+    const from = cut.d + i * hop;
+    worst = Math.max(worst, Math.abs(db(rms(out, from, from + hop), rms(x, from, from + hop))));
+  }
+  push('splice continuity', worst < 1.5, `5 ms levels across the joint within ${worst.toFixed(2)} dB of the uncut sound's`);
 }
 
 /** Checks every packaged file at the given decoding rates. */

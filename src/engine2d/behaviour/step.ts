@@ -1,7 +1,7 @@
 // The behaviour step: turns the marks that input operations leave in the state into the eased
 // levels the painters draw. This module runs the moods, reactions and sleep in their fixed order;
 // the body stages (idle acts, posture, gaze, tail, purr, particles, paws) follow in `stepBody`.
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import { stepFrame } from './moods/frame';
 import { deskMouseAndDecays, housekeeping, typingEnergy } from './moods/housekeeping';
 import { computeFrameValues, stepPeek, stepScruff } from './moods/lift';
@@ -10,9 +10,11 @@ import { stepBreathing, stepSleep } from './moods/sleep';
 import { stepAnnoyance, stepCuriosity, stepHeartyPetEnd } from './moods/mood';
 import { stepBody } from './body/step-body';
 
+type Host = EngineHost<'buildMarloLayout' | 'getTreatMouth2D' | 'onScruffLand' | 'onTailDeskSlam' | 'pokeAnnoy' | 'resetPetStrokes' | 'spinePoint' | 'updatePaw' | 'updateTreatState2D' | 'wakeAmbient'>;
+
 export { stepFrame } from './moods/frame';
 
-export function updateStep(e: VelkoCatEngine, dt: number, now: number): void {
+export function updateStep(e: Host, dt: number, now: number): void {
   const f = stepFrame;
   e.elapsed += dt;
   housekeeping(e, now);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catSound } from '../deps';
-import { makeRig, type Rig } from './moods/rig';
+import { makeRig, type Rig } from '../testing/behaviour-rig';
 import type { VelkoCatEngine } from '../engine';
 
 let rig: Rig | null = null;

@@ -1,10 +1,13 @@
 // One-shot behaviour triggers that start a mood or an act at once, and the one-line mood summary.
 import { seam } from '../../platform/seam';
+import { finiteOr } from '../../platform/math';
 import { catSound } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { PeekEdge } from '../records';
 import { NEVER } from '../tables';
 import { addParticle, calm, clearBoop, clearDizzy, clearPets, resetYowl, stillActs, turnCross } from './moods/resets';
+
+type Host = EngineHost<'onKeyDown' | 'onKeyUp' | 'resetPetStrokes' | 'wakeAction' | 'wakeCat'>;
 
 export interface StateSummary {
   mood: string;
@@ -16,12 +19,8 @@ function randomSign(): -1 | 1 {
   return seam.random() < 0.5 ? -1 : 1;
 }
 
-function duration(ms: unknown, fallback: number): number {
-  return typeof ms === 'number' && Number.isFinite(ms) ? ms : fallback;
-}
-
 /** The common start of a demo: a gentle wake, no crossness or curiosity, and with `endAct` no idle act. */
-function settle(e: VelkoCatEngine, endAct: boolean): number {
+function settle(e: Host, endAct: boolean): number {
   const now = seam.now();
   e.wakeCat(now, 'gentle');
   calm(e);
@@ -30,16 +29,16 @@ function settle(e: VelkoCatEngine, endAct: boolean): number {
   return now;
 }
 
-export function triggerCuriousDemo(e: VelkoCatEngine, durationMs: unknown): void {
+export function triggerCuriousDemo(e: Host, durationMs: unknown): void {
   const now = seam.now();
   e.wakeCat(now, 'gentle');
   calm(e);
-  e.curiousUntil = now + duration(durationMs, 3500);
+  e.curiousUntil = now + finiteOr(durationMs, 3500);
   e.curiousSpring.kick(2.4);
   e.earPerkSpring.kick(2.2);
 }
 
-export function triggerCrossDemo(e: VelkoCatEngine): void {
+export function triggerCrossDemo(e: Host): void {
   const now = seam.now();
   e.wakeCat(now, 'gentle');
   if (e.catBreed === 'marlo') {
@@ -64,7 +63,7 @@ export function triggerCrossDemo(e: VelkoCatEngine): void {
   e.wakeAction(now);
 }
 
-export function triggerSleepDemo(e: VelkoCatEngine): void {
+export function triggerSleepDemo(e: Host): void {
   const now = seam.now();
   e.wakeAction(now);
   e.isCross = false;
@@ -76,12 +75,12 @@ export function triggerSleepDemo(e: VelkoCatEngine): void {
   e.nextZAt = now + 400;
 }
 
-export function triggerHappyDemo(e: VelkoCatEngine, durationMs: unknown): void {
+export function triggerHappyDemo(e: Host, durationMs: unknown): void {
   const now = settle(e, false);
-  e.petEnergy = Math.max(e.petEnergy, Math.min(3.5, 0.8 + duration(durationMs, 2600) / 1000));
+  e.petEnergy = Math.max(e.petEnergy, Math.min(3.5, 0.8 + finiteOr(durationMs, 2600) / 1000));
 }
 
-export function triggerWakeDemo(e: VelkoCatEngine): void {
+export function triggerWakeDemo(e: Host): void {
   const now = settle(e, true);
   clearBoop(e);
   clearDizzy(e);
@@ -90,14 +89,19 @@ export function triggerWakeDemo(e: VelkoCatEngine): void {
   e.wakeAction(now);
 }
 
-export function triggerTailPatDemo(e: VelkoCatEngine): void {
+export function triggerTailPatDemo(e: Host): void {
   e.onKeyDown(13, false);
-  seam.setTimer(() => e.onKeyUp(13), 170);
+  const timer = seam.setTimer(() => {
+    const i = e.demoTimers.indexOf(timer);
+    if (i >= 0) e.demoTimers.splice(i, 1);
+    e.onKeyUp(13);
+  }, 170);
+  e.demoTimers.push(timer);
 }
 
-export function startIdleVignette(e: VelkoCatEngine, kind: unknown, durationMs: unknown, side?: unknown): void {
+export function startIdleVignette(e: Host, kind: unknown, durationMs: unknown, side?: unknown): void {
   const now = seam.now();
-  const dur = Math.max(0, duration(durationMs, 0));
+  const dur = Math.max(0, finiteOr(durationMs, 0));
   const actSide: -1 | 1 = side === -1 || side === 1 ? side : randomSign();
   e.wakeCat(now, 'gentle');
   calm(e);
@@ -112,15 +116,15 @@ export function startIdleVignette(e: VelkoCatEngine, kind: unknown, durationMs: 
   e.wakeAction(now);
 }
 
-export function triggerScruffDemo(e: VelkoCatEngine, durationMs: unknown): void {
+export function triggerScruffDemo(e: Host, durationMs: unknown): void {
   const now = settle(e, true);
-  e.scruffDemoUntil = now + duration(durationMs, 2600);
+  e.scruffDemoUntil = now + finiteOr(durationMs, 2600);
   e.scruffSpring.kick(2.8);
   e.scruffSwingSpring.kick(4.2);
   e.wakeAction(now);
 }
 
-export function triggerDizzyDemo(e: VelkoCatEngine, durationMs: unknown): void {
+export function triggerDizzyDemo(e: Host, durationMs: unknown): void {
   if (e.catBreed === 'marlo' || e.privacyMode) return;
   const now = settle(e, true);
   clearBoop(e);
@@ -128,7 +132,7 @@ export function triggerDizzyDemo(e: VelkoCatEngine, durationMs: unknown): void {
   stillActs(e);
   resetYowl(e);
   e.resetPetStrokes();
-  e.dizzyUntil = Math.max(e.dizzyUntil, now + duration(durationMs, 3800));
+  e.dizzyUntil = Math.max(e.dizzyUntil, now + finiteOr(durationMs, 3800));
   e.headTiltSpring.kick(1.45 * randomSign());
   e.earTwitchLeft = 1;
   e.earTwitchRight = 1;
@@ -139,7 +143,7 @@ export function triggerDizzyDemo(e: VelkoCatEngine, durationMs: unknown): void {
   e.wakeAction(now);
 }
 
-export function triggerBoopDemo(e: VelkoCatEngine): void {
+export function triggerBoopDemo(e: Host): void {
   if (e.privacyMode) return;
   if (e.catBreed === 'marlo') {
     triggerHappyDemo(e, 1200);
@@ -163,9 +167,9 @@ export function triggerBoopDemo(e: VelkoCatEngine): void {
   e.wakeAction(now);
 }
 
-export function triggerChinScratchDemo(e: VelkoCatEngine, durationMs: unknown): void {
+export function triggerChinScratchDemo(e: Host, durationMs: unknown): void {
   if (e.privacyMode) return;
-  const dur = duration(durationMs, 2800);
+  const dur = finiteOr(durationMs, 2800);
   if (e.catBreed === 'marlo') {
     triggerHappyDemo(e, dur);
     return;
@@ -176,7 +180,7 @@ export function triggerChinScratchDemo(e: VelkoCatEngine, durationMs: unknown): 
   e.wakeAction(now);
 }
 
-export function triggerTailPokeDemo(e: VelkoCatEngine): void {
+export function triggerTailPokeDemo(e: Host): void {
   if (e.catBreed === 'marlo' || e.privacyMode) return;
   const now = seam.now();
   e.wakeCat(now, 'gentle');
@@ -239,7 +243,7 @@ const MOODS = {
   calm: '平静待机 🐾',
 } as const;
 
-function moodOf(e: VelkoCatEngine, now: number): string {
+function moodOf(e: Host, now: number): string {
   if (e.privacyMode) return MOODS.privacy;
   const preview = e.peekPreviewEdge !== 'none';
   if (preview) return e.peekVisualEdge === 'left' ? MOODS.previewLeft : MOODS.previewRight;
@@ -268,6 +272,6 @@ function moodOf(e: VelkoCatEngine, now: number): string {
   return MOODS.calm;
 }
 
-export function getStateSummary(e: VelkoCatEngine): StateSummary {
+export function getStateSummary(e: Host): StateSummary {
   return { mood: moodOf(e, seam.now()), activeIdle: e.idleAct ? e.idleAct.kind : null, peekEdge: e.peekEdge };
 }

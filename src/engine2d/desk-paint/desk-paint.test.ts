@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSeam } from '../../platform/fake-seam';
 import { VelkoCatEngine } from '../engine';
-import { RecordingContext2D, recordingCanvas, type RecordedCall } from '../paint/recording-context';
+import { RecordingContext2D, recordingCanvas, type RecordedCall } from '../testing/recording-context';
 import { GamepadButton as GB, translate } from '../deps';
 import type { ViewportTransform } from '../records';
 import { DESK_ROWS } from '../desk/layout';
@@ -405,45 +405,52 @@ describe('device copy of the resting board', () => {
   const frame: DeskFrame = { scale: 1.7, offsetX: 12.25, offsetY: 30.5 };
   const draw = (): void => drawKeyboard(e, ctx as unknown as CanvasRenderingContext2D);
   const drawFramed = (): void => drawKeyboard(e, ctx as unknown as CanvasRenderingContext2D, frame);
-  /** What the frame drew the board with: the device copy (unscaled, under no transform) or the turned cache image. */
-  const drawnWith = (): string[] =>
-    calls(ctx, 'drawImage').map((c) => (c.args.length === 3 && c.m.join() === '1,0,0,1,0,0' ? 'copy' : c.args.length === 5 ? 'turned' : '?'));
+  /** How each board draw of the frame was made: from the device copy (under no transform) or the cache image turned. */
+  const drawnWith = (): string[] => calls(ctx, 'drawImage').map((c) => (c.m.join() === '1,0,0,1,0,0' ? 'copy' : 'turned'));
   const frameOnce = (): string[] => {
     ctx.reset();
     drawFramed();
     return drawnWith();
   };
-  const bakes = (): number => (images[1] ? calls(images[1].ctx, 'drawImage').length : 0);
+  /** Copies made so far: the cache image drawn into itself. */
+  const bakes = (): number => images.reduce((n, img) => n + calls(img.ctx, 'drawImage').filter((c) => c.args[0] === img).length, 0);
+  const boardPixels = (c: number): [number, number] => [Math.round(Math.ceil(2 * 0.5175 * e.kbWidth + 40) * c), Math.round(Math.ceil(e.kbHeight + 40) * c)];
   afterEach(() => {
     setKeyboardDeviceCopy(true);
     frame.scale = 1.7;
   });
 
-  it('is made on the second still frame, with the turned draw moved to whole pixels, and used while the board rests', () => {
+  it('lives below the board in the one cache image, is made on the second still frame and used while the board rests', () => {
     e.setKeyboardConfig('65', 'cat');
     e.kbTiltRad = 0.05;
     expect(frameOnce()).toEqual(['turned']);
-    expect(images).toHaveLength(1);
-    expect(frameOnce()).toEqual(['copy']);
-    expect(bakes()).toBe(1);
-    const copy = images[1];
-    const bake = calls(copy.ctx, 'drawImage')[0];
-    const s = frame.scale;
-    const m = [s * Math.cos(0.05), s * Math.sin(0.05), -s * Math.sin(0.05), s * Math.cos(0.05), frame.offsetX + s * e.kbCenterX, frame.offsetY + s * e.kbCenterY];
-    const at = calls(ctx, 'drawImage')[0].args;
-    // The copy's own transform is the turned draw's, less the whole-pixel place it is drawn at.
-    for (let i = 0; i < 4; i++) expect(bake.m[i]).toBeCloseTo(m[i], 12);
-    expect(bake.m[4] + (at[1] as number)).toBeCloseTo(m[4], 9);
-    expect(bake.m[5] + (at[2] as number)).toBeCloseTo(m[5], 9);
-    expect(Number.isInteger(at[1]) && Number.isInteger(at[2])).toBe(true);
+    expect(bakes()).toBe(0);
+    const [bw, bh] = boardPixels(2);
     const w = Math.ceil(2 * 0.5175 * e.kbWidth + 40);
     const h = Math.ceil(e.kbHeight + 40);
-    expect(bake.args).toEqual([images[0], -w / 2, -h / 2, w, h]);
+    // The board keeps the top left of the image; the turned draw takes just that part.
+    expect(calls(ctx, 'drawImage')[0].args).toEqual([images[0], 0, 0, bw, bh, -w / 2, -h / 2, w, h]);
+    expect(images[0].height).toBeGreaterThan(bh + 4);
+    expect(frameOnce()).toEqual(['copy']);
+    expect(images).toHaveLength(1);
+    expect(bakes()).toBe(1);
+    const bake = calls(images[0].ctx, 'drawImage')[0];
+    const s = frame.scale;
+    const m = [s * Math.cos(0.05), s * Math.sin(0.05), -s * Math.sin(0.05), s * Math.cos(0.05), frame.offsetX + s * e.kbCenterX, frame.offsetY + s * e.kbCenterY];
+    const at = calls(ctx, 'drawImage')[0].args as number[];
+    // Drawn unscaled at whole pixels from the part below the board; made with the turned draw's
+    // transform less that place.
+    expect([at[1], at[2], at[3] === at[7], at[4] === at[8]]).toEqual([0, bh + 4, true, true]);
+    expect(Number.isInteger(at[5]) && Number.isInteger(at[6])).toBe(true);
+    expect(bake.args).toEqual([images[0], 0, 0, bw, bh, -w / 2, -h / 2, w, h]);
+    for (let i = 0; i < 4; i++) expect(bake.m[i]).toBeCloseTo(m[i], 12);
+    expect(bake.m[4] + at[5]).toBeCloseTo(m[4], 9);
+    expect(bake.m[5] + at[6] - (bh + 4)).toBeCloseTo(m[5], 9);
     expect(frameOnce()).toEqual(['copy']);
     expect(bakes()).toBe(1);
   });
 
-  // Each step changes something; the frames that follow say how the board is drawn and whether the copy was made again.
+  // Each step changes something; the frames that follow say how the board is drawn and how many copies were made.
   const steps: [string, () => void, string[], number][] = [
     ['a key strike dips the board', () => { e.kbBounce = 0.45; }, ['turned'], 0],
     ['the dip eases', () => { e.kbBounce = 0.2; }, ['turned'], 0],
@@ -462,26 +469,25 @@ describe('device copy of the resting board', () => {
     e.setKeyboardConfig('65', 'cat');
     frameOnce();
     frameOnce();
-    const count = (): number => images.slice(1).reduce((n, img) => n + calls(img.ctx, 'drawImage').length, 0);
     for (const [what, change, want, made] of steps) {
-      const before = count();
+      const before = bakes();
       change();
       const got: string[] = [];
       for (let i = 0; i < want.length; i++) got.push(...frameOnce());
-      expect(`${what}: ${got.join(' ')} / ${count() - before}`).toBe(`${what}: ${want.join(' ')} / ${made}`);
+      expect(`${what}: ${got.join(' ')} / ${bakes() - before}`).toBe(`${what}: ${want.join(' ')} / ${made}`);
     }
+    expect(images).toHaveLength(2);
   });
 
-  it('is never made without the frame, and is shrunk to nothing when released', () => {
+  it('needs the frame: without it the image is the board alone, as before', () => {
     e.setKeyboardConfig('65', 'cat');
     for (let i = 0; i < 3; i++) draw();
-    expect(images).toHaveLength(1);
+    expect([images[0].width, images[0].height]).toEqual(boardPixels(2));
+    expect(bakes()).toBe(0);
     frameOnce();
     frameOnce();
-    const copy = images[1];
-    expect(copy.width).toBeGreaterThan(1);
+    expect(bakes()).toBe(1);
     releaseKeyboardDeviceCopy(e);
-    expect([copy.width, copy.height]).toEqual([0, 0]);
     expect(frameOnce()).toEqual(['turned']);
   });
 });

@@ -1,6 +1,5 @@
 // The desk gamepad, as the cat holds it (turned half a turn, shoulders toward the viewer), and
 // where the paws and the tail reach for the controls in use.
-import type { VelkoCatEngine } from '../engine';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors, Point } from '../records';
 import { GamepadButton } from '../deps';
@@ -290,7 +289,7 @@ function drawBadge(ctx: Ctx, x: number, y: number, v: number, trigger: boolean, 
 }
 
 /** The gamepad in place of the desk, with the desk layer's fade for the peek amount. */
-export function drawGamepad2D(e: VelkoCatEngine, ctx: Ctx, peekAmount: number): void {
+export function drawGamepad2D(e: Engine2DState, ctx: Ctx, peekAmount: number): void {
   const q = Number.isFinite(peekAmount) ? peekAmount : 0;
   const a = getGamepad2DAnchor(e, anchorPaint);
   getMouseButtonColors(e, colors);

@@ -1,6 +1,6 @@
 // Desk props: the keyboard with its cache and privacy cover, the mouse or trackpad, the drawing
 // tablet and stylus, and the gamepad.
-export { drawKeyboard, setKeyboardDeviceCopy, releaseKeyboardDeviceCopy, setKeyboardCacheFactory, keyboardCacheKey, keyboardCacheScale, keyboardCacheSize, privacyCoverText } from './keyboard';
+export { drawKeyboard, setKeyboardDeviceCopy, releaseKeyboardDeviceCopy, setKeyboardCacheFactory, keyboardCacheKey, keyboardCacheScale, keyboardCacheSize, privacyCoverText, COVER_FONT } from './keyboard';
 export { drawMiniMouse } from './mouse';
 export { drawDrawingTablet, drawTabletStylus, getTablet2DMetrics, createTabletMetrics } from './tablet';
 export type { TabletMetrics } from './tablet';

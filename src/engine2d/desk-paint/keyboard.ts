@@ -3,7 +3,7 @@
 // While the board rests, the cached image is also kept as it lands on the canvas (turned and scaled
 // into device pixels once), so a resting frame draws it with one unscaled copy.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
 import type { ViewportTransform } from '../records';
 import { getKeyboardLayout, keyboardFinishes, drawKeycapLegend, translate } from '../deps';
@@ -11,6 +11,9 @@ import type { KeyboardLayout, KeySpec } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
 import { keyRect, type KeyBox } from '../desk/key-grid';
 import { charCount } from '../../platform/math';
+import { createCanvas } from '../../platform/canvas';
+
+type Host = EngineHost<'getViewportTransform'>;
 
 type Ctx = CanvasRenderingContext2D;
 type AnyCtx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -18,11 +21,7 @@ export type CacheCanvas = HTMLCanvasElement | OffscreenCanvas;
 export type CacheCanvasFactory = () => CacheCanvas | null;
 
 function defaultFactory(): CacheCanvas | null {
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    return document.createElement('canvas');
-  }
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1);
-  return null;
+  return createCanvas(1, 1);
 }
 
 let cacheFactory: CacheCanvasFactory = defaultFactory;
@@ -40,7 +39,8 @@ const PRESS_LIT = 0.14;
 const FAMILY = '"Segoe UI", system-ui, sans-serif';
 const FONT_BIG = [`700 5px ${FAMILY}`, `700 5.8px ${FAMILY}`, `700 7.2px ${FAMILY}`] as const;
 const FONT_65 = [`700 5.6px ${FAMILY}`, `700 6.4px ${FAMILY}`, `700 7.8px ${FAMILY}`] as const;
-const COVER_FONT = '700 11.5px "Segoe UI", "PingFang SC", "Microsoft YaHei", "Yu Gothic UI", "Malgun Gothic", "Noto Sans", sans-serif';
+/** The privacy cover's font; its CJK families are the platforms' own, Noto's on Linux and Android. */
+export const COVER_FONT = '700 11.5px "Segoe UI", "PingFang SC", "Microsoft YaHei", "Yu Gothic UI", "Malgun Gothic", "Noto Sans", sans-serif';
 const TYPING_SUFFIX = ' • • •';
 
 /** Colours a key painter needs besides the key itself. */
@@ -289,15 +289,26 @@ export function keyboardCacheKey(e: Engine2DState, c: number): string {
 const vp: ViewportTransform = { offsetX: 0, offsetY: 0, uniformScale: 1 };
 const size = { w: 0, h: 0 };
 
-/** Builds the resting board into the cache image when its key has changed. */
-function ensureCache(e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key: string, c: number): CacheCanvas | null {
-  if (e.kbCacheCanvas && e.kbCacheKey === key) return e.kbCacheCanvas;
+/**
+ * Builds the resting board into the cache image when its key has changed, or when the image must
+ * make room for a device copy of `room` pixels (or lose it). The board itself always fills the top
+ * left round(Wc x c) x round(Hc x c) pixels.
+ */
+function ensureCache(
+  e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key: string, c: number, room: { w: number; h: number } | null,
+): CacheCanvas | null {
+  keyboardCacheSize(e, size);
+  const bw = Math.max(1, Math.round(size.w * c));
+  const bh = Math.max(1, Math.round(size.h * c));
+  const w = room ? Math.max(bw, room.w) : bw;
+  const h = room ? bh + COPY_GAP + room.h : bh;
+  const img0 = e.kbCacheCanvas;
+  if (img0 && e.kbCacheKey === key && (room === null || (img0.width === w && img0.height === h))) return img0;
   if (!e.kbCacheCanvas) e.kbCacheCanvas = cacheFactory();
   const img = e.kbCacheCanvas;
   if (!img) return null;
-  keyboardCacheSize(e, size);
-  img.width = Math.max(1, Math.round(size.w * c));
-  img.height = Math.max(1, Math.round(size.h * c));
+  img.width = w;
+  img.height = h;
   let cctx: AnyCtx | null = null;
   try {
     cctx = img.getContext('2d') as AnyCtx | null;
@@ -338,23 +349,28 @@ export function setKeyboardDeviceCopy(on: boolean): void {
   deviceCopies = on;
 }
 
-/** The cache image as it lands on the canvas for one board transform, and the transform of the last frame. */
+// The device copy lives in the cache image itself, below the board and a clear gap, so the board
+// still takes one canvas; it is the board turned and scaled as it lands on the canvas, made once.
+const COPY_GAP = 4;
+
+/** The device copy's state: for which picture and transform it was made, and the previous frame's transform. */
 interface DeviceBoard {
-  canvas: CacheCanvas | null;
-  source: CacheCanvas | null;
   build: number;
   ready: boolean;
-  /** The transform the copy was made for: a, b, c, d, e, f of the image draw. */
+  /** The transform the copy was made for: a, b, c, d, e, f of the board's image draw. */
   m: number[];
   /** The transform of the previous frame's board. */
   last: number[];
   lastSet: boolean;
+  /** Where the copy is drawn on the canvas (whole pixels) and its size. */
   x: number;
   y: number;
+  w: number;
+  h: number;
 }
 const deviceBoards = new WeakMap<object, DeviceBoard>();
 const frameM = [0, 0, 0, 0, 0, 0];
-const corner = { minX: 0, minY: 0, maxX: 0, maxY: 0 };
+const room = { w: 0, h: 0 };
 
 // Within these the copy is the picture the turned draw would make (a thousandth of a level at most).
 const SAME_LINEAR = 1e-9;
@@ -365,67 +381,24 @@ function sameTransform(a: readonly number[], b: readonly number[]): boolean {
   return Math.abs(a[4] - b[4]) <= SAME_OFFSET && Math.abs(a[5] - b[5]) <= SAME_OFFSET;
 }
 
-function extendCorner(m: readonly number[], x: number, y: number): void {
-  const px = m[0] * x + m[2] * y + m[4];
-  const py = m[1] * x + m[3] * y + m[5];
-  if (px < corner.minX) corner.minX = px;
-  if (px > corner.maxX) corner.maxX = px;
-  if (py < corner.minY) corner.minY = py;
-  if (py > corner.maxY) corner.maxY = py;
-}
-
-/** Turns and scales the cache image into the device copy for the transform `m`; false when no copy can be made. */
-function bakeDeviceBoard(d: DeviceBoard, img: CacheCanvas, m: readonly number[], w: number, h: number): boolean {
-  corner.minX = corner.minY = Infinity;
-  corner.maxX = corner.maxY = -Infinity;
-  extendCorner(m, -w / 2, -h / 2);
-  extendCorner(m, w / 2, -h / 2);
-  extendCorner(m, -w / 2, h / 2);
-  extendCorner(m, w / 2, h / 2);
-  const x = Math.floor(corner.minX) - 1;
-  const y = Math.floor(corner.minY) - 1;
-  const cw = Math.ceil(corner.maxX) + 1 - x;
-  const ch = Math.ceil(corner.maxY) + 1 - y;
-  if (!(cw > 0 && ch > 0 && cw <= 8192 && ch <= 8192)) return false;
-  if (!d.canvas) d.canvas = cacheFactory();
-  const c = d.canvas;
-  if (!c) return false;
-  c.width = cw;
-  c.height = ch;
-  let dctx: AnyCtx | null = null;
-  try {
-    dctx = c.getContext('2d') as AnyCtx | null;
-  } catch {
-    dctx = null;
+function deviceBoardOf(e: Engine2DState): DeviceBoard {
+  let d = deviceBoards.get(e);
+  if (!d) {
+    d = { build: -1, ready: false, m: [0, 0, 0, 0, 0, 0], last: [0, 0, 0, 0, 0, 0], lastSet: false, x: 0, y: 0, w: 0, h: 0 };
+    deviceBoards.set(e, d);
   }
-  if (!dctx) return false;
-  dctx.setTransform(1, 0, 0, 1, 0, 0);
-  dctx.clearRect(0, 0, cw, ch);
-  dctx.setTransform(m[0], m[1], m[2], m[3], m[4] - x, m[5] - y);
-  dctx.drawImage(img as CanvasImageSource, -w / 2, -h / 2, w, h);
-  dctx.setTransform(1, 0, 0, 1, 0, 0);
-  d.x = x;
-  d.y = y;
-  for (let i = 0; i < 6; i++) d.m[i] = m[i];
-  return true;
+  return d;
 }
 
 /**
- * Draws the resting board from its device copy: one unscaled image draw at whole pixels. The copy is
- * made on the second frame the board holds still, and kept until the board moves, the viewport
- * changes or the cache image is rebuilt. False when the board is drawn through the cache image.
+ * The transform of the board's image draw for this frame, written into `m`, and the room its device
+ * copy needs (the turned image's bounds plus a pixel of margin each side). False without a frame.
  */
-function drawDeviceBoard(e: Engine2DState, ctx: Ctx, f: DeskFrame | null, img: CacheCanvas, originY: number, w: number, h: number): boolean {
+function boardTransform(e: Engine2DState, f: DeskFrame | null, originY: number, w: number, h: number, m: number[]): boolean {
   if (!f || !deviceCopies || !(f.scale > 0)) return false;
-  let d = deviceBoards.get(e);
-  if (!d) {
-    d = { canvas: null, source: null, build: -1, ready: false, m: [0, 0, 0, 0, 0, 0], last: [0, 0, 0, 0, 0, 0], lastSet: false, x: 0, y: 0 };
-    deviceBoards.set(e, d);
-  }
   const s = f.scale;
   const cos = Math.cos(e.kbTiltRad);
   const sin = Math.sin(e.kbTiltRad);
-  const m = frameM;
   m[0] = s * cos;
   m[1] = s * sin;
   m[2] = -s * sin;
@@ -433,34 +406,76 @@ function drawDeviceBoard(e: Engine2DState, ctx: Ctx, f: DeskFrame | null, img: C
   m[4] = f.offsetX + s * e.kbCenterX;
   m[5] = f.offsetY + s * originY;
   if (!Number.isFinite(m[0] + m[1] + m[4] + m[5])) return false;
-  if (d.source !== img || d.build !== cacheBuilds) {
-    d.ready = false;
-    d.source = img;
-    d.build = cacheBuilds;
+  room.w = Math.ceil(Math.abs(m[0]) * w + Math.abs(m[2]) * h) + 3;
+  room.h = Math.ceil(Math.abs(m[1]) * w + Math.abs(m[3]) * h) + 3;
+  return room.w <= 8192 && room.h <= 8192;
+}
+
+/** Turns and scales the board of the cache image into its device copy for the transform `m`. */
+function bakeDeviceBoard(d: DeviceBoard, img: CacheCanvas, m: readonly number[], bw: number, bh: number, w: number, h: number): boolean {
+  let cctx: AnyCtx | null = null;
+  try {
+    cctx = img.getContext('2d') as AnyCtx | null;
+  } catch {
+    cctx = null;
   }
-  if (!d.ready || !sameTransform(d.m, m)) {
-    const still = d.lastSet && sameTransform(d.last, m);
-    for (let i = 0; i < 6; i++) d.last[i] = m[i];
-    d.lastSet = true;
-    if (!still) return false;
-    d.ready = bakeDeviceBoard(d, img, m, w, h);
-    if (!d.ready) return false;
-  }
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.drawImage(d.canvas as CanvasImageSource, d.x, d.y);
-  ctx.restore();
+  if (!cctx) return false;
+  // The turned image's left and top edge, on whole pixels with a pixel of margin.
+  const x = Math.floor(m[4] - (Math.abs(m[0]) * w + Math.abs(m[2]) * h) / 2) - 1;
+  const y = Math.floor(m[5] - (Math.abs(m[1]) * w + Math.abs(m[3]) * h) / 2) - 1;
+  const top = bh + COPY_GAP;
+  cctx.save();
+  cctx.setTransform(1, 0, 0, 1, 0, 0);
+  cctx.clearRect(0, top, img.width, img.height - top);
+  cctx.beginPath();
+  cctx.rect(0, top, img.width, img.height - top);
+  cctx.clip();
+  cctx.setTransform(m[0], m[1], m[2], m[3], m[4] - x, m[5] - y + top);
+  cctx.drawImage(img as CanvasImageSource, 0, 0, bw, bh, -w / 2, -h / 2, w, h);
+  cctx.restore();
+  d.x = x;
+  d.y = y;
+  d.w = Math.min(img.width, room.w);
+  d.h = Math.min(img.height - top, room.h);
+  for (let i = 0; i < 6; i++) d.m[i] = m[i];
   return true;
 }
 
-/** Frees the device copy of the resting board (memory trims); the next still frames make a new one. */
-export function releaseKeyboardDeviceCopy(e: Engine2DState): void {
-  const d = deviceBoards.get(e);
-  if (!d) return;
-  if (d.canvas) {
-    d.canvas.width = 0;
-    d.canvas.height = 0;
+/**
+ * Draws the resting board from its device copy: one unscaled image draw at whole pixels. The copy is
+ * made on the second frame the board holds still and kept until the board moves, the viewport
+ * changes or the cache image is rebuilt; a moving board is drawn from the cache image, turned.
+ */
+function drawBoardImage(e: Engine2DState, ctx: Ctx, img: CacheCanvas, framed: boolean, bw: number, bh: number, w: number, h: number): void {
+  const d = framed ? deviceBoardOf(e) : null;
+  const m = frameM;
+  if (d) {
+    if (d.build !== cacheBuilds) {
+      d.ready = false;
+      d.build = cacheBuilds;
+    }
+    let use = d.ready && sameTransform(d.m, m);
+    if (!use) {
+      // A copy made for another transform stays for when the board comes back to rest there.
+      const still = d.lastSet && sameTransform(d.last, m);
+      if (still && bakeDeviceBoard(d, img, m, bw, bh, w, h)) d.ready = use = true;
+    }
+    for (let i = 0; i < 6; i++) d.last[i] = m[i];
+    d.lastSet = true;
+    if (use) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(img as CanvasImageSource, 0, bh + COPY_GAP, d.w, d.h, d.x, d.y, d.w, d.h);
+      ctx.restore();
+      return;
+    }
   }
+  if (img.width === bw && img.height === bh) ctx.drawImage(img as CanvasImageSource, -w / 2, -h / 2, w, h);
+  else ctx.drawImage(img as CanvasImageSource, 0, 0, bw, bh, -w / 2, -h / 2, w, h);
+}
+
+/** Forgets the device copy of the resting board (memory trims drop the image it lives in). */
+export function releaseKeyboardDeviceCopy(e: Engine2DState): void {
   deviceBoards.delete(e);
 }
 
@@ -503,7 +518,7 @@ function drawPrivacyCover(ctx: Ctx, e: Engine2DState): void {
  * `frame` says where those stage units land on the canvas, which lets a resting board be drawn from
  * its device copy.
  */
-export function drawKeyboard(e: VelkoCatEngine, ctx: Ctx, frame: DeskFrame | null = null): void {
+export function drawKeyboard(e: Host, ctx: Ctx, frame: DeskFrame | null = null): void {
   const layout = getKeyboardLayout(e.keyboardLayout);
   const st = fillKeyStyle(e);
   const bounce = Number.isFinite(e.kbBounce) ? e.kbBounce : 0;
@@ -516,12 +531,12 @@ export function drawKeyboard(e: VelkoCatEngine, ctx: Ctx, frame: DeskFrame | nul
   } else {
     e.getViewportTransform(vp);
     const c = keyboardCacheScale(vp.uniformScale);
-    const img = ensureCache(e, layout, st, keyboardCacheKey(e, c), c);
+    keyboardCacheSize(e, size);
+    const framed = boardTransform(e, frame, e.kbCenterY + 1.1 * bounce + hop, size.w, size.h, frameM);
+    const img = ensureCache(e, layout, st, keyboardCacheKey(e, c), c, framed ? room : null);
     if (img) {
       keyboardCacheSize(e, size);
-      if (!drawDeviceBoard(e, ctx, frame, img, e.kbCenterY + 1.1 * bounce + hop, size.w, size.h)) {
-        ctx.drawImage(img as CanvasImageSource, -size.w / 2, -size.h / 2, size.w, size.h);
-      }
+      drawBoardImage(e, ctx, img, framed, Math.max(1, Math.round(size.w * c)), Math.max(1, Math.round(size.h * c)), size.w, size.h);
     } else {
       // No image can be made here: the board is drawn live instead.
       drawBoard(ctx, e, layout, st, false, null);

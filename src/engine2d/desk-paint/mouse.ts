@@ -1,7 +1,8 @@
 // The desk mouse (seen from the cat's side: its left button lies on the screen's right) and, when
 // the trackpad model is on, the trackpad with its contact dots in the keyboard's plane.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import { fin } from '../../platform/math';
+import type { Engine2DState } from '../state';
 import type { MouseButtonColors, Point } from '../records';
 import { TRACKPAD_ASPECT } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
@@ -22,10 +23,6 @@ const SURFACE_PRESSED = [0, '#fdfdfc', 1, '#dfe3e5'] as const;
 const colors: MouseButtonColors = { left: '', right: '', middle: '' };
 const dot: Point = { x: 0, y: 0 };
 
-function fin(v: number, fallback = 0): number {
-  return Number.isFinite(v) ? v : fallback;
-}
-
 /** Shade colour of a pressed button at alpha 0.18 x press, remembered for the last few values. */
 const shadeMemo = new Map<number, string>();
 export function buttonShade(press: number): string {
@@ -39,7 +36,7 @@ export function buttonShade(press: number): string {
   return s;
 }
 
-function drawDeskMouse(e: VelkoCatEngine, ctx: Ctx): void {
+function drawDeskMouse(e: Engine2DState, ctx: Ctx): void {
   const lp = fin(e.mouseLeftPress);
   const rp = fin(e.mouseRightPress);
   const mp = fin(e.mouseMiddlePress);
@@ -145,7 +142,7 @@ function drawDeskMouse(e: VelkoCatEngine, ctx: Ctx): void {
 }
 
 /** Trackpad outline for an inset, a vertical shift and a corner radius, narrowing like the board. */
-function padOutline(e: VelkoCatEngine, ctx: Ctx, W: number, D: number, cy: number, inset: number, shift: number, r: number): void {
+function padOutline(e: Engine2DState, ctx: Ctx, W: number, D: number, cy: number, inset: number, shift: number, r: number): void {
   const half = W / 2 - inset;
   trapezoidPath(
     ctx,
@@ -157,7 +154,7 @@ function padOutline(e: VelkoCatEngine, ctx: Ctx, W: number, D: number, cy: numbe
   );
 }
 
-function drawTrackpad(e: VelkoCatEngine, ctx: Ctx): void {
+function drawTrackpad(e: Engine2DState, ctx: Ctx): void {
   const W = e.padWidth;
   const D = padDepth(e);
   const cy = padCenterY(e);
@@ -202,7 +199,7 @@ function drawTrackpad(e: VelkoCatEngine, ctx: Ctx): void {
 }
 
 /** The trackpad when the trackpad model is on, else the desk mouse. */
-export function drawMiniMouse(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawMiniMouse(e: Engine2DState, ctx: Ctx): void {
   if (e.pad.enabled) drawTrackpad(e, ctx);
   else drawDeskMouse(e, ctx);
 }

@@ -1,6 +1,5 @@
 // The drawing tablet with its express keys and fading ink, and the stylus in the paw or lying on it.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors } from '../records';
 import { roundRect } from '../paths';
@@ -67,7 +66,7 @@ function cornerMark(ctx: Ctx, x: number, y: number, dx: number, dy: number): voi
 }
 
 /** The tablet and its ink, in the desk layer. */
-export function drawDrawingTablet(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawDrawingTablet(e: Engine2DState, ctx: Ctx): void {
   const m = getTablet2DMetrics(e, paintMetrics);
   getMouseButtonColors(e, colors);
   const w = m.w;
@@ -127,7 +126,7 @@ export function drawDrawingTablet(e: VelkoCatEngine, ctx: Ctx): void {
   ctx.restore();
 }
 
-function drawInk(e: VelkoCatEngine, ctx: Ctx, m: TabletMetrics, now: number): void {
+function drawInk(e: Engine2DState, ctx: Ctx, m: TabletMetrics, now: number): void {
   const pts = e.tabletStrokes;
   if (pts.length < 2) return;
   ctx.lineCap = 'round';
@@ -171,7 +170,7 @@ function shadowColor(p: number): string {
 }
 
 /** The stylus, drawn inside the cat's peek transform; it applies the desk fade itself. */
-export function drawTabletStylus(e: VelkoCatEngine, ctx: Ctx, peekAmount: number): void {
+export function drawTabletStylus(e: Engine2DState, ctx: Ctx, peekAmount: number): void {
   const q = Number.isFinite(peekAmount) ? peekAmount : 0;
   const m = getTablet2DMetrics(e, paintMetrics);
   getMouseButtonColors(e, colors);

@@ -1,8 +1,10 @@
 // Choosing the desk keyboard: layout, orientation and finish.
 import { normalizeLayoutId } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 
-export function setKeyboardConfig(e: VelkoCatEngine, layoutId: unknown, orientation: unknown, white: unknown = false): void {
+type Host = EngineHost<'syncLayoutPositions' | 'wakeAction'>;
+
+export function setKeyboardConfig(e: Host, layoutId: unknown, orientation: unknown, white: unknown = false): void {
   e.whiteKeyboard = !!white && layoutId === 'macbook';
   const layout = normalizeLayoutId(layoutId);
   const changed = layout !== e.keyboardLayout;

@@ -1,18 +1,20 @@
 // The engine's own frame loop: one step and one render per rendered frame, then the choice of
 // how soon the next frame is needed. Exactly one frame request or one timer is pending while running.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { PacingTier } from '../records';
 import { computePacingTier, getTargetIntervalMs, shortestGapMs } from './pacing';
 import { restoreReleasedBuffer } from './resize';
 
+type Host = EngineHost<'onFrameTimer' | 'onWindowResize' | 'render' | 'renderFrame' | 'update' | 'wakeAction'>;
+
 const GAME_TARGET_MS = 42;
 
-function requestFrame(e: VelkoCatEngine): void {
+function requestFrame(e: Host): void {
   e.rafId = seam.requestFrame(e.renderFrame);
 }
 
-function cancelTimer(e: VelkoCatEngine): void {
+function cancelTimer(e: Host): void {
   if (e.idleFrameTimer !== null) {
     seam.clearTimer(e.idleFrameTimer);
     e.idleFrameTimer = null;
@@ -20,7 +22,7 @@ function cancelTimer(e: VelkoCatEngine): void {
 }
 
 /** Forgets the frame handle and waits `delay` ms on a timer whose expiry requests a frame. */
-export function scheduleNextFrame(e: VelkoCatEngine, tier: PacingTier, delay: number): void {
+export function scheduleNextFrame(e: Host, tier: PacingTier, delay: number): void {
   e.rafId = null;
   e.pacingTier = tier;
   cancelTimer(e);
@@ -28,12 +30,12 @@ export function scheduleNextFrame(e: VelkoCatEngine, tier: PacingTier, delay: nu
 }
 
 /** Expiry of the frame timer (a cancelled timer never fires). */
-export function frameTimerFired(e: VelkoCatEngine): void {
+export function frameTimerFired(e: Host): void {
   e.idleFrameTimer = null;
   requestFrame(e);
 }
 
-export function start(e: VelkoCatEngine): void {
+export function start(e: Host): void {
   if (e.rafId !== null || e.idleFrameTimer !== null) return;
   const now = seam.now();
   e.lastTime = now;
@@ -46,7 +48,7 @@ export function start(e: VelkoCatEngine): void {
   requestFrame(e);
 }
 
-export function stop(e: VelkoCatEngine): void {
+export function stop(e: Host): void {
   if (e.rafId !== null) seam.cancelFrame(e.rafId);
   e.rafId = null;
   cancelTimer(e);
@@ -57,20 +59,20 @@ export function stop(e: VelkoCatEngine): void {
 }
 
 /** Swaps a pending timer for an immediate frame request at `tier`. */
-function bringForward(e: VelkoCatEngine, tier: PacingTier): void {
+function bringForward(e: Host, tier: PacingTier): void {
   cancelTimer(e);
   e.pacingTier = tier;
   requestFrame(e);
 }
 
-export function wakeAction(e: VelkoCatEngine, now: number): void {
+export function wakeAction(e: Host, now: number): void {
   if (!Number.isFinite(now)) now = seam.now();
   e.lastActionAt = Math.max(e.lastActionAt, now);
   e.lastAmbientAt = Math.max(e.lastAmbientAt, now);
   if (e.idleFrameTimer !== null && e.pacingTier !== 'action') bringForward(e, 'action');
 }
 
-export function wakeAmbient(e: VelkoCatEngine, now: number): void {
+export function wakeAmbient(e: Host, now: number): void {
   if (!Number.isFinite(now)) now = seam.now();
   e.lastAmbientAt = Math.max(e.lastAmbientAt, now);
   if (e.idleFrameTimer === null || (e.pacingTier !== 'idle' && e.pacingTier !== 'sleep')) return;
@@ -78,14 +80,14 @@ export function wakeAmbient(e: VelkoCatEngine, now: number): void {
   bringForward(e, 'ambient');
 }
 
-export function setGameActive(e: VelkoCatEngine, on: unknown): void {
+export function setGameActive(e: Host, on: unknown): void {
   const flag = !!on;
   if (flag === e.gameActive) return;
   e.gameActive = flag;
   if (!flag && e.pacingTier === 'action' && e.idleFrameTimer !== null) bringForward(e, 'action');
 }
 
-function noteVsyncGap(e: VelkoCatEngine, t: number): void {
+function noteVsyncGap(e: Host, t: number): void {
   if (!(e.directRafPrevMs > 0)) return;
   const gap = t - e.directRafPrevMs;
   if (!(gap >= 3.2 && gap <= 25)) return;
@@ -99,7 +101,7 @@ function noteVsyncGap(e: VelkoCatEngine, t: number): void {
   e.vsyncSamples = Math.min(8, e.vsyncSamples + 1);
 }
 
-function reportFrameError(e: VelkoCatEngine, error: unknown): void {
+function reportFrameError(e: Host, error: unknown): void {
   if (e.frameErrorLogged) return;
   e.frameErrorLogged = true;
   console.error('[VelkoCat] 2D frame failed:', error);
@@ -116,7 +118,7 @@ function timerPaced(tier: PacingTier, game: boolean): boolean {
 }
 
 /** Runs one frame; `t` is the animation-frame timestamp. */
-export function runFrame(e: VelkoCatEngine, t: number): void {
+export function runFrame(e: Host, t: number): void {
   const served = e.rafId;
   const callStart = seam.now();
   if (!Number.isFinite(t)) t = callStart;
@@ -183,7 +185,7 @@ export function runFrame(e: VelkoCatEngine, t: number): void {
 }
 
 /** The frame callback: a failure inside a frame never leaves the loop without a next frame. */
-export function frameCallback(e: VelkoCatEngine, t: number): void {
+export function frameCallback(e: Host, t: number): void {
   const served = e.rafId;
   try {
     runFrame(e, t);

@@ -1,9 +1,9 @@
 // The whole engine (behaviour step and render pass) on a real raster canvas: frames draw pixels
 // where the stage says the desk and the cat are, and no frame fails.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCanvas } from '@napi-rs/canvas';
 import { FakeSeam } from '../../platform/fake-seam';
 import { VelkoCatEngine } from '../engine';
+import { rasterCanvas } from '../testing/raster-canvas';
 
 let seam: FakeSeam | null = null;
 afterEach(() => {
@@ -11,15 +11,6 @@ afterEach(() => {
   seam = null;
   vi.restoreAllMocks();
 });
-
-function rasterCanvas(cssW: number, cssH: number): HTMLCanvasElement {
-  const c = createCanvas(cssW, cssH) as unknown as Record<string, unknown>;
-  c.clientWidth = cssW;
-  c.clientHeight = cssH;
-  c.parentElement = null;
-  c.getBoundingClientRect = () => ({ left: 0, top: 0, width: cssW, height: cssH, right: cssW, bottom: cssH });
-  return c as unknown as HTMLCanvasElement;
-}
 
 function alphaAt(e: VelkoCatEngine, x: number, y: number): number {
   const p = e.logicalToCssPoint(x, y)!;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeEngine, type Fixture } from '../testing/engine-fixture';
 import { FakeCanvas } from '../testing/fake-canvas';
+import { FakeWindow } from '../testing/fake-window';
 import { VelkoCatEngine } from '../engine';
 
 let fx: Fixture | null = null;
@@ -9,26 +10,6 @@ afterEach(() => {
   fx = null;
   vi.unstubAllGlobals();
 });
-
-class FakeWindow {
-  devicePixelRatio = 1;
-  innerWidth = 800;
-  innerHeight = 600;
-  listeners = new Map<string, Set<() => void>>();
-  addEventListener(type: string, fn: () => void): void {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(fn);
-  }
-  removeEventListener(type: string, fn: () => void): void {
-    this.listeners.get(type)?.delete(fn);
-  }
-  count(type: string): number {
-    return this.listeners.get(type)?.size ?? 0;
-  }
-  fire(type: string): void {
-    for (const fn of [...(this.listeners.get(type) ?? [])]) fn();
-  }
-}
 
 describe('drawing buffer', () => {
   it.each([

@@ -1,8 +1,11 @@
 // Drawing-buffer size, the window resize listener, and what a memory trim frees.
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import { positiveOrZero } from '../../platform/math';
+import { releaseCanvas } from '../../platform/canvas';
 import { releaseGradientCache } from '../../platform/gradient-cache';
 import { releaseKeyboardDeviceCopy } from '../desk-paint/keyboard';
+
+type Host = EngineHost<'onWindowResize' | 'wakeAction'>;
 
 interface WindowLike {
   devicePixelRatio?: number;
@@ -22,7 +25,7 @@ export function pixelRatio(): number {
 }
 
 /** CSS size the buffer should cover. */
-function displaySize(e: VelkoCatEngine): { w: number; h: number } {
+function displaySize(e: Host): { w: number; h: number } {
   const c = e.canvas;
   if (e.embedded) return { w: positiveOrZero(c.clientWidth) || 420, h: positiveOrZero(c.clientHeight) || 440 };
   const parent = c.parentElement;
@@ -33,7 +36,7 @@ function displaySize(e: VelkoCatEngine): { w: number; h: number } {
   };
 }
 
-export function resize(e: VelkoCatEngine): void {
+export function resize(e: Host): void {
   const ratio = pixelRatio();
   const size = displaySize(e);
   const bw = Math.round(Math.max(1, size.w) * ratio);
@@ -46,7 +49,7 @@ export function resize(e: VelkoCatEngine): void {
   e.wakeAction();
 }
 
-export function attachResizeListener(e: VelkoCatEngine): void {
+export function attachResizeListener(e: Host): void {
   if (e.resizeListenerAttached) return;
   const w = win();
   if (!w || typeof w.addEventListener !== 'function') return;
@@ -54,36 +57,30 @@ export function attachResizeListener(e: VelkoCatEngine): void {
   e.resizeListenerAttached = true;
 }
 
-export function detachResizeListener(e: VelkoCatEngine): void {
+export function detachResizeListener(e: Host): void {
   if (!e.resizeListenerAttached) return;
   const w = win();
   if (w && typeof w.removeEventListener === 'function') w.removeEventListener('resize', e.onWindowResize);
   e.resizeListenerAttached = false;
 }
 
-function shrink(canvas: { width: number; height: number } | null): void {
-  if (!canvas) return;
-  canvas.width = 0;
-  canvas.height = 0;
-}
-
 /**
  * Frees what can be rebuilt: sprites, the keyboard image and the drawing buffer. A released
  * engine stops listening to window resizes; a running one takes its buffer back on its next frame.
  */
-export function releaseCachedResources(e: VelkoCatEngine): void {
+export function releaseCachedResources(e: Host): void {
   e.marlo.releaseSprites();
-  shrink(e.kbCacheCanvas);
+  releaseCanvas(e.kbCacheCanvas);
   e.kbCacheCanvas = null;
   e.kbCacheKey = '';
   releaseKeyboardDeviceCopy(e);
   releaseGradientCache(e.ctx);
-  shrink(e.canvas);
+  releaseCanvas(e.canvas);
   e.bufferReleased = true;
   detachResizeListener(e);
 }
 
 /** Called at the start of every rendered frame. */
-export function restoreReleasedBuffer(e: VelkoCatEngine): void {
+export function restoreReleasedBuffer(e: Host): void {
   if (e.bufferReleased) resize(e);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRig, type Rig } from '../behaviour/moods/rig';
+import { makeRig, type Rig } from '../testing/behaviour-rig';
 import type { InteractionSyncEvent } from '../records';
 
 let rig: Rig | null = null;

@@ -1,12 +1,14 @@
 // The pointer or finger over the overlay: glances, the petting-stroke detector (head pets and chin
 // scratches), the pointer-speed samples behind curiosity, and the whale-girl's peeking head.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
 import type { ViewportTransform } from '../records';
 import { NEVER } from '../tables';
 import { getViewportTransform } from '../view/viewport';
 import { hitTestCatZoneLogical } from '../view/hit-zones';
+
+type Host = EngineHost<'wakeAmbient' | 'wakeCat'>;
 
 /** Strokes shorter than this are jitter, longer ones a jump (stage units). */
 const STROKE_MIN_STEP = 1.5;
@@ -38,7 +40,7 @@ export function resetPetStrokes(e: Engine2DState): void {
   e.petStrokeCount = 0;
 }
 
-export function onWindowCursor(e: VelkoCatEngine, nx: number, ny: number, over: boolean, source: string): void {
+export function onWindowCursor(e: Host, nx: number, ny: number, over: boolean, source: string): void {
   // A non-finite position says nothing about where the finger is: the report is dropped.
   if (typeof nx !== 'number' || typeof ny !== 'number' || !Number.isFinite(nx) || !Number.isFinite(ny)) return;
   nx = bandCursor(nx);
@@ -73,7 +75,7 @@ export function onWindowCursor(e: VelkoCatEngine, nx: number, ny: number, over: 
   e.lastPetCursorY = sy;
 }
 
-function strokeStep(e: VelkoCatEngine, sx: number, sy: number, px: number, py: number, now: number): void {
+function strokeStep(e: Host, sx: number, sy: number, px: number, py: number, now: number): void {
   const dx = sx - px;
   const dy = sy - py;
   const p = Math.hypot(dx, dy);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catSound } from '../deps';
-import { makeRig, type Rig } from '../behaviour/moods/rig';
+import { makeRig, type Rig } from '../testing/behaviour-rig';
 import { Spring } from '../spring';
 import type { VelkoCatEngine } from '../engine';
 

@@ -1,9 +1,11 @@
 // Privacy mode: the host is asking for a password, so the keys and what they press are hidden.
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import { NEVER } from '../tables';
 import { resetYowl } from '../behaviour/moods/resets';
 
-export function setPrivacyMode(e: VelkoCatEngine, on: boolean): void {
+type Host = EngineHost<'resetScruffShakeDetector' | 'wakeAction'>;
+
+export function setPrivacyMode(e: Host, on: boolean): void {
   const flag = !!on;
   e.wakeAction();
   e.privacyMode = flag;

@@ -1,9 +1,11 @@
 // Direct reactions: being called by name, taps and pets delivered by zone.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import { addParticle, calm } from '../behaviour/moods/resets';
 
-export function callCatByName(e: VelkoCatEngine): void {
+type Host = EngineHost<'spinePoint' | 'triggerBoopDemo' | 'triggerTailPokeDemo' | 'wakeAction' | 'wakeCat'>;
+
+export function callCatByName(e: Host): void {
   if (e.privacyMode) return;
   const now = seam.now();
   e.wakeCat(now, 'gentle');
@@ -23,7 +25,7 @@ export function callCatByName(e: VelkoCatEngine): void {
   e.wakeAction();
 }
 
-export function applyRemoteTap(e: VelkoCatEngine, zone: unknown): void {
+export function applyRemoteTap(e: Host, zone: unknown): void {
   if (!zone || e.privacyMode) return;
   const now = seam.now();
   switch (zone) {
@@ -54,7 +56,7 @@ export function applyRemoteTap(e: VelkoCatEngine, zone: unknown): void {
   }
 }
 
-export function applyRemotePet(e: VelkoCatEngine, zone: unknown): void {
+export function applyRemotePet(e: Host, zone: unknown): void {
   if (e.privacyMode) return;
   const now = seam.now();
   if (zone === 'chin' && e.catBreed !== 'marlo') {

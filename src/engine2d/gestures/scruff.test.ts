@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { catSound } from '../deps';
-import { makeRig, type Rig } from '../behaviour/moods/rig';
+import { makeRig, type Rig } from '../testing/behaviour-rig';
 import type { InteractionSyncEvent } from '../records';
 
 let rig: Rig | null = null;

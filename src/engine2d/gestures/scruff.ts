@@ -2,11 +2,13 @@
 // go lands it with a squash, a desk hop and two puffs of dust.
 import { seam } from '../../platform/seam';
 import { catSound } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
 import { NEVER } from '../tables';
 import { clamp } from '../../platform/math';
 import { addParticle, resetYowl } from '../behaviour/moods/resets';
+
+type Host = EngineHost<'spinePoint' | 'triggerDizzyDemo' | 'wakeAction' | 'wakeCat'>;
 
 const MAX_DRAG_VELOCITY = 2.8;
 
@@ -14,7 +16,7 @@ function dragVelocity(v: unknown): number {
   return typeof v === 'number' && Number.isFinite(v) ? clamp(v, -MAX_DRAG_VELOCITY, MAX_DRAG_VELOCITY) : 0;
 }
 
-export function setDragging(e: VelkoCatEngine, dragging: boolean, velocityX: unknown): void {
+export function setDragging(e: Host, dragging: boolean, velocityX: unknown): void {
   const now = seam.now();
   const wasLifted = e.isDragging || now < e.scruffDemoUntil;
   e.isDragging = !!dragging;
@@ -42,7 +44,7 @@ export function setDragging(e: VelkoCatEngine, dragging: boolean, velocityX: unk
   e.wakeAction(now);
 }
 
-export function updateDragVelocity(e: VelkoCatEngine, vx: unknown, vy: unknown): void {
+export function updateDragVelocity(e: Host, vx: unknown, vy: unknown): void {
   if (!e.isDragging) return;
   const x = dragVelocity(vx);
   const y = dragVelocity(vy);
@@ -107,7 +109,7 @@ function runAxis(dir: number, opp: number, times: number[], v: number, now: numb
   return axis;
 }
 
-export function recordScruffShake(e: VelkoCatEngine, vx: number, vy: number, now: number): void {
+export function recordScruffShake(e: Host, vx: number, vy: number, now: number): void {
   if (!Number.isFinite(vx)) vx = 0;
   if (!Number.isFinite(vy)) vy = 0;
   if (!Number.isFinite(now)) now = seam.now();
@@ -131,7 +133,7 @@ export function recordScruffShake(e: VelkoCatEngine, vx: number, vy: number, now
   e.onInteractionSync?.({ kind: 'emotion', emotion: 'dizzy', source: 'desktop' });
 }
 
-export function onScruffLand(e: VelkoCatEngine, now: number): void {
+export function onScruffLand(e: Host, now: number): void {
   if (!Number.isFinite(now)) now = seam.now();
   e.wakeAction(now);
   if (now < e.dizzyUntil) e.dizzyUntil = Math.max(e.dizzyUntil, now + 2800);

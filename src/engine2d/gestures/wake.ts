@@ -1,11 +1,13 @@
 // Waking the cat: every input counts against sleep; an abrupt one startles a sleepy cat into a huff.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { WakeKind } from '../records';
 import { NEVER } from '../tables';
 import { turnCross } from '../behaviour/moods/resets';
 
-export function wakeCat(e: VelkoCatEngine, now: number, kind: WakeKind, forceAction: boolean): void {
+type Host = EngineHost<'wakeAction' | 'wakeAmbient'>;
+
+export function wakeCat(e: Host, now: number, kind: WakeKind, forceAction: boolean): void {
   if (!Number.isFinite(now)) now = seam.now();
   const sleepy = e.asleep || e.sleepAmount >= 0.45 || now - e.wakeAt < 1200;
   if (forceAction || sleepy) e.wakeAction(now);

@@ -1,9 +1,11 @@
 // The desk gamepad: on and off, and each record from the host, normalised where it enters.
 import { GamepadButton, GAMEPAD_BUTTON_MASK } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { GamepadTarget } from '../records';
 import { zeroGamepadTarget } from '../records';
 import { seam } from '../../platform/seam';
+
+type Host = EngineHost<'wakeAction' | 'wakeCat'>;
 
 const LIVE_THRESHOLD = 0.04;
 const TRIGGER_ON = 0.18;
@@ -47,7 +49,7 @@ export function normalizeGamepadRecord(state: unknown, active: boolean, out: Gam
   return out;
 }
 
-export function setGamepadActive(e: VelkoCatEngine, on: unknown): void {
+export function setGamepadActive(e: Host, on: unknown): void {
   const flag = !!on;
   if (flag === e.gamepadActive) return;
   e.gamepadActive = flag;
@@ -70,7 +72,7 @@ export function setGamepadActive(e: VelkoCatEngine, on: unknown): void {
 
 const scratch = zeroGamepadTarget();
 
-export function onGamepadState(e: VelkoCatEngine, state: unknown): void {
+export function onGamepadState(e: Host, state: unknown): void {
   const t = normalizeGamepadRecord(state, e.gpTarget.active, scratch);
   if (!t) return;
   const g = e.gpTarget;

@@ -1,9 +1,12 @@
 // The screen-wide pointer that moves the desk mouse, its buttons, wheel and button badges.
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors } from '../records';
 import { seam } from '../../platform/seam';
+import { finiteOr } from '../../platform/math';
 import { NEVER } from '../tables';
+
+type Host = EngineHost<'recordPointerSpeed' | 'syncLayoutPositions' | 'wakeAction' | 'wakeAmbient' | 'wakeCat'>;
 
 const BADGE_LIFETIME_MS = 560;
 const MAX_BADGES = 2;
@@ -25,7 +28,7 @@ function useLeftPawForMouse(e: Engine2DState, now: number): void {
   e.leftPaw.lastActiveAt = now;
 }
 
-export function onGlobalMouseMove(e: VelkoCatEngine, nx: number, ny: number): void {
+export function onGlobalMouseMove(e: Host, nx: number, ny: number): void {
   if (!Number.isFinite(nx) || !Number.isFinite(ny)) return;
   const now = seam.now();
   const step = Math.hypot(nx - e.lastMouseNX, ny - e.lastMouseNY);
@@ -52,7 +55,7 @@ export function onGlobalMouseMove(e: VelkoCatEngine, nx: number, ny: number): vo
   useLeftPawForMouse(e, now);
 }
 
-export function onMouseDown(e: VelkoCatEngine, button: unknown, padPoint?: { id: number; x: number; y: number } | null): void {
+export function onMouseDown(e: Host, button: unknown, padPoint?: { id: number; x: number; y: number } | null): void {
   if (!deskShown(e)) return;
   const now = seam.now();
   if (padInUse(e)) e.pad.press(padPoint ?? null, now);
@@ -80,7 +83,7 @@ export function onMouseDown(e: VelkoCatEngine, button: unknown, padPoint?: { id:
   e.leftPaw.impactSquash = 0.72;
 }
 
-export function onMouseUp(e: VelkoCatEngine, button: unknown): void {
+export function onMouseUp(e: Host, button: unknown): void {
   if (!deskShown(e)) return;
   e.wakeAction();
   if (button === 'left') e.mouseLeftDown = false;
@@ -90,9 +93,9 @@ export function onMouseUp(e: VelkoCatEngine, button: unknown): void {
   e.mouseDownAt[button] = 0;
 }
 
-export function onMouseWheel(e: VelkoCatEngine, delta: unknown = 0): void {
+export function onMouseWheel(e: Host, delta: unknown = 0): void {
   if (!deskShown(e)) return;
-  const d = typeof delta === 'number' && Number.isFinite(delta) ? delta : 0;
+  const d = finiteOr(delta, 0);
   const now = seam.now();
   if (padInUse(e) && d !== 0) e.pad.onScroll(d, now);
   e.wakeCat(now, 'abrupt');
@@ -150,7 +153,7 @@ export function spawnMouseBadge(e: Engine2DState, button: unknown, now: number):
   });
 }
 
-export function setMouseVisible(e: VelkoCatEngine, shown: unknown): void {
+export function setMouseVisible(e: Host, shown: unknown): void {
   const flag = !!shown;
   if (flag === e.mouseVisible) return;
   e.mouseVisible = flag;

@@ -1,9 +1,11 @@
 // Trackpad on and off, and native contacts.
 import type { TrackpadContact } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import { seam } from '../../platform/seam';
 
-export function setTrackpad(e: VelkoCatEngine, on: unknown): void {
+type Host = EngineHost<'syncLayoutPositions' | 'wakeAction' | 'wakeCat'>;
+
+export function setTrackpad(e: Host, on: unknown): void {
   const flag = !!on;
   if (flag === e.pad.enabled) return;
   e.pad.setEnabled(flag);
@@ -26,7 +28,7 @@ function cleanContacts(contacts: unknown): TrackpadContact[] {
   return out;
 }
 
-export function onTrackpad(e: VelkoCatEngine, contacts: unknown): void {
+export function onTrackpad(e: Host, contacts: unknown): void {
   if (!e.pad.enabled) return;
   const now = seam.now();
   const list = cleanContacts(contacts);

@@ -1,6 +1,8 @@
 // The whale-girl: her small behaviour model (heat, moods, blush, blinks, body springs, gaze, tail,
 // ripples, particles, hands) and her painters. Time comes in as arguments or from the seam.
 import { seam } from '../../platform/seam';
+import { clamp, fin, finiteOr } from '../../platform/math';
+import { releaseCanvas } from '../../platform/canvas';
 import { drawChubbyArm, renderEdgePeekHands } from './paint-arm';
 import { cutHairBangs, defaultCanvasFactory, renderLiveEyes, type CanvasFactory } from './paint-eyes';
 import { drawWhaleTail } from './paint-tail';
@@ -25,8 +27,6 @@ const MAX_KEY_TIMES = 64;
 /** Body springs are stepped in slices no longer than this, so a slow frame cannot blow them up. */
 const SPRING_SLICE_S = 1 / 30;
 
-const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
-const fin = (v: number, fallback = 0): number => (Number.isFinite(v) ? v : fallback);
 const approach = (level: number, target: number, rate: number, dt: number): number =>
   level + (target - level) * (1 - Math.exp(-rate * dt));
 
@@ -189,11 +189,7 @@ export class MarloCharacter {
   releaseSprites(): void {
     if (this.sprites) releaseMarloSpriteSet(this.sprites);
     this.sprites = null;
-    const bangs = this.hairBangsCanvas;
-    if (bangs) {
-      bangs.width = 0;
-      bangs.height = 0;
-    }
+    releaseCanvas(this.hairBangsCanvas);
     this.hairBangsCanvas = null;
     this.hairBangsAttempted = false;
   }
@@ -403,7 +399,7 @@ export class MarloCharacter {
       this.bodyTiltTarget = 0.032 * Math.sin(0.0042 * now) + (now - frame.privacyTypingAt < 240 ? 0.024 * Math.sin(0.04 * now) : 0);
       this.bodyDiveY *= Math.exp(-9 * dt);
     } else if (mouseActive) {
-      this.bodyShiftTarget = m.mouseShiftIdle + 12 * (fin(frame.mouseNX, 0.5) - 0.5);
+      this.bodyShiftTarget = m.mouseShiftIdle + 12 * (finiteOr(frame.mouseNX, 0.5) - 0.5);
       this.bodyTiltTarget = -0.1;
       this.bodyDiveY = approach(this.bodyDiveY, 8, 10, dt);
     } else if (this.isTyping(now, frame)) {

@@ -1,4 +1,5 @@
 // The frame record the engine hands the whale-girl, built from the engine's own fields.
+import { finiteOr } from '../../platform/math';
 import { NEVER, type MarloFrameState, type MarloPoint } from './types';
 
 /** The engine fields `buildMarloLayout` reads (the 2D engine state satisfies this shape). */
@@ -42,8 +43,6 @@ export function createMarloFrameState(): MarloFrameState {
   };
 }
 
-const fin = (v: number, fallback: number): number => (Number.isFinite(v) ? v : fallback);
-
 /**
  * Builds her frame record. `padWorldPoint` gives the trackpad's current target point (used only while
  * the trackpad is on and the tablet off). Pass `out` to refill a kept record instead of a fresh one.
@@ -53,34 +52,34 @@ export function buildMarloLayout(
   padWorldPoint: ((out: MarloPoint) => MarloPoint) | null = null,
   out: MarloFrameState = createMarloFrameState(),
 ): MarloFrameState {
-  out.logicalW = fin(e.logicalW, 420);
-  out.kbCenterX = fin(e.kbCenterX, 214);
-  out.kbCenterY = fin(e.kbCenterY, 353);
-  out.kbWidth = fin(e.kbWidth, 266);
-  out.kbHeight = fin(e.kbHeight, 74);
-  out.kbTiltRad = fin(e.kbTiltRad, 0);
+  out.logicalW = finiteOr(e.logicalW, 420);
+  out.kbCenterX = finiteOr(e.kbCenterX, 214);
+  out.kbCenterY = finiteOr(e.kbCenterY, 353);
+  out.kbWidth = finiteOr(e.kbWidth, 266);
+  out.kbHeight = finiteOr(e.kbHeight, 74);
+  out.kbTiltRad = finiteOr(e.kbTiltRad, 0);
   const shown = e.mouseVisible !== false;
 
   if (e.pad && e.pad.enabled && !e.tabletActive && padWorldPoint) {
     const p = padWorldPoint(scratchPoint);
-    out.mouseBtnX = fin(p.x, e.mouseBaseX);
-    out.mouseBtnY = fin(p.y, e.mouseBaseY);
+    out.mouseBtnX = finiteOr(p.x, e.mouseBaseX);
+    out.mouseBtnY = finiteOr(p.y, e.mouseBaseY);
   } else {
     // The left button lies on the screen's right half of the mouse.
     const d = e.mouseLeftDown ? 6.5 : e.mouseRightDown ? -6.5 : 0;
     const c = Math.cos(out.kbTiltRad);
     const s = Math.sin(out.kbTiltRad);
-    const mx = fin(e.mouseBaseX + e.mouseOffsetX, 54);
-    const my = fin(e.mouseBaseY + e.mouseOffsetY, 334);
+    const mx = finiteOr(e.mouseBaseX + e.mouseOffsetX, 54);
+    const my = finiteOr(e.mouseBaseY + e.mouseOffsetY, 334);
     out.mouseBtnX = mx + d * c - 10.5 * s;
     out.mouseBtnY = my + d * s + 10.5 * c;
   }
 
-  const peek = Math.min(1, Math.max(0, fin(e.peekAmount, 0)));
+  const peek = Math.min(1, Math.max(0, finiteOr(e.peekAmount, 0)));
   if (e.hasPointerPosition) {
-    let x = fin(e.cursorRelX, 0.5) * out.logicalW;
-    let y = fin(e.cursorRelY, 0.5) * fin(e.logicalH, 440);
-    if (fin(e.peekAmount, 0) > 0.01) {
+    let x = finiteOr(e.cursorRelX, 0.5) * out.logicalW;
+    let y = finiteOr(e.cursorRelY, 0.5) * finiteOr(e.logicalH, 440);
+    if (finiteOr(e.peekAmount, 0) > 0.01) {
       const t = e.peekTransform;
       const dx = x - (t.pivotX + t.tx);
       const dy = y - (t.pivotY + t.ty);
@@ -90,21 +89,21 @@ export function buildMarloLayout(
       y = t.pivotY + dx * s + dy * c;
     }
     const cur = out.cursor ?? { x: 0, y: 0 };
-    cur.x = fin(x, 0);
-    cur.y = fin(y, 0);
+    cur.x = finiteOr(x, 0);
+    cur.y = finiteOr(y, 0);
     out.cursor = cur;
   } else {
     out.cursor = null;
   }
 
-  out.mouseNX = fin(e.lastMouseNX, 0.5);
+  out.mouseNX = finiteOr(e.lastMouseNX, 0.5);
   out.mouseLeft = shown && !!e.mouseLeftDown;
   out.mouseRight = shown && !!e.mouseRightDown;
-  out.mouseActiveAt = shown ? fin(e.lastMouseMoveAt, NEVER) : NEVER;
-  out.mouseClickAt = shown ? fin(e.lastMouseClickAt, NEVER) : NEVER;
-  out.petEnergy = fin(e.petEnergy, 0);
+  out.mouseActiveAt = shown ? finiteOr(e.lastMouseMoveAt, NEVER) : NEVER;
+  out.mouseClickAt = shown ? finiteOr(e.lastMouseClickAt, NEVER) : NEVER;
+  out.petEnergy = finiteOr(e.petEnergy, 0);
   out.privacyMode = !!e.privacyMode;
-  out.privacyTypingAt = fin(e.privacyTypingAt, NEVER);
+  out.privacyTypingAt = finiteOr(e.privacyTypingAt, NEVER);
   out.keyboardLayout = e.keyboardLayout;
   out.is108 = e.keyboardLayout === '108';
   out.peekAmount = peek;

@@ -1,4 +1,5 @@
 // Live eyes over the idle portrait, the closed spline of their sockets and the hair-bangs cut.
+import { createCanvas, releaseCanvas, type CanvasMaker } from '../../platform/canvas';
 import {
   BANGS_H, BANGS_W, BANGS_X, BANGS_Y, LIVE_EYES, SPRITE_DESIGN_H, SPRITE_DESIGN_W, isBangsPixel, type MarloPoint,
 } from './types';
@@ -95,18 +96,9 @@ export function drawIris(
 }
 
 /** Where the cut's canvases come from (the page's document, or a test's stand-in). */
-export type CanvasFactory = (w: number, h: number) => HTMLCanvasElement | OffscreenCanvas | null;
+export type CanvasFactory = CanvasMaker;
 
-export const defaultCanvasFactory: CanvasFactory = (w, h) => {
-  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    return c;
-  }
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(w, h);
-  return null;
-};
+export const defaultCanvasFactory: CanvasFactory = createCanvas;
 
 /**
  * Keeps the hair pixels of a block read at design position (BANGS_X, BANGS_Y) with `scale` image pixels per
@@ -166,23 +158,16 @@ export function cutHairBangs(
     if (!out) return null;
     const octx = out.getContext('2d') as Ctx2D | null;
     if (!octx) {
-      out.width = 0;
-      out.height = 0;
+      releaseCanvas(out);
       return null;
     }
     octx.putImageData(block, 0, 0);
     return out;
   } catch {
-    if (out) {
-      out.width = 0;
-      out.height = 0;
-    }
+    releaseCanvas(out);
     return null;
   } finally {
     // The full-size work image is never kept.
-    if (work) {
-      work.width = 0;
-      work.height = 0;
-    }
+    releaseCanvas(work);
   }
 }

@@ -1,4 +1,5 @@
 // The whale tail: a tapered tube along a quadratic curve from the root, ending in a fluke.
+import { clamp } from '../../platform/math';
 import { allFinite4 } from './types';
 import { fillLinearAlong, gradientCacheFor } from '../../platform/gradient-cache';
 
@@ -10,8 +11,6 @@ const py = new Float64Array(STATIONS);
 const nx = new Float64Array(STATIONS);
 const ny = new Float64Array(STATIONS);
 const rho = new Float64Array(STATIONS);
-
-const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 
 /** Tube radius at curve parameter t: 7.2 at the root, 10 at t 0.14, tapering toward the fluke. */
 export function tailRadiusAt(t: number): number {

@@ -1,4 +1,5 @@
 // The whale-girl's four portrait images: loaded together on first use, decoded off the frame path.
+import { loadImage } from '../../platform/load';
 import { SPRITE_FILES, type MarloSpriteKey } from './types';
 
 /** One image of the set. `ready` turns true once it decoded; `failed` once it cannot show. */
@@ -46,28 +47,11 @@ function startLoad(sprite: MarloSprite, url: string): void {
       sprite.failed = true;
     }
   };
-  try {
-    img.decoding = 'async';
-    img.src = url;
-    const decoded = typeof img.decode === 'function' ? img.decode() : null;
-    if (decoded) {
-      decoded.then(
-        () => {
-          if (sprite.image !== img) return;
-          if (img.naturalWidth > 0 && img.naturalHeight > 0) sprite.ready = true;
-          else fail();
-        },
-        fail,
-      );
-    } else {
-      img.onload = () => {
-        if (sprite.image === img && img.naturalWidth > 0) sprite.ready = true;
-      };
-      img.onerror = fail;
-    }
-  } catch {
-    fail();
-  }
+  loadImage(img, url).then(() => {
+    if (sprite.image !== img) return;
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) sprite.ready = true;
+    else fail();
+  }, fail);
 }
 
 /** Creates the four images and starts loading them. Never throws. */

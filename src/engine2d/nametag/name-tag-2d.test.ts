@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSeam } from '../../platform/fake-seam';
 import { COLLAR_STRAP_IDS, TAG_MATERIAL_IDS, defaultNameTag, type NameTagConfig } from '../../catalog/name-tags';
-import { RecordingContext2D } from '../paint/recording-context';
+import { RecordingContext2D } from '../testing/recording-context';
 import { makeEngine } from '../testing/engine-fixture';
 import { MAX_TAG_TARGET, NameTag2D, traceFishTagPath } from './name-tag-2d';
 

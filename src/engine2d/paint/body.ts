@@ -1,17 +1,20 @@
 // The body and head of the two hand-drawn looks, "black" and "ragdoll": hind feet, the silhouette
 // on the live spine, the ragdoll's markings, then the head features in the head frame.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Point } from '../records';
 import { bodyWidthProfile, HEAD_PROFILE_END_T } from '../tables';
 import { spinePoint } from '../view/spine';
 import * as layers from './layers';
+import { enterHeadFrame, headCentre, traceFaceMask } from './head-frame';
 import { drawHeadphonesBack, drawHeadphonesFront } from './headset';
 import { drawYawnOrLickMouth } from './mouth';
 import { drawEyes } from './eyes';
 import { rgbaText } from './alpha-text';
 import { fillRadialAt, gradientCacheFor } from '../../platform/gradient-cache';
 import { clearShadow, hardShadow } from './shadow';
+
+type Host = EngineHost<'getHeadphoneLedColors'>;
 
 /** Call sites of the gradients kept per context. */
 const MASK_STOPS = [0, '#8d7d6e', 0.42, '#9e8e7f', 0.84, '#b3a495', 1, 'rgba(186, 173, 158, 0.14)'];
@@ -46,20 +49,6 @@ const sil = createSilhouette();
 const tmp: Point = { x: 0, y: 0 };
 const tmp2: Point = { x: 0, y: 0 };
 
-/** The head centre: spine point at t = 0.24 with the breath offset, moved by the purr shiver. */
-export function headCentre(e: VelkoCatEngine, breath: number, shiver: number, out: Point): Point {
-  spinePoint(e, 0.24, breath, out);
-  out.x += shiver;
-  return out;
-}
-
-/** Enters the head frame (origin at the head centre, turned by `headTilt`); the caller restores. */
-export function enterHeadFrame(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver: number): void {
-  headCentre(e, breath, shiver, tmp);
-  ctx.translate(tmp.x, tmp.y);
-  ctx.rotate(e.headTilt);
-}
-
 function rotateAbout(p: Point, c: Point, cos: number, sin: number): void {
   const dx = p.x - c.x;
   const dy = p.y - c.y;
@@ -68,7 +57,7 @@ function rotateAbout(p: Point, c: Point, cos: number, sin: number): void {
 }
 
 /** The outline stations, head top and spine end of the current pose, written into `out`. */
-export function computeSilhouette(e: VelkoCatEngine, breath: number, shiver: number, out: Silhouette): Silhouette {
+export function computeSilhouette(e: Host, breath: number, shiver: number, out: Silhouette): Silhouette {
   const f = 1 + 0.04 * e.typingHunch + 0.085 * e.sleepAmount - 0.14 * Math.min(1, e.scruffAmount);
   const H = headCentre(e, breath, shiver, out.head);
   const tilt = e.headTilt;
@@ -131,7 +120,7 @@ function ellipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot: nu
   ctx.ellipse(x, y, Math.max(0, rx), Math.max(0, ry), rot, 0, TAU);
 }
 
-function drawHindFeet(e: VelkoCatEngine, ctx: Ctx, end: Point, ragdoll: boolean): void {
+function drawHindFeet(e: Host, ctx: Ctx, end: Point, ragdoll: boolean): void {
   const s = Math.min(1, Math.max(0, e.scruffAmount));
   const drop = 12 * s;
   const swing = 14 * s * e.scruffSwing;
@@ -162,7 +151,7 @@ function drawHindFeet(e: VelkoCatEngine, ctx: Ctx, end: Point, ragdoll: boolean)
   }
 }
 
-function drawRagdollMarkings(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver: number): void {
+function drawRagdollMarkings(e: Host, ctx: Ctx, breath: number, shiver: number): void {
   // Flank patches, leaning with the body.
   const a0 = spinePoint(e, 0.5, breath, tmp);
   const ax = a0.x;
@@ -210,23 +199,8 @@ function drawRagdollMarkings(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver
   ctx.restore();
 }
 
-/** The face mask outline in the head frame, its lower edge centred on `s` (the face turn). */
-export function traceFaceMask(ctx: Ctx, s: number): void {
-  ctx.beginPath();
-  ctx.moveTo(-74, -44);
-  ctx.lineTo(74, -44);
-  ctx.lineTo(70, 20);
-  ctx.quadraticCurveTo(s + 42, 18, s + 26, 9);
-  ctx.quadraticCurveTo(s + 17, 0, s + 13.5, -13);
-  ctx.quadraticCurveTo(s + 7, -21.5, s, -22.5);
-  ctx.quadraticCurveTo(s - 7, -21.5, s - 13.5, -13);
-  ctx.quadraticCurveTo(s - 17, 0, s - 26, 9);
-  ctx.quadraticCurveTo(s - 42, 18, -70, 20);
-  ctx.closePath();
-}
-
 /** Twist of one ear from its twitch, grooming press and the "ear" idle flick. */
-function earTwist(e: VelkoCatEngine, g: -1 | 1, now: number): number {
+function earTwist(e: Host, g: -1 | 1, now: number): number {
   const left = g < 0;
   let w = 0.12 * Math.sin(Math.PI * (left ? e.earTwitchLeft : e.earTwitchRight)) + 0.44 * (left ? e.groomEarPressLeft : e.groomEarPressRight);
   const act = e.idleAct;
@@ -245,7 +219,7 @@ function earShape(ctx: Ctx, g: number): void {
   ctx.closePath();
 }
 
-function drawEar(e: VelkoCatEngine, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: number, shadow: boolean): void {
+function drawEar(e: Host, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: number, shadow: boolean): void {
   const perk = e.earPerkSpring.x;
   const p = Math.max(0, -perk);
   ctx.save();
@@ -289,7 +263,7 @@ function drawEar(e: VelkoCatEngine, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: 
   ctx.restore();
 }
 
-function drawBlush(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): void {
+function drawBlush(e: Host, ctx: Ctx, s: number, ragdoll: boolean): void {
   let strength: number;
   let alpha: number;
   let y: number;
@@ -320,7 +294,7 @@ function drawBlush(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): vo
   ctx.fill();
 }
 
-function drawRagdollNose(e: VelkoCatEngine, ctx: Ctx, s: number): void {
+function drawRagdollNose(e: Host, ctx: Ctx, s: number): void {
   let sniff = 0;
   if (e.treatPhase === 'approach') sniff = 1.1 * Math.sin(e.treatSniffPhase);
   else if (e.treatPhase === 'licking') sniff = 0.8 * Math.sin(e.treatLickPhase);
@@ -349,7 +323,7 @@ function drawRagdollNose(e: VelkoCatEngine, ctx: Ctx, s: number): void {
   }
 }
 
-function drawWhiskers(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean): void {
+function drawWhiskers(e: Host, ctx: Ctx, s: number, ragdoll: boolean): void {
   const leftLen = Math.max(8, 12 - 0.55 * e.faceTurnX);
   const rightLen = Math.max(8, 12 + 0.55 * e.faceTurnX);
   ctx.beginPath();
@@ -368,7 +342,7 @@ function drawWhiskers(e: VelkoCatEngine, ctx: Ctx, s: number, ragdoll: boolean):
 }
 
 /** Body and head; custom skins hand over to the custom-skin painter. */
-export function drawCatBody(e: VelkoCatEngine, ctx: Ctx, breath: number, shiver: number, now: number = seam.now()): void {
+export function drawCatBody(e: Host, ctx: Ctx, breath: number, shiver: number, now: number = seam.now()): void {
   if (e.customSkin) {
     ctx.save();
     layers.drawCustomCatBody(e, ctx, e.customSkin, breath, shiver);

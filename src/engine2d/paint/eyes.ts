@@ -1,6 +1,6 @@
 // The eyes of the two hand-drawn looks: closed, squeezed, blissful and content lines, or the open
 // eye with its lid closure, angry cut, pupil, catch lights and dizzy spiral.
-import type { VelkoCatEngine } from '../engine';
+import type { Engine2DState } from '../state';
 import { drawDizzySpiralEye } from './mouth';
 import { rgbaText } from './alpha-text';
 import { fin } from '../../platform/math';
@@ -35,7 +35,7 @@ export interface EyeState {
   h0: number;
 }
 
-export function computeEyeState(e: VelkoCatEngine, now: number, out: EyeState): EyeState {
+export function computeEyeState(e: Engine2DState, now: number, out: EyeState): EyeState {
   let b = e.isBlinking ? 1 - Math.abs(fin(e.blinkProgress) - 1) : 0;
   const act = e.idleAct;
   if (act && act.kind === 'slowBlink' && act.dur > 0) {
@@ -62,7 +62,7 @@ export function computeEyeState(e: VelkoCatEngine, now: number, out: EyeState): 
 }
 
 /** The first matching case of the eye table. */
-export function eyeCase(e: VelkoCatEngine, st: EyeState): EyeCase {
+export function eyeCase(e: Engine2DState, st: EyeState): EyeCase {
   if (e.privacyClose > 0.45 || e.sleepAmount > 0.52) return 'closed';
   const busy = e.boopCrossEye > 0.05 || e.dizzyAmount > 0.05;
   if (busy) return 'open';
@@ -85,7 +85,7 @@ function line(ctx: Ctx, x0: number, y0: number, cx: number, cy: number, x1: numb
 
 const RAGDOLL_IRIS = [0, '#2c5594', 0.5, '#5a94d6', 1, '#a3d2f2'];
 
-function drawOpenEye(e: VelkoCatEngine, ctx: Ctx, st: EyeState, left: boolean, ragdoll: boolean): void {
+function drawOpenEye(e: Engine2DState, ctx: Ctx, st: EyeState, left: boolean, ragdoll: boolean): void {
   const rx = st.rx;
   const closure = e.dizzyAmount > 0.05 ? 0 : st.closure;
   const ry = Math.max(1.2, st.h0 * (1 - Math.min(1, closure)));
@@ -168,7 +168,7 @@ function drawOpenEye(e: VelkoCatEngine, ctx: Ctx, st: EyeState, left: boolean, r
 }
 
 /** Both eyes of "black" or "ragdoll" at face shift `s` on the eye line `y`, in the head frame. */
-export function drawEyes(e: VelkoCatEngine, ctx: Ctx, s: number, y: number, now = 0): void {
+export function drawEyes(e: Engine2DState, ctx: Ctx, s: number, y: number, now = 0): void {
   s = fin(s);
   y = fin(y);
   const st = computeEyeState(e, now, eyeSt);

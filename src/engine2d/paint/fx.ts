@@ -2,10 +2,12 @@
 // badges and the trackpad click mark.
 import { seam } from '../../platform/seam';
 import { drawClickMarker, TRACKPAD_ASPECT } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { FxParticle, Point } from '../records';
 import { roundRect } from '../paths';
 import { spinePoint } from '../view/spine';
+
+type Host = EngineHost<'padDepth' | 'padShear' | 'padWorldPoint'>;
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -42,7 +44,7 @@ function starPath(ctx: Ctx, points: number, outer: number, inner: number, start:
   ctx.closePath();
 }
 
-function drawCrossMark(e: VelkoCatEngine, ctx: Ctx, now: number, breath: number): void {
+function drawCrossMark(e: Host, ctx: Ctx, now: number, breath: number): void {
   spinePoint(e, 0.18, breath, p0);
   const slam = clamp01(1 - (now - e.lastSlamAt) / 250);
   const k = e.crossAmount * (1 + 0.24 * slam);
@@ -70,7 +72,7 @@ function drawCrossMark(e: VelkoCatEngine, ctx: Ctx, now: number, breath: number)
   ctx.restore();
 }
 
-function drawDizzyRing(e: VelkoCatEngine, ctx: Ctx, breath: number): void {
+function drawDizzyRing(e: Host, ctx: Ctx, breath: number): void {
   spinePoint(e, 0.14, breath, p0);
   const cx = p0.x + 0.35 * e.faceTurnX;
   const cy = p0.y - 30;
@@ -210,7 +212,7 @@ function drawParticle(ctx: Ctx, pt: FxParticle, now: number): void {
 }
 
 /** Cross mark, dizzy star ring, then every particle in list order. */
-export function drawCatAliveFx(e: VelkoCatEngine, ctx: Ctx, now: number, breath: number): void {
+export function drawCatAliveFx(e: Host, ctx: Ctx, now: number, breath: number): void {
   if (e.crossAmount > 0.12 && !e.privacyMode) drawCrossMark(e, ctx, now, breath);
   if (e.dizzyAmount > 0.08 && !e.privacyMode && e.catBreed !== 'marlo') drawDizzyRing(e, ctx, breath);
   const list = e.fxParticles;
@@ -238,7 +240,7 @@ export function badgeAlpha(p: number): number {
   return p <= 0.68 ? 1 : clamp01((1 - p) / 0.32);
 }
 
-export function drawKeyBubbles(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawKeyBubbles(e: Host, ctx: Ctx): void {
   const list = e.bubbles;
   if (list.length === 0) return;
   const now = seam.now();
@@ -297,7 +299,7 @@ export function drawKeyBubbles(e: VelkoCatEngine, ctx: Ctx): void {
   }
 }
 
-export function drawMouseBadges(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawMouseBadges(e: Host, ctx: Ctx): void {
   const list = e.mouseBadges;
   const n = list.length;
   if (n === 0) return;
@@ -339,7 +341,7 @@ export function drawMouseBadges(e: VelkoCatEngine, ctx: Ctx): void {
 const padPt: Point = { x: 0, y: 0 };
 
 /** The ring of a trackpad click, laid onto the pad's perspective. */
-export function drawPadClick(e: VelkoCatEngine, ctx: Ctx, now: number = seam.now()): void {
+export function drawPadClick(e: Host, ctx: Ctx, now: number = seam.now()): void {
   if (e.privacyMode) return;
   const mark = e.pad.clickMark(now);
   if (!mark) return;

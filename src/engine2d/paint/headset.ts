@@ -1,7 +1,9 @@
 // The gaming headset in the head frame: band and sliders behind the ears, cups, LEDs and the
 // microphone boom in front. Shared by the built-in and the custom-skin head painters.
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import { gradientCacheFor } from '../../platform/gradient-cache';
+
+type Host = EngineHost<'getHeadphoneLedColors'>;
 
 const CUP_STOPS = [0, '#363e4f', 0.55, '#242934', 1, '#191d26'];
 
@@ -12,7 +14,7 @@ const TAU = Math.PI * 2;
  * Enters the headset's drop-in pose: shifted up while it comes on, swelling a little while it
  * overshoots. Gives false (and leaves the state unsaved) when the headset is not shown.
  */
-function enterHeadset(e: VelkoCatEngine, ctx: Ctx): boolean {
+function enterHeadset(e: Host, ctx: Ctx): boolean {
   const raw = e.headsetSpring.x;
   const h = Number.isFinite(raw) ? Math.min(1.18, Math.max(0, raw)) : 0;
   if (h <= 0.015) return false;
@@ -32,7 +34,7 @@ function enterHeadset(e: VelkoCatEngine, ctx: Ctx): boolean {
 }
 
 /** Headband and sliders, drawn before the ears. */
-export function drawHeadphonesBack(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawHeadphonesBack(e: Host, ctx: Ctx): void {
   if (!enterHeadset(e, ctx)) return;
   ctx.beginPath();
   ctx.moveTo(-64, 4);
@@ -68,7 +70,7 @@ export function drawHeadphonesBack(e: VelkoCatEngine, ctx: Ctx): void {
 }
 
 /** Ear cups with their LED rings and the microphone boom, drawn last in the head. */
-export function drawHeadphonesFront(e: VelkoCatEngine, ctx: Ctx): void {
+export function drawHeadphonesFront(e: Host, ctx: Ctx): void {
   if (!enterHeadset(e, ctx)) return;
   const led = e.getHeadphoneLedColors();
   ctx.shadowColor = led.glow;

@@ -1,6 +1,6 @@
 // Open mouths (yawn, tail-poke yowl), the licking tongues and the dizzy spiral inside an eye.
 // Shared by the built-in and the custom-skin head painters; all in the head frame.
-import type { VelkoCatEngine } from '../engine';
+import type { Engine2DState } from '../state';
 import { fin } from '../../platform/math';
 
 type Ctx = CanvasRenderingContext2D;
@@ -48,21 +48,21 @@ function traceMouth(ctx: Ctx, m: Readonly<MouthShape>, s: number, w: number, d: 
 }
 
 /** Which open mouth (if any) the state shows: 'yowl', 'yawn' or null. */
-export function openMouthKind(e: VelkoCatEngine): 'yowl' | 'yawn' | null {
+export function openMouthKind(e: Engine2DState): 'yowl' | 'yawn' | null {
   const o = Math.max(fin(e.yawnAmount), fin(e.tailYowlAmount));
   if (!(o > 0.04)) return null;
   return fin(e.tailYowlAmount) > fin(e.yawnAmount) ? 'yowl' : 'yawn';
 }
 
 /** Which tongue (if any) the state shows while no mouth is open: 'treat', 'groom' or null. */
-export function tongueKind(e: VelkoCatEngine): 'treat' | 'groom' | null {
+export function tongueKind(e: Engine2DState): 'treat' | 'groom' | null {
   const t = treatTongue(e);
   const g = fin(e.groomLickAmount);
   if (!(g > 0.08 || t > 0.08)) return null;
   return t >= g ? 'treat' : 'groom';
 }
 
-function treatTongue(e: VelkoCatEngine): number {
+function treatTongue(e: Engine2DState): number {
   const ph = fin(e.treatLickPhase);
   const t1 = e.treatPhase === 'licking' ? fin(e.treatLickAmt) * (0.5 + 0.5 * Math.sin(ph)) : 0;
   const t2 = e.treatPhase === 'afterglow' ? 0.72 * Math.max(0, Math.sin(ph)) : 0;
@@ -70,7 +70,7 @@ function treatTongue(e: VelkoCatEngine): number {
 }
 
 /** At most one of the yowl mouth, the yawn mouth or a tongue, at face shift `s`. */
-export function drawYawnOrLickMouth(e: VelkoCatEngine, ctx: Ctx, s: number, outline: string): void {
+export function drawYawnOrLickMouth(e: Engine2DState, ctx: Ctx, s: number, outline: string): void {
   s = fin(s);
   const kind = openMouthKind(e);
   if (kind) {
@@ -122,7 +122,7 @@ export function drawYawnOrLickMouth(e: VelkoCatEngine, ctx: Ctx, s: number, outl
 }
 
 /** A spiral of 2.25 turns in the current eye frame (half sizes rx, ry), turning with `dizzyPhase`. */
-export function drawDizzySpiralEye(e: VelkoCatEngine, ctx: Ctx, rx: number, ry: number, dir: number, color: string, amount: number): void {
+export function drawDizzySpiralEye(e: Engine2DState, ctx: Ctx, rx: number, ry: number, dir: number, color: string, amount: number): void {
   const v = Math.min(1, Math.max(0, fin(amount)));
   rx = Math.max(0, fin(rx));
   ry = Math.max(0, fin(ry));

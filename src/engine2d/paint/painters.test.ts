@@ -9,7 +9,7 @@ import { getCatSkin } from '../../catalog/skins';
 import { normalizeCustomSkin } from '../deps';
 import type { FxKind, PawState } from '../records';
 import { spinePoint } from '../view/spine';
-import type { RecordedCall, RecordingContext2D } from './recording-context';
+import type { RecordedCall, RecordingContext2D } from '../testing/recording-context';
 import { drawTail } from './tail';
 import { drawCatBody } from './body';
 import { drawHeadphonesBack, drawHeadphonesFront } from './headset';

@@ -1,6 +1,6 @@
 // Front legs: the resting leg, the curled arm and the active plump arm with its fading copies,
 // the privacy caps over the eyes, and the two paws that grip the screen edge during a peek.
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { PawState, Point, Side, ViewportTransform } from '../records';
 import type { ResolvedSkin } from '../deps';
 import { spinePoint } from '../view/spine';
@@ -9,6 +9,8 @@ import { endHardShadow, hardShadow } from './shadow';
 import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from './arm-geometry';
 import { fin } from '../../platform/math';
 import { fillLinearAlong, gradientCacheFor } from '../../platform/gradient-cache';
+
+type Host = EngineHost<'getLiveCurledPawPos' | 'getLiveShoulder' | 'getViewportTransform'>;
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -32,7 +34,7 @@ export function isDarkPawColor(color: string | null | undefined): boolean {
   return 0.299 * r + 0.587 * g + 0.114 * b < 115;
 }
 
-export function pawsAreDark(e: VelkoCatEngine): boolean {
+export function pawsAreDark(e: Host): boolean {
   if (e.customSkin) return isDarkPawColor(e.customSkin.pawColor);
   return e.catBreed !== 'ragdoll';
 }
@@ -71,7 +73,7 @@ function ellipsePath(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot
 }
 
 /** Resting fur lines of one leg on the body (or the custom painter's leg details). */
-function drawRestingLeg(e: VelkoCatEngine, ctx: Ctx, paw: PawState, breath: number): void {
+function drawRestingLeg(e: Host, ctx: Ctx, paw: PawState, breath: number): void {
   const A = spinePoint(e, 0.66, breath, ptA);
   const B = spinePoint(e, 0.84, breath, ptB);
   const E = spinePoint(e, 1, breath, ptE);
@@ -97,7 +99,7 @@ function drawRestingLeg(e: VelkoCatEngine, ctx: Ctx, paw: PawState, breath: numb
 }
 
 /** All layers of one front leg: resting leg, curled arm, active arm with copies and cap. */
-export function drawPaw(e: VelkoCatEngine, ctx: Ctx, paw: PawState, breath: number): void {
+export function drawPaw(e: Host, ctx: Ctx, paw: PawState, breath: number): void {
   breath = fin(breath);
   const idle = Math.min(1, Math.max(0, fin(paw.idleWeight)));
   const curl = Math.min(1, Math.max(0, fin(paw.curlWeight)));
@@ -161,7 +163,7 @@ function plumpArmPath(ctx: Ctx, sx: number, sy: number, cx: number, cy: number, 
 
 /** One straight plump arm from the shoulder (sx, sy) to the paw (px, py). */
 export function drawPlumpCatArm(
-  e: VelkoCatEngine, ctx: Ctx, side: Side, sx: number, sy: number, px: number, py: number,
+  e: Host, ctx: Ctx, side: Side, sx: number, sy: number, px: number, py: number,
   squash: number, details: boolean, copy = false,
 ): void {
   const skin = e.customSkin;
@@ -247,7 +249,7 @@ export function drawPlumpCatArm(
 }
 
 /** The arm tucked under the chest between keystrokes, at alpha `weight`. */
-export function drawBentCurledArm(e: VelkoCatEngine, ctx: Ctx, paw: PawState, breath: number, weight: number): void {
+export function drawBentCurledArm(e: Host, ctx: Ctx, paw: PawState, breath: number, weight: number): void {
   const skin = e.customSkin;
   if (skin) {
     layers.drawCustomBentArm(e, ctx, skin, paw, breath, weight);
@@ -290,7 +292,7 @@ function pawLineColor(skin: ResolvedSkin, dark: boolean, darkDefault: string, li
 }
 
 /** The cap over a paw that covers an eye, tilted toward the other cap. */
-export function drawPrivacyPawCap(e: VelkoCatEngine, ctx: Ctx, paw: PawState, x: number, y: number): void {
+export function drawPrivacyPawCap(e: Host, ctx: Ctx, paw: PawState, x: number, y: number): void {
   if (!Number.isFinite(x + y)) return;
   const skin = e.customSkin;
   const dark = pawsAreDark(e);
@@ -338,7 +340,7 @@ export function edgePawSlide(peek: number): number {
 }
 
 /** The two paws gripping the screen edge, in the viewport frame. */
-export function drawScreenEdgePeekPaws(e: VelkoCatEngine, ctx: Ctx, peek: number): void {
+export function drawScreenEdgePeekPaws(e: Host, ctx: Ctx, peek: number): void {
   peek = fin(peek);
   if (!(peek > 0.22)) return;
   e.getViewportTransform(vp);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeSeam } from '../../platform/fake-seam';
 import { VelkoCatEngine } from '../engine';
 import { paintingRig } from '../testing/painting-rig';
-import type { RecordingContext2D } from './recording-context';
+import type { RecordingContext2D } from '../testing/recording-context';
 
 interface Mark {
   name: string;

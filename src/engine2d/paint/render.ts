@@ -1,6 +1,6 @@
 // The render pass: one complete picture of the 2D scene per frame, in a fixed layer order.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Point, ViewportTransform } from '../records';
 import { spinePoint } from '../view/spine';
 import { createMarloFrameState, type MarloFrameState } from '../marlo/index';
@@ -11,6 +11,8 @@ import { drawCatBody } from './body';
 import { drawPaw, drawScreenEdgePeekPaws } from './paws';
 import { drawCatAliveFx, drawKeyBubbles, drawMouseBadges, drawPadClick } from './fx';
 import { fin } from '../../platform/math';
+
+type Host = EngineHost<'buildMarloLayout' | 'getHeadphoneLedColors' | 'getLiveCurledPawPos' | 'getLiveShoulder' | 'getViewportTransform' | 'padDepth' | 'padShear' | 'padWorldPoint'>;
 
 const vp: ViewportTransform = { offsetX: 0, offsetY: 0, uniformScale: 1 };
 const neck: Point = { x: 0, y: 0 };
@@ -25,7 +27,7 @@ export interface FrameValues {
 const frame: FrameValues = { breath: 0, shiver: 0, peek: 0 };
 
 /** Breath offset, purr shiver and clamped peek amount of the current state, written into `out`. */
-export function computeFrameValues(e: VelkoCatEngine, out: FrameValues): FrameValues {
+export function computeFrameValues(e: Host, out: FrameValues): FrameValues {
   out.breath = fin(Math.sin(e.breathPhase) * (1 + e.sleepAmount * 0.65));
   out.shiver = e.squintAmount > 0.4 ? fin(Math.sin(e.elapsed * 22) * 0.45 * e.squintAmount) : 0;
   const pk = fin(e.peekAmount);
@@ -33,7 +35,7 @@ export function computeFrameValues(e: VelkoCatEngine, out: FrameValues): FrameVa
   return out;
 }
 
-function enterPeek(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, peek: number): void {
+function enterPeek(e: Host, ctx: CanvasRenderingContext2D, peek: number): void {
   ctx.save();
   if (peek > 0.004) {
     const pt = e.peekTransform;
@@ -54,7 +56,7 @@ function applyDeskFade(ctx: CanvasRenderingContext2D, peek: number): void {
 const deskFrame: DeskFrame = { scale: 1, offsetX: 0, offsetY: 0 };
 
 /** The keyboard, told where the desk layer's stage units land on the canvas (viewport and desk shift). */
-function drawDeskKeyboard(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, peek: number): void {
+function drawDeskKeyboard(e: Host, ctx: CanvasRenderingContext2D, peek: number): void {
   const s = vp.uniformScale;
   deskFrame.scale = s;
   deskFrame.offsetX = vp.offsetX;
@@ -63,7 +65,7 @@ function drawDeskKeyboard(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, peek
 }
 
 /** The collar goes under the paws while they cover the eyes, groom or hold the treat. */
-export function collarUnderPaws(e: VelkoCatEngine, peek: number): boolean {
+export function collarUnderPaws(e: Host, peek: number): boolean {
   const l = e.leftPaw.mode;
   const r = e.rightPaw.mode;
   return (
@@ -74,7 +76,7 @@ export function collarUnderPaws(e: VelkoCatEngine, peek: number): boolean {
   );
 }
 
-function drawCollar(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, f: FrameValues): void {
+function drawCollar(e: Host, ctx: CanvasRenderingContext2D, f: FrameValues): void {
   const tag = e.nameTag2d;
   if (!tag.isCollarActive()) return;
   spinePoint(e, 0.38, f.breath, neck);
@@ -85,7 +87,7 @@ function drawCollar(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, f: FrameVa
 }
 
 /** A pose with a non-finite term would put NaN into every cat painter: such a frame shows only the desk. */
-function poseFinite(e: VelkoCatEngine, breath: number): boolean {
+function poseFinite(e: Host, breath: number): boolean {
   spinePoint(e, 0.24, breath, neck);
   let sum = neck.x + neck.y;
   spinePoint(e, 1, breath, neck);
@@ -93,7 +95,7 @@ function poseFinite(e: VelkoCatEngine, breath: number): boolean {
   return Number.isFinite(sum);
 }
 
-function renderCat(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, now: number, f: FrameValues): void {
+function renderCat(e: Host, ctx: CanvasRenderingContext2D, now: number, f: FrameValues): void {
   const peek = f.peek;
   if (peek < 0.78) {
     if (e.gamepadActive) {
@@ -134,7 +136,7 @@ function renderCat(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, now: number
 }
 
 /** Visible stage rectangle of the viewport: left, right, top, bottom in stage units. */
-export function visibleStage(e: VelkoCatEngine, v: ViewportTransform, out: { left: number; right: number; top: number; bottom: number }): void {
+export function visibleStage(e: Host, v: ViewportTransform, out: { left: number; right: number; top: number; bottom: number }): void {
   const s = Math.max(0.001, v.uniformScale);
   out.left = -v.offsetX / s;
   out.right = (e.canvas.width - v.offsetX) / s;
@@ -143,7 +145,7 @@ export function visibleStage(e: VelkoCatEngine, v: ViewportTransform, out: { lef
 }
 const stageRect = { left: 0, right: 0, top: 0, bottom: 0 };
 
-function renderMarlo(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, now: number, f: FrameValues): void {
+function renderMarlo(e: Host, ctx: CanvasRenderingContext2D, now: number, f: FrameValues): void {
   const peek = f.peek;
   const fr = e.buildMarloLayout(marloFrame);
   enterPeek(e, ctx, peek);
@@ -176,7 +178,7 @@ function renderMarlo(e: VelkoCatEngine, ctx: CanvasRenderingContext2D, now: numb
 }
 
 /** Draws the whole scene into the engine's canvas. */
-export function render(e: VelkoCatEngine): void {
+export function render(e: Host): void {
   const ctx = e.ctx;
   const cw = e.canvas.width;
   const ch = e.canvas.height;

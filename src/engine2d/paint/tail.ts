@@ -1,7 +1,8 @@
 // The tail: one cubic from the root beside the hip to the tip, blended through the rest pose, the
 // posture poses and the reach toward a key. Its points are kept for the tail hit zone.
 import { seam } from '../../platform/seam';
-import type { VelkoCatEngine } from '../engine';
+import { clamp } from '../../platform/math';
+import type { Engine2DState } from '../state';
 import type { Point } from '../records';
 import { spinePoint } from '../view/spine';
 import { rgbaText } from './alpha-text';
@@ -38,10 +39,6 @@ function writeTailStops(g: CanvasGradient, skin: ResolvedSkin): void {
 
 export const TAIL_SAMPLE_T: readonly number[] = [0.22, 0.36, 0.5, 0.64, 0.78, 0.9, 1];
 
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
-
 /** Moves the three relative points (held in rel[0..5]) toward (ax, ay), (bx, by), (cx, cy) by w. */
 function blend(rel: number[], w: number, ax: number, ay: number, bx: number, by: number, cx: number, cy: number): void {
   if (!(w > 0.01)) return;
@@ -66,7 +63,7 @@ export function cubicAt(p0: Point, p1: Point, p2: Point, p3: Point, u: number, o
   return out;
 }
 
-function idleTailFlick(e: VelkoCatEngine, now: number): number {
+function idleTailFlick(e: Engine2DState, now: number): number {
   const act = e.idleAct;
   if (!act || act.kind !== 'tail' || !(act.dur > 0)) return 0;
   const progress = clamp((now - act.t0) / act.dur, 0, 1);
@@ -74,7 +71,7 @@ function idleTailFlick(e: VelkoCatEngine, now: number): number {
 }
 
 /** The tail curve of the current state, written into `out`. */
-export function computeTailCurve(e: VelkoCatEngine, now: number, out: TailCurve): TailCurve {
+export function computeTailCurve(e: Engine2DState, now: number, out: TailCurve): TailCurve {
   const R = spinePoint(e, 0.84, 0, out.r);
   R.x += 56;
   R.y += -2 + 14 * e.sleepAmount;
@@ -181,7 +178,7 @@ function tipEllipse(ctx: Ctx, x: number, y: number, rx: number, ry: number, rot:
 }
 
 /** Paints the tail and rewrites `liveTailCurvePts` (seven points, reused between frames). */
-export function drawTail(e: VelkoCatEngine, ctx: Ctx, now: number = seam.now()): void {
+export function drawTail(e: Engine2DState, ctx: Ctx, now: number = seam.now()): void {
   const c = computeTailCurve(e, now, curve);
   if (!finiteCurve(c)) return;
   const pts = e.liveTailCurvePts;

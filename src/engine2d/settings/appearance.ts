@@ -1,8 +1,11 @@
 // Which painter draws the cat, and the small settings no other module takes.
 import { catSound, normalizeCustomSkin, type CatSkin, type ResolvedSkin } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { CatBreed } from '../records';
 import { seam } from '../../platform/seam';
+import { finiteOr } from '../../platform/math';
+
+type Host = EngineHost<'stopTreatMode' | 'syncLayoutPositions' | 'wakeAction'>;
 
 export interface Appearance {
   breed: CatBreed;
@@ -19,7 +22,7 @@ export function resolveAppearance(skinId: unknown, skin: CatSkin | null | undefi
   return { breed: 'black', customSkin: null };
 }
 
-export function setCatAppearance(e: VelkoCatEngine, skinId: unknown, skin: CatSkin | null | undefined): void {
+export function setCatAppearance(e: Host, skinId: unknown, skin: CatSkin | null | undefined): void {
   if (skinId !== 'marlo' && e.catBreed === 'marlo') e.marlo.releaseSprites();
   const look = resolveAppearance(skinId, skin);
   e.catBreed = look.breed;
@@ -32,13 +35,13 @@ export function setCatAppearance(e: VelkoCatEngine, skinId: unknown, skin: CatSk
   e.wakeAction();
 }
 
-export function setRenderScale(e: VelkoCatEngine, scale: unknown): void {
-  const s = typeof scale === 'number' && Number.isFinite(scale) ? scale : 1;
+export function setRenderScale(e: Host, scale: unknown): void {
+  const s = finiteOr(scale, 1);
   e.renderScale = Math.min(1.5, Math.max(0.2, s));
   e.wakeAction();
 }
 
-export function setChromaKeyBg(e: VelkoCatEngine, color: unknown): void {
+export function setChromaKeyBg(e: Host, color: unknown): void {
   const next = typeof color === 'string' && color.trim() !== '' ? color.trim() : null;
   if (next === e.chromaKeyBg) return;
   e.chromaKeyBg = next;
@@ -46,7 +49,7 @@ export function setChromaKeyBg(e: VelkoCatEngine, color: unknown): void {
   e.wakeAction();
 }
 
-export function setHeadphones(e: VelkoCatEngine, on: unknown): void {
+export function setHeadphones(e: Host, on: unknown): void {
   const flag = !!on;
   if (flag === e.headphonesOn) return;
   e.headphonesOn = flag;
@@ -54,7 +57,7 @@ export function setHeadphones(e: VelkoCatEngine, on: unknown): void {
   e.wakeAction();
 }
 
-export function setTabletActive(e: VelkoCatEngine, on: unknown): void {
+export function setTabletActive(e: Host, on: unknown): void {
   const flag = !!on;
   if (flag !== e.tabletActive) {
     e.tabletActive = flag;
@@ -66,7 +69,7 @@ export function setTabletActive(e: VelkoCatEngine, on: unknown): void {
   e.wakeAction();
 }
 
-export function onPrivacyTyping(e: VelkoCatEngine): void {
+export function onPrivacyTyping(e: Host): void {
   const now = seam.now();
   e.privacyTypingAt = now;
   e.wakeAction(now);

@@ -1,7 +1,7 @@
 // Test fixture: an embedded engine drawing into a recording context under a fake seam.
 import { FakeSeam } from '../../platform/fake-seam';
 import { VelkoCatEngine } from '../engine';
-import { recordingCanvas, type RecordingContext2D } from '../paint/recording-context';
+import { recordingCanvas, type RecordingContext2D } from './recording-context';
 
 export interface PaintingRig {
   seam: FakeSeam;

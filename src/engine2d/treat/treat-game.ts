@@ -4,6 +4,7 @@
 import { seam } from '../../platform/seam';
 import { catSound, type TreatFlavorId, type TreatPhase, type TreatStatus } from '../deps';
 import type { Engine2DState } from '../state';
+import type { EngineHost } from '../host';
 import type { Point, ViewportTransform } from '../records';
 import { clamp, follow, followToZero } from '../../platform/math';
 import { spinePoint } from '../view/spine';
@@ -11,9 +12,7 @@ import { getViewportTransform } from '../view/viewport';
 import { pushParticle } from '../behaviour/body/particles';
 
 /** The parts of the engine the treat game calls besides its state. */
-export interface TreatHost extends Engine2DState {
-  wakeAction(now?: number): void;
-}
+export type TreatHost = EngineHost<'wakeAction'>;
 
 const TAU = Math.PI * 2;
 const LICK_WRAP = 200 * Math.PI;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { treatFlavors } from '../../catalog/treat-flavors';
 import type { TreatPhase } from '../deps';
 import type { VelkoCatEngine } from '../engine';
-import { RecordingContext2D, RecordingGradient } from '../paint/recording-context';
+import { RecordingContext2D, RecordingGradient } from '../testing/recording-context';
 import { makeEngine, type Fixture } from '../testing/engine-fixture';
 import { drawTreatStick2D, pouchLabel, treatFlavorFor } from './treat-stick';
 

@@ -1,11 +1,13 @@
 // The edge-peek pose: the cat leans in from a screen edge, head inside, body swung out.
 import { catSound } from '../deps';
-import type { VelkoCatEngine } from '../engine';
+import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
 import type { PeekEdge, PeekTransform } from '../records';
 import { clamp } from '../../platform/math';
 import { getViewportTransform } from './viewport';
 import type { ViewportTransform } from '../records';
+
+type Host = EngineHost<'wakeAction'>;
 
 export function normalizePeekEdge(edge: unknown): PeekEdge {
   return edge === 'left' || edge === 'right' ? edge : 'none';
@@ -54,7 +56,7 @@ export function computePeekTransform2D(e: Engine2DState, out: PeekTransform = { 
   return out;
 }
 
-export function setPeekEdge(e: VelkoCatEngine, edge: unknown): void {
+export function setPeekEdge(e: Host, edge: unknown): void {
   const next = normalizePeekEdge(edge);
   const hadPreview = e.peekPreviewEdge !== 'none';
   e.peekPreviewEdge = 'none';
@@ -77,7 +79,7 @@ export function setPeekEdge(e: VelkoCatEngine, edge: unknown): void {
   e.wakeAction();
 }
 
-export function setPeekPreview(e: VelkoCatEngine, edge: unknown): void {
+export function setPeekPreview(e: Host, edge: unknown): void {
   const next = normalizePeekEdge(edge);
   if (next === e.peekPreviewEdge) return;
   e.peekPreviewEdge = next;

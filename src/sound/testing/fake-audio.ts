@@ -1,7 +1,6 @@
 // A recording stand-in for the platform's audio graph, for unit tests of the sound engine.
 import { seam } from '../../platform/seam';
-import type { SoundPlatform } from '../platform';
-import type { FetchResponseLike } from '../loading';
+import type { FetchResponseLike, SoundPlatform } from '../platform';
 
 export interface ParamEvent {
   type: 'set' | 'lin' | 'exp' | 'target' | 'cancel';

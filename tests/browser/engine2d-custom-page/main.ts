@@ -4,7 +4,7 @@
 import { VelkoCatEngine } from '../../../src/engine2d/index';
 import { getCatSkin, type CatSkin } from '../../../src/catalog/skins';
 import { keyNear } from '../engine2d-scenes';
-import { FIXTURE_SKINS, malformedSkin } from '../../../src/engine2d/paint/custom/test-skins';
+import { FIXTURE_SKINS, malformedSkin } from '../../../src/engine2d/testing/test-skins';
 
 type Engine = VelkoCatEngine;
 const grid = document.getElementById('grid') as HTMLDivElement;

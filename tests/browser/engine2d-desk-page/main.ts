@@ -1,8 +1,9 @@
 // Desk props drawn alone, zoomed, for screenshots and pixel probes. The engine's frame loop is
 // stopped: each scene sets the state by hand and draws once.
 import { VelkoCatEngine } from '../../../src/engine2d/index';
-import { drawKeyboard, drawMiniMouse, drawDrawingTablet, drawTabletStylus, drawGamepad2D } from '../../../src/engine2d/desk-paint/index';
+import { COVER_FONT, privacyCoverText, drawKeyboard, drawMiniMouse, drawDrawingTablet, drawTabletStylus, drawGamepad2D } from '../../../src/engine2d/desk-paint/index';
 import { setLocale, loadLocaleTable } from '../../../src/text/locale';
+import { missingGlyphs } from './glyphs';
 import type { ViewportTransform } from '../../../src/engine2d/records';
 import { getKeyboardLayout } from '../../../src/catalog/keyboard';
 import { keyRect } from '../../../src/engine2d/desk/key-grid';
@@ -135,9 +136,24 @@ function full(layout: string, orientation: string, press: Record<string, number>
   return e.getViewportTransform().uniformScale;
 }
 
+/** The privacy cover's text in `lang` (the whale-girl's when `marlo`) and the characters of it that draw as boxes. */
+async function coverGlyphs(lang: string, marlo = false): Promise<{ text: string; missing: string[] }> {
+  setLocale(lang, lang);
+  if (lang !== 'en-US') await loadLocaleTable(lang as never);
+  const e = engine ?? new VelkoCatEngine(pet, { embedded: true });
+  e.stop();
+  engine = e;
+  e.catBreed = marlo ? 'marlo' : 'black';
+  e.privacyTypingAt = -1e9;
+  const text = privacyCoverText(e, performance.now());
+  return { text, missing: missingGlyphs(text, COVER_FONT) };
+}
+
 const api = {
   show,
   full,
+  coverGlyphs,
+  missingGlyphs: (text: string, font: string = COVER_FONT) => missingGlyphs(text, font),
   engine: () => engine,
   /** RGBA of the desk canvas under a stage point. */
   probe(x: number, y: number): number[] {

@@ -4,7 +4,7 @@
 import '../engine2d-paint-page/main';
 import type { VelkoCatEngine } from '../../../src/engine2d/index';
 import { setGradientReuse } from '../../../src/platform/gradient-cache';
-import { FIXTURE_SKINS } from '../../../src/engine2d/paint/custom/test-skins';
+import { FIXTURE_SKINS } from '../../../src/engine2d/testing/test-skins';
 import { setKeyboardDeviceCopy } from '../../../src/engine2d/desk-paint/keyboard';
 
 type Paint = { show(look: string, scene: string, layout?: string, orientation?: string): void; engine(): VelkoCatEngine };
@@ -125,9 +125,9 @@ const api = {
       e.render();
       const real = e.ctx.drawImage;
       let copies = 0;
-      // An unscaled draw (three arguments) is the device copy; the cache image is drawn with a size.
+      // The device copy is drawn under no transform; the cache image is drawn in the board's frame.
       e.ctx.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-        if (a.length === 3) copies++;
+        if (this.getTransform().isIdentity) copies++;
         return (real as (...x: unknown[]) => void).apply(this, a);
       } as typeof real;
       e.render();

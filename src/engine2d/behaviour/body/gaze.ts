@@ -1,10 +1,12 @@
 // Where the cat looks and how it holds its head: the gaze target, the head tilt, the eye look
 // and the face turn.
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { Point } from '../../records';
 import { clamp, smoothstep } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 import type { ActCurves } from './idle-acts';
+
+type Host = EngineHost<'getTreatMouth2D'>;
 
 export interface Gaze {
   x: number;
@@ -14,7 +16,7 @@ export interface Gaze {
 const mouth: Point = { x: 0, y: 0 };
 
 /** Gaze toward the pointer over the canvas, blended with the screen-wide pointer outside overlay mode. */
-export function computeGaze(e: VelkoCatEngine, out: Gaze): Gaze {
+export function computeGaze(e: Host, out: Gaze): Gaze {
   const hx = e.catCenterX / e.logicalW;
   const hy = (e.catTopY + 0.24 * e.catHeight) / e.logicalH;
   const dx = e.cursorRelX - hx;
@@ -38,14 +40,14 @@ export function computeGaze(e: VelkoCatEngine, out: Gaze): Gaze {
   return out;
 }
 
-function treatTilt(e: VelkoCatEngine): number {
+function treatTilt(e: Host): number {
   if (e.treatPhase === 'licking') return Math.sin(0.5 * e.treatLickPhase) * 0.1;
   if (e.treatPhase === 'afterglow') return Math.sin(0.45 * e.treatLickPhase) * 0.12;
   if (e.treatActive) return Math.tanh((e.treatTipX - e.catCenterX) / 110) * 0.14;
   return 0;
 }
 
-export function stepHeadTilt(e: VelkoCatEngine, f: BodyFrame, a: ActCurves, g: Gaze, now: number, dt: number): void {
+export function stepHeadTilt(e: Host, f: BodyFrame, a: ActCurves, g: Gaze, now: number, dt: number): void {
   const act = e.idleAct;
   const d = e.dizzyAmount * (1 - 0.55 * f.liftLevel);
   const dizzyWobble = d > 0.01 ? Math.sin(e.dizzyWobblePhase) * 0.21 * d : 0;
@@ -73,7 +75,7 @@ export function stepHeadTilt(e: VelkoCatEngine, f: BodyFrame, a: ActCurves, g: G
   e.headTilt = Number.isFinite(tilt) ? tilt : 0;
 }
 
-export function stepEyesAndFace(e: VelkoCatEngine, f: BodyFrame, a: ActCurves, g: Gaze, now: number, dt: number): void {
+export function stepEyesAndFace(e: Host, f: BodyFrame, a: ActCurves, g: Gaze, now: number, dt: number): void {
   const w = now - e.lastCursorEyeAt < 2400 || now - e.lastMouseMoveAt < 2400 || f.curious ? 0 : e.typingHunch;
   let lx = g.x * (1 - 0.45 * w) + w * clamp(0.55 * e.typingSway + 0.32 * e.lastKeyBias, -1, 1);
   let ly = g.y * (1 - 0.45 * w) + 0.72 * w;

@@ -1,12 +1,14 @@
 // Idle acts: choosing one when the cat is left alone (a knead after a hearty pet, the idle
 // period's doze and yawn, else a random act), and the curves each act plays.
 import { seam } from '../../../platform/seam';
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { IdleActKind } from '../../records';
 import { followToZero, smoothstep } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 import { pushParticle } from './particles';
 import { idleTimeline, type IdleTimeline } from '../moods/idle-timeline';
+
+type Host = EngineHost<'spinePoint' | 'wakeAmbient'>;
 
 export const IDLE_ACT_DURATION_MS: Readonly<Record<string, number>> = Object.freeze({
   tilt: 1900,
@@ -31,7 +33,7 @@ function randomSide(): -1 | 1 {
   return seam.random() < 0.5 ? -1 : 1;
 }
 
-function startAct(e: VelkoCatEngine, kind: IdleActKind, dur: number, side: -1 | 1, now: number): void {
+function startAct(e: Host, kind: IdleActKind, dur: number, side: -1 | 1, now: number): void {
   const act = e.idleAct;
   if (act) {
     act.kind = kind;
@@ -45,7 +47,7 @@ function startAct(e: VelkoCatEngine, kind: IdleActKind, dur: number, side: -1 | 
 }
 
 /** Stage: end of the running act, and the choice of a new one. */
-export function stepIdleActChoice(e: VelkoCatEngine, f: BodyFrame, now: number): void {
+export function stepIdleActChoice(e: Host, f: BodyFrame, now: number): void {
   const act = e.idleAct;
   if (act && now >= act.t0 + act.dur) e.idleAct = null;
   if (
@@ -104,7 +106,7 @@ export function createActCurves(): ActCurves {
 }
 
 /** Stage: the running act's curves, and the act levels easing toward them. */
-export function stepActCurves(e: VelkoCatEngine, dt: number, now: number, out: ActCurves): ActCurves {
+export function stepActCurves(e: Host, dt: number, now: number, out: ActCurves): ActCurves {
   let lid = 0, nod = 0, yawn = 0, stretch = 0, groom = 0, lick = 0, earL = 0, earR = 0, knead = 0;
   out.groomHunch = 0;
   out.groomTilt = 0;

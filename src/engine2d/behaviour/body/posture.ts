@@ -1,11 +1,11 @@
 // Posture: typing hunch, body squash, the rock of a strike, bob and keyboard bounce, the typing
 // sway and the lean toward the mouse or the tail.
-import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import { clamp } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 import type { ActCurves } from './idle-acts';
 
-export function stepPosture(e: VelkoCatEngine, f: BodyFrame, a: ActCurves, dt: number): void {
+export function stepPosture(e: Engine2DState, f: BodyFrame, a: ActCurves, dt: number): void {
   const n = 1 - f.peekLevel;
   let hunch: number;
   if (f.liftLevel > 0.1 || f.peeking) hunch = 0;

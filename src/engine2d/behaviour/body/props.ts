@@ -1,19 +1,19 @@
 // Desk props: the desk hop, the headset dropping in or out, tablet pen and ink, gamepad easing.
-import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import { clamp, follow } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 
 export const MAX_TABLET_STROKES = 72;
 export const TABLET_INK_MS = 1380;
 
-export function stepProps(e: VelkoCatEngine, f: BodyFrame, dt: number, now: number): void {
+export function stepProps(e: Engine2DState, f: BodyFrame, dt: number, now: number): void {
   e.deskHopY = e.deskHopSpring.step(0, dt);
   e.headsetSpring.step(e.headphonesOn ? 1 : 0, dt);
   if (f.cat && e.tabletActive) stepTablet(e, dt, now);
   if (f.cat && e.gamepadActive) stepGamepad(e, dt);
 }
 
-function stepTablet(e: VelkoCatEngine, dt: number, now: number): void {
+function stepTablet(e: Engine2DState, dt: number, now: number): void {
   e.tabletPenX = follow(e.tabletPenX, e.tabletTargetPenX, 18, dt);
   e.tabletPenY = follow(e.tabletPenY, e.tabletTargetPenY, 18, dt);
   const drawing = e.mouseLeftDown && e.leftPaw.mode === 'mouse' && !e.privacyMode;
@@ -37,7 +37,7 @@ function stepTablet(e: VelkoCatEngine, dt: number, now: number): void {
   if (drop > 0) strokes.splice(0, drop);
 }
 
-function stepGamepad(e: VelkoCatEngine, dt: number): void {
+function stepGamepad(e: Engine2DState, dt: number): void {
   const g = e.gpTarget;
   e.gpClock += dt;
   e.gpSmLx = follow(e.gpSmLx, g.lx, 30, dt);

@@ -1,11 +1,11 @@
 // Contentment: pet energy decay, the squint, the privacy level, the purr handed to the sound
 // engine (exactly once per step) and the ear perk.
 import { catSound, type PurrTone } from '../../deps';
-import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import { follow } from '../../../platform/math';
 import type { BodyFrame } from './frame';
 
-export function stepContentment(e: VelkoCatEngine, f: BodyFrame, dt: number): void {
+export function stepContentment(e: Engine2DState, f: BodyFrame, dt: number): void {
   e.petEnergy = Math.max(0, e.petEnergy - (e.cursorOverCat ? 0.22 : 1.15) * dt);
   e.lastDt = dt;
   const content = e.petEnergy > 0.3 || e.chinAmount > 0.25 || e.kneadAmount > 0.3;
@@ -20,7 +20,7 @@ export interface PurrChoice {
 }
 
 /** The purr level and tone the state asks for. */
-export function choosePurr(e: VelkoCatEngine, f: BodyFrame, out: PurrChoice): PurrChoice {
+export function choosePurr(e: Engine2DState, f: BodyFrame, out: PurrChoice): PurrChoice {
   out.level = 0;
   out.tone = 'normal';
   if (!f.cat || e.privacyMode || f.lifted || f.dizzy) return out;
@@ -42,12 +42,12 @@ export function choosePurr(e: VelkoCatEngine, f: BodyFrame, out: PurrChoice): Pu
 
 const purr: PurrChoice = { level: 0, tone: 'normal' };
 
-export function stepPurr(e: VelkoCatEngine, f: BodyFrame): void {
+export function stepPurr(e: Engine2DState, f: BodyFrame): void {
   choosePurr(e, f, purr);
   catSound.setPurrIntensity(purr.level, purr.tone);
 }
 
-export function stepEarPerk(e: VelkoCatEngine, f: BodyFrame, dt: number): void {
+export function stepEarPerk(e: Engine2DState, f: BodyFrame, dt: number): void {
   let target = 0;
   if (f.cat) {
     const tracking = e.treatActive && (e.treatPhase === 'tracking' || e.treatPhase === 'approach');

@@ -1,7 +1,7 @@
 // The second half of the behaviour step, after the cross mood: idle acts, posture, gaze, head
 // tilt, contentment and purr, ears, tail, desk props, particles, blinks, eye look and face turn,
 // key animations, both paws and the key bubbles, in that order.
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import { createMarloFrameState } from '../../marlo/index';
 import { computeBodyFrame, createBodyFrame, type BodyFrame } from './frame';
 import { createActCurves, stepActCurves, stepIdleActChoice } from './idle-acts';
@@ -15,6 +15,8 @@ import { stepEarsAndBlink } from './blink';
 import { stepKeyAnims } from '../keys/key-decay';
 import { stepBubbles } from '../keys/bubbles';
 
+type Host = EngineHost<'buildMarloLayout' | 'getTreatMouth2D' | 'onTailDeskSlam' | 'spinePoint' | 'updatePaw' | 'wakeAmbient'>;
+
 const ownFrame = createBodyFrame();
 const curves = createActCurves();
 const gaze: Gaze = { x: 0, y: 0 };
@@ -24,7 +26,7 @@ const marloFrame = createMarloFrameState();
  * Runs the body stages for one step. `frame` holds the values the first half of the step fixed;
  * without it they are read from the state as it stands.
  */
-export function stepBody(e: VelkoCatEngine, dt: number, now: number, frame?: BodyFrame): void {
+export function stepBody(e: Host, dt: number, now: number, frame?: BodyFrame): void {
   const f = frame ?? computeBodyFrame(e, now, ownFrame);
   stepIdleActChoice(e, f, now);
   stepActCurves(e, dt, now, curves);
@@ -47,7 +49,7 @@ export function stepBody(e: VelkoCatEngine, dt: number, now: number, frame?: Bod
   stepBubbles(e, dt, now);
 }
 
-function stepSleepZ(e: VelkoCatEngine, f: BodyFrame, now: number): void {
+function stepSleepZ(e: Host, f: BodyFrame, now: number): void {
   if (!f.cat || e.sleepAmount <= 0.68 || now < e.nextZAt) return;
   e.nextZAt = now + 1350;
   const p = e.spinePoint(0.18, 0);

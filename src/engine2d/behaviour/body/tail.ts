@@ -1,10 +1,12 @@
 // The tail as a key striker (hold, linger, withdraw), serving the gamepad, and the angry beat of
 // a cross cat that slams the desk three beats in four.
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import { clamp, follow } from '../../../platform/math';
 import { gamepadLimbs } from './desk-links';
 import { pushParticle } from './particles';
 import { seam } from '../../../platform/seam';
+
+type Host = EngineHost<'onTailDeskSlam' | 'spinePoint'>;
 
 /** Beats per second of the cross tail. */
 export const THUMP_RATE = 2.55;
@@ -22,7 +24,7 @@ function smooth01(t: number): number {
   return t <= 0 ? 0 : t >= 1 ? 1 : t * t * (3 - 2 * t);
 }
 
-function restTip(e: VelkoCatEngine): void {
+function restTip(e: Host): void {
   const t = e.catTail;
   if (t.active || t.reach >= 0.08) return;
   const p = e.spinePoint(0.84, 0);
@@ -30,7 +32,7 @@ function restTip(e: VelkoCatEngine): void {
   t.tipY = p.y - 37;
 }
 
-function stepGamepadTail(e: VelkoCatEngine, now: number): void {
+function stepGamepadTail(e: Host, now: number): void {
   const t = e.catTail;
   const usable = e.gamepadActive && !e.privacyMode && !e.asleep && e.peekAmount < 0.22;
   if (!usable) {
@@ -62,7 +64,7 @@ function stepGamepadTail(e: VelkoCatEngine, now: number): void {
   }
 }
 
-export function stepTail(e: VelkoCatEngine, dt: number, now: number): void {
+export function stepTail(e: Host, dt: number, now: number): void {
   const t = e.catTail;
   stepGamepadTail(e, now);
   if (e.privacyMode || e.asleep) {
@@ -115,7 +117,7 @@ export function stepTail(e: VelkoCatEngine, dt: number, now: number): void {
 }
 
 /** The cross tail hits the desk: a bang, three puffs of dust, the desk hops and the body jolts. */
-export function onTailDeskSlam(e: VelkoCatEngine, now: number): void {
+export function onTailDeskSlam(e: Host, now: number): void {
   if (!Number.isFinite(now)) now = seam.now();
   e.lastSlamAt = now;
   const p = e.spinePoint(0.84, 0);

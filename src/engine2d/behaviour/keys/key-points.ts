@@ -1,12 +1,14 @@
 // Where on the desk keyboard a key is struck: its centre for a paw, an off-centre point of the
 // space bar for the tail, and the tail's resting start point.
 import { getKeyboardLayout, type KeySpec } from '../../deps';
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { Point } from '../../records';
 import { clamp } from '../../../platform/math';
 
+type Host = EngineHost<'clampToKeyboardSurface' | 'projectKeyboardPoint' | 'spinePoint'>;
+
 /** Stage point of a key's centre, nudged toward the near edge on the row closest to the cat. */
-export function getKeyWorldCenter(e: VelkoCatEngine, key: KeySpec, out: Point = { x: 0, y: 0 }): Point {
+export function getKeyWorldCenter(e: Host, key: KeySpec, out: Point = { x: 0, y: 0 }): Point {
   const layout = getKeyboardLayout(e.keyboardLayout);
   const u = clamp(key.uStart + key.uWidth / 2, 0.65, layout.totalUnits - 0.65);
   const row = key.rowY ?? key.row;
@@ -21,7 +23,7 @@ export function getKeyWorldCenter(e: VelkoCatEngine, key: KeySpec, out: Point = 
 }
 
 /** The point the tail strikes: the space bar off-centre on the tail's side, any other key at its centre. */
-export function getTailTargetPoint(e: VelkoCatEngine, key: KeySpec, out: Point = { x: 0, y: 0 }): Point {
+export function getTailTargetPoint(e: Host, key: KeySpec, out: Point = { x: 0, y: 0 }): Point {
   if (key.id === 'space') {
     const f = e.keyboardOrientation === 'viewer' ? 0.76 : 0.24;
     e.projectKeyboardPoint(key.uStart + key.uWidth * f, (key.rowY ?? key.row) + 0.5, out);
@@ -32,7 +34,7 @@ export function getTailTargetPoint(e: VelkoCatEngine, key: KeySpec, out: Point =
 }
 
 /** Puts a tail that is down and away back at its rest point, so a strike starts from there. */
-export function startTailFromRest(e: VelkoCatEngine): void {
+export function startTailFromRest(e: Host): void {
   const t = e.catTail;
   if (t.active || t.reach >= 0.08) return;
   const p = e.spinePoint(0.84, 0);

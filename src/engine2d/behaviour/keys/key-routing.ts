@@ -2,13 +2,15 @@
 // (the tail by its policy, else a paw by the key's column, the right paw while the mouse is busy).
 import { seam } from '../../../platform/seam';
 import { findKeyForVk, getKeyboardLayout, keyBubbleLabel, type KeySpec } from '../../deps';
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { PawState, Point, Side } from '../../records';
 import { EDGE_TAIL_EXCLUDED_KEY_IDS, NEVER, TAIL_NEW_TAP_MS } from '../../tables';
 import { clamp } from '../../../platform/math';
 import { getKeyWorldCenter, getTailTargetPoint, startTailFromRest } from './key-points';
 import { spawnBubble } from './bubbles';
 import { createMarloFrameState } from '../../marlo/index';
+
+type Host = EngineHost<'buildMarloLayout' | 'clampToKeyboardSurface' | 'getLiveCurledPawPos' | 'getLiveShoulder' | 'onPrivacyTyping' | 'pokeAnnoy' | 'projectKeyboardPoint' | 'spinePoint' | 'wakeAction' | 'wakeCat'>;
 
 export const MAX_RECENT_KEY_TIMES = 26;
 const BURST_WINDOW_MS = 180;
@@ -35,7 +37,7 @@ function edgeFraction(layout: string): number {
 }
 
 export function shouldUseTailForKey(
-  e: VelkoCatEngine,
+  e: Host,
   key: KeySpec,
   keyCenter: Point,
   mouseBusy: boolean,
@@ -77,13 +79,13 @@ export function shouldUseTailForKey(
   return false;
 }
 
-function bubbleFor(e: VelkoCatEngine, vk: number, key: KeySpec, x: number, now: number): void {
+function bubbleFor(e: Host, vk: number, key: KeySpec, x: number, now: number): void {
   if (!e.showKeyBubbles) return;
   const label = keyBubbleLabel(vk, key);
   if (label) spawnBubble(e, label, key.id === 'space', x, now);
 }
 
-export function onKeyDown(e: VelkoCatEngine, vk: number, repeat: boolean, fromTap: boolean): void {
+export function onKeyDown(e: Host, vk: number, repeat: boolean, fromTap: boolean): void {
   const rep = !!repeat;
   if (e.privacyMode) {
     if (!rep) e.onPrivacyTyping();
@@ -227,7 +229,7 @@ export function onKeyDown(e: VelkoCatEngine, vk: number, repeat: boolean, fromTa
   bubbleFor(e, vk, key, strike.x, now);
 }
 
-function addSmear(e: VelkoCatEngine, paw: PawState): void {
+function addSmear(e: Host, paw: PawState): void {
   e.getLiveShoulder(paw, 0, shoulder);
   const smears = paw.smears;
   const rec = smears.length >= 3 ? smears.shift()! : { sx: 0, sy: 0, px: 0, py: 0, alpha: 0 };
@@ -240,7 +242,7 @@ function addSmear(e: VelkoCatEngine, paw: PawState): void {
 }
 
 /** True when a key held by a paw or by the tail (other than `exceptVk`) is the key `keyId`. */
-function keyStillHeld(e: VelkoCatEngine, keyId: string, exceptVk: number): boolean {
+function keyStillHeld(e: Host, keyId: string, exceptVk: number): boolean {
   for (const [vk, held] of e.heldKeys) if (vk !== exceptVk && held.specId === keyId) return true;
   for (const vk of e.catTail.heldVks) {
     if (vk === exceptVk) continue;
@@ -250,7 +252,7 @@ function keyStillHeld(e: VelkoCatEngine, keyId: string, exceptVk: number): boole
   return false;
 }
 
-export function onKeyUp(e: VelkoCatEngine, vk: number): void {
+export function onKeyUp(e: Host, vk: number): void {
   const now = seam.now();
   e.marlo.onKeyUp(vk, now);
   e.heldKeys.delete(vk);

@@ -1,10 +1,12 @@
 // The tail-key policy, the settings screen's tail picker, and a one-off tail strike by key id.
 import { seam } from '../../../platform/seam';
 import { getKeyboardLayout } from '../../deps';
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { Point } from '../../records';
 import { getTailTargetPoint, startTailFromRest } from './key-points';
 import { createMarloFrameState } from '../../marlo/index';
+
+type Host = EngineHost<'buildMarloLayout' | 'clampToKeyboardSurface' | 'projectKeyboardPoint' | 'spinePoint' | 'wakeAction' | 'wakeCat'>;
 
 const point: Point = { x: 0, y: 0 };
 const marloFrame = createMarloFrameState();
@@ -26,7 +28,7 @@ export function normalizeKeyIds(list: unknown): Set<string> {
   return out;
 }
 
-export function setTailKeyConfig(e: VelkoCatEngine, mode: unknown, keyIds: unknown): void {
+export function setTailKeyConfig(e: Host, mode: unknown, keyIds: unknown): void {
   e.tailKeyMode = mode === 'custom' || mode === 'edge' || mode === 'off' ? mode : 'smart';
   e.tailKeyIdSet = normalizeKeyIds(keyIds);
   if (e.tailKeyMode === 'off') {
@@ -37,7 +39,7 @@ export function setTailKeyConfig(e: VelkoCatEngine, mode: unknown, keyIds: unkno
   e.wakeAction();
 }
 
-export function setTailPickerActive(e: VelkoCatEngine, active: unknown, selection: unknown): void {
+export function setTailPickerActive(e: Host, active: unknown, selection: unknown): void {
   e.tailPickerActive = !!active;
   if (e.tailPickerActive) {
     e.tailPickerSelection = Array.isArray(selection) || selection instanceof Set ? normalizeKeyIds(Array.from(selection as Iterable<unknown>)) : null;
@@ -48,7 +50,7 @@ export function setTailPickerActive(e: VelkoCatEngine, active: unknown, selectio
   e.wakeAction();
 }
 
-export function setTailPickerHover(e: VelkoCatEngine, keyId: unknown): void {
+export function setTailPickerHover(e: Host, keyId: unknown): void {
   const id = typeof keyId === 'string' && keyId !== '' ? keyId : null;
   if (id === e.tailPickerHoverId) return;
   e.tailPickerHoverId = id;
@@ -56,7 +58,7 @@ export function setTailPickerHover(e: VelkoCatEngine, keyId: unknown): void {
 }
 
 /** The tail strikes the key with this id once; no key is held, so it withdraws by itself. */
-export function previewTailTap(e: VelkoCatEngine, keyId: unknown): void {
+export function previewTailTap(e: Host, keyId: unknown): void {
   if (typeof keyId !== 'string') return;
   const key = getKeyboardLayout(e.keyboardLayout).keys.find((k) => k.id === keyId);
   if (!key) return;

@@ -1,7 +1,9 @@
 // Stages 2 to 4 of the step: lost releases, desk-mouse easing and decays, typing energy.
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import { follow } from '../../../platform/math';
 import type { HeldKey } from '../../records';
+
+type Host = EngineHost<'resetPetStrokes'>;
 
 /** A held button without any mouse activity for this long lost its release. */
 const STUCK_BUTTON_MS = 10000;
@@ -12,7 +14,7 @@ const KEY_WINDOW_MS = 950;
 
 // The sweeps below run through Map.forEach with module-level callbacks, so a held key costs no
 // allocation per step.
-let sweepEngine: VelkoCatEngine | null = null;
+let sweepEngine: Host | null = null;
 let sweepNow = 0;
 
 function dropStaleHeldKey(held: HeldKey, vk: number): void {
@@ -31,7 +33,7 @@ function dropStaleTailKey(at: number, vk: number): void {
   if (tail.heldVks.delete(vk) && tail.heldVks.size === 0) tail.releaseAt = sweepNow;
 }
 
-export function housekeeping(e: VelkoCatEngine, now: number): void {
+export function housekeeping(e: Host, now: number): void {
   const lastMouse = Math.max(e.lastMouseMoveAt, e.lastMouseClickAt);
   const at = e.mouseDownAt;
   if (e.mouseLeftDown && now - Math.max(lastMouse, at.left) > STUCK_BUTTON_MS) {
@@ -60,7 +62,7 @@ export function housekeeping(e: VelkoCatEngine, now: number): void {
   if (e.petStrokeCount > 0 && now - e.lastPetMoveAt > PET_STROKE_TIMEOUT_MS) e.resetPetStrokes();
 }
 
-export function deskMouseAndDecays(e: VelkoCatEngine, dt: number, now: number): void {
+export function deskMouseAndDecays(e: Host, dt: number, now: number): void {
   e.mouseOffsetX = follow(e.mouseOffsetX, e.mouseTargetOffsetX, 28, dt);
   e.mouseOffsetY = follow(e.mouseOffsetY, e.mouseTargetOffsetY, 28, dt);
   if (!e.mouseLeftDown) e.mouseLeftPress = Math.max(0, e.mouseLeftPress - 5.8 * dt);
@@ -81,6 +83,6 @@ export function deskMouseAndDecays(e: VelkoCatEngine, dt: number, now: number): 
 }
 
 /** Seven key presses within the window is full typing energy. */
-export function typingEnergy(e: VelkoCatEngine, dt: number): void {
+export function typingEnergy(e: Host, dt: number): void {
   e.typingEnergy = follow(e.typingEnergy, Math.min(1, e.recentKeyTimes.length / 7), 9, dt);
 }

@@ -1,11 +1,13 @@
 // Stages 5 to 7: the step's frame values, the edge peek and the scruff lift.
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import { clamp } from '../../../platform/math';
 import { NEVER } from '../../tables';
 import { computePeekTransform2D } from '../../view/peek';
 import type { StepFrame } from './frame';
 
-export function computeFrameValues(e: VelkoCatEngine, now: number, f: StepFrame): void {
+type Host = EngineHost<'onScruffLand'>;
+
+export function computeFrameValues(e: Host, now: number, f: StepFrame): void {
   f.typing = now - e.lastAnyKeyAt < 650 || e.heldKeys.size > 0 || e.catTail.heldVks.size > 0;
   f.cat = e.catBreed !== 'marlo';
   f.preview = e.peekPreviewEdge !== 'none';
@@ -13,7 +15,7 @@ export function computeFrameValues(e: VelkoCatEngine, now: number, f: StepFrame)
   f.peeking = f.preview || (e.peekEdge !== 'none' && !f.lifted);
 }
 
-export function stepPeek(e: VelkoCatEngine, dt: number, f: StepFrame): void {
+export function stepPeek(e: Host, dt: number, f: StepFrame): void {
   const target = f.preview ? 0.9 : f.peeking ? 1 : 0;
   e.peekAmount = clamp(e.peekSpring.step(target, dt), 0, 1.06);
   const hover = f.preview || (f.peeking && !e.privacyMode && e.cursorOverCat) ? 1 : 0;
@@ -22,7 +24,7 @@ export function stepPeek(e: VelkoCatEngine, dt: number, f: StepFrame): void {
   f.peekLevel = Math.min(1, e.peekAmount);
 }
 
-export function stepScruff(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepScruff(e: Host, dt: number, now: number, f: StepFrame): void {
   if (!e.isDragging && e.scruffDemoUntil > 0 && now >= e.scruffDemoUntil) {
     e.scruffDemoUntil = NEVER;
     if (e.scruffAmount > 0.25) e.onScruffLand(now);

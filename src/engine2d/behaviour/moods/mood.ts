@@ -1,11 +1,13 @@
 // Stages 15 to 17: curiosity from a fast pointer or a treat, annoyance and the cross mood, and the
 // end of a hearty pet.
 import { seam } from '../../../platform/seam';
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { Engine2DState } from '../../state';
 import { clamp } from '../../../platform/math';
 import { turnCross } from './resets';
 import type { StepFrame } from './frame';
+
+type Host = EngineHost<'pokeAnnoy'>;
 
 const SAMPLE_WINDOW_MS = 220;
 /** Screen widths per second. */
@@ -22,7 +24,7 @@ export function pokeAnnoy(e: Engine2DState, amount: number, now: number): void {
   e.lastPokeAt = Number.isFinite(now) ? now : seam.now();
 }
 
-export function stepCuriosity(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepCuriosity(e: Host, dt: number, now: number, f: StepFrame): void {
   const samples = e.pointerSamples;
   while (samples.length > 0 && now - samples[0].t > SAMPLE_WINDOW_MS) samples.shift();
   let travel = 0;
@@ -38,7 +40,7 @@ export function stepCuriosity(e: VelkoCatEngine, dt: number, now: number, f: Ste
   f.curiousLevel = Math.min(1, e.curiousAmount);
 }
 
-export function stepAnnoyance(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepAnnoyance(e: Host, dt: number, now: number, f: StepFrame): void {
   if (f.cat && !e.privacyMode && !e.asleep && !f.lifted) {
     const presses = e.recentKeyTimes.length;
     const rate = presses / KEY_WINDOW_S;
@@ -58,6 +60,6 @@ export function stepAnnoyance(e: VelkoCatEngine, dt: number, now: number, f: Ste
   e.crossAmount = clamp(e.crossSpring.step(e.isCross ? 1 : 0, dt), 0, 1);
 }
 
-export function stepHeartyPetEnd(e: VelkoCatEngine, now: number): void {
+export function stepHeartyPetEnd(e: Host, now: number): void {
   if (e.hadHeartyPet && e.petEnergy < 0.14 && e.petEndedAt < now - 8000) e.petEndedAt = now;
 }

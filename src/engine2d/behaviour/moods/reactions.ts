@@ -2,17 +2,19 @@
 // glance and yowl mouth.
 import { seam } from '../../../platform/seam';
 import { tailYowlMouth } from '../../deps';
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import { clamp, follow, followToZero } from '../../../platform/math';
 import { addParticle } from './resets';
 import type { StepFrame } from './frame';
+
+type Host = EngineHost<'spinePoint'>;
 
 const TAU = Math.PI * 2;
 const SNEEZE_AT_S = 0.42;
 /** The yowl mouth curve is closed from this many seconds on. */
 const YOWL_MOUTH_END_S = 0.96;
 
-export function stepDizzy(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepDizzy(e: Host, dt: number, now: number, f: StepFrame): void {
   f.dizzy = f.cat && !e.privacyMode && now < e.dizzyUntil;
   e.dizzyAmount = f.dizzy ? follow(e.dizzyAmount, 1, 14, dt) : followToZero(e.dizzyAmount, 0, 5.5, dt);
   if (e.dizzyAmount > 0.004) {
@@ -22,7 +24,7 @@ export function stepDizzy(e: VelkoCatEngine, dt: number, now: number, f: StepFra
   }
 }
 
-export function stepBoop(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepBoop(e: Host, dt: number, now: number, f: StepFrame): void {
   f.boop = f.cat && !e.privacyMode && !f.lifted && now < e.boopUntil;
   const bt = f.boop ? (now - e.boopStartAt) / 1000 : 0;
   f.boopTime = bt;
@@ -49,7 +51,7 @@ export function stepBoop(e: VelkoCatEngine, dt: number, now: number, f: StepFram
       : 0;
 }
 
-export function stepChin(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepChin(e: Host, dt: number, now: number, f: StepFrame): void {
   e.chinScratchEnergy = Math.max(0, e.chinScratchEnergy - (e.cursorOverCat ? 0.2 : 0.95) * dt);
   f.chin = f.cat && !e.privacyMode && !e.isCross && !f.lifted && e.chinScratchEnergy > 0.22;
   e.chinAmount = followToZero(e.chinAmount, f.chin ? 1 : 0, 10, dt);
@@ -67,7 +69,7 @@ export function stepChin(e: VelkoCatEngine, dt: number, now: number, f: StepFram
   }
 }
 
-export function stepTailReactions(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepTailReactions(e: Host, dt: number, now: number, f: StepFrame): void {
   e.tailRecoil = clamp(e.tailRecoilSpring.step(0, dt), 0, 1.2);
   const glance = f.cat && !e.privacyMode && !e.isCross && !f.lifted && now < e.tailGlanceUntil;
   e.tailGlanceAmount = followToZero(e.tailGlanceAmount, glance ? 1 : 0, 12, dt);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRig, type Rig } from './rig';
+import { makeRig, type Rig } from '../../testing/behaviour-rig';
 import { idleTimeline, isNightHour } from './idle-timeline';
 import { isSleepBlocked } from './sleep';
 import { createStepFrame } from './frame';

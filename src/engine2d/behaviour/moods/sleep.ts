@@ -1,5 +1,5 @@
 // Stages 13 and 14: falling asleep after enough idle time, and breathing.
-import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import { follow } from '../../../platform/math';
 import { sleepTimeMs } from './idle-timeline';
 import type { StepFrame } from './frame';
@@ -11,7 +11,7 @@ function actBlocksSleep(kind: string): boolean {
   return kind === 'doze' || kind === 'yawn' || kind === 'stretch' || kind === 'groom' || kind === 'knead';
 }
 
-export function isSleepBlocked(e: VelkoCatEngine, f: StepFrame): boolean {
+export function isSleepBlocked(e: Engine2DState, f: StepFrame): boolean {
   return (
     f.lifted ||
     f.dizzy ||
@@ -25,7 +25,7 @@ export function isSleepBlocked(e: VelkoCatEngine, f: StepFrame): boolean {
   );
 }
 
-export function stepSleep(e: VelkoCatEngine, dt: number, now: number, f: StepFrame): void {
+export function stepSleep(e: Engine2DState, dt: number, now: number, f: StepFrame): void {
   f.idleTime = now - e.lastInputAt;
   f.sleepTime = sleepTimeMs(e.embedded);
   if (f.cat && !e.privacyMode && !e.asleep && f.idleTime > f.sleepTime && !isSleepBlocked(e, f)) {
@@ -39,7 +39,7 @@ export function stepSleep(e: VelkoCatEngine, dt: number, now: number, f: StepFra
   e.sleepAmount = target === 0 && next < 0.002 ? 0 : next;
 }
 
-export function stepBreathing(e: VelkoCatEngine, dt: number): void {
+export function stepBreathing(e: Engine2DState, dt: number): void {
   e.breathPhase = (e.breathPhase + dt * (2.1 - 0.95 * e.sleepAmount)) % TAU;
   const drift = 0.9 + 1.4 * e.typingEnergy + (e.treatActive ? 2.1 : 0);
   e.tailDriftPhase = (e.tailDriftPhase + dt * drift) % TAU;

@@ -1,10 +1,12 @@
 // One frame of one paw: its mode by a fixed priority (privacy cover, scruff dangle, treat, peek,
 // groom, gamepad, stretch, knead, then the desk modes), the point it reaches for, an exponential
 // follow at the mode's rate, the rest-pose blends, the keyboard-top limit, squash and smear fades.
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { HeldKey, PawMode, PawState, Point, Side } from '../../records';
 import { clamp } from '../../../platform/math';
 import { gamepadLimbs, tabletNib } from '../body/desk-links';
+
+type Host = EngineHost<'clampToKeyboardSurface' | 'getTreatMouth2D' | 'padWorldPoint' | 'spinePoint'>;
 
 const SPECIAL: ReadonlySet<PawMode> = new Set<PawMode>(['privacy', 'scruff', 'treat', 'peek', 'groom', 'gamepad', 'stretch', 'knead']);
 
@@ -38,7 +40,7 @@ function noteHeld(held: HeldKey): void {
   if (held.side === heldScan.side && (!best || held.at >= best.at)) heldScan.best = held;
 }
 
-export function latestHeldKeyFor(e: VelkoCatEngine, side: Side): HeldKey | null {
+export function latestHeldKeyFor(e: Host, side: Side): HeldKey | null {
   if (e.heldKeys.size === 0) return null;
   heldScan.side = side;
   heldScan.best = null;
@@ -48,14 +50,14 @@ export function latestHeldKeyFor(e: VelkoCatEngine, side: Side): HeldKey | null 
   return best;
 }
 
-export function getLiveShoulder(e: VelkoCatEngine, paw: PawState, bob: number, out: Point): Point {
+export function getLiveShoulder(e: Host, paw: PawState, bob: number, out: Point): Point {
   e.spinePoint(paw.shoulderNormY, bob, out);
   out.x += paw.shoulderHalfX;
   return out;
 }
 
 /** The curled rest beside the body; the two paws tremble in antiphase, more while typing fast. */
-export function getLiveCurledPawPos(e: VelkoCatEngine, paw: PawState, bob: number, out: Point): Point {
+export function getLiveCurledPawPos(e: Host, paw: PawState, bob: number, out: Point): Point {
   e.spinePoint(0.84, bob, out);
   const left = paw.side === 'left';
   out.x += left ? -24 : 24;
@@ -71,7 +73,7 @@ function setTarget(paw: PawState, x: number, y: number): void {
 }
 
 /** Chooses a special mode and its target; false when none holds. */
-function specialMode(e: VelkoCatEngine, paw: PawState, held: HeldKey | null, h: number, now: number, l: number): boolean {
+function specialMode(e: Host, paw: PawState, held: HeldKey | null, h: number, now: number, l: number): boolean {
   const left = paw.side === 'left';
   const marlo = e.catBreed === 'marlo';
   // Privacy: the paw covers the eye on its side, jolting when the cat is typed at.
@@ -190,7 +192,7 @@ function frac(v: number): number {
   return v - Math.floor(v);
 }
 
-function mouseTarget(e: VelkoCatEngine, paw: PawState, now: number): void {
+function mouseTarget(e: Host, paw: PawState, now: number): void {
   if (e.tabletActive && e.catBreed !== 'marlo') {
     const nib = tabletNib(e);
     if (nib) {
@@ -209,7 +211,7 @@ function mouseTarget(e: VelkoCatEngine, paw: PawState, now: number): void {
   setTarget(paw, mx + 1.2 + (e.mouseLeftPress - e.mouseRightPress) * 6.4, my - 11.5 + press * 3.6);
 }
 
-function deskModes(e: VelkoCatEngine, paw: PawState, held: HeldKey | null, dt: number, now: number): void {
+function deskModes(e: Host, paw: PawState, held: HeldKey | null, dt: number, now: number): void {
   if (paw.mode === 'mouse') {
     mouseTarget(e, paw, now);
     const buttons = e.mouseLeftDown || e.mouseRightDown || e.mouseMiddleDown;
@@ -242,7 +244,7 @@ function deskModes(e: VelkoCatEngine, paw: PawState, held: HeldKey | null, dt: n
   }
 }
 
-export function updatePaw(e: VelkoCatEngine, paw: PawState, dt: number, now: number): void {
+export function updatePaw(e: Host, paw: PawState, dt: number, now: number): void {
   const held = latestHeldKeyFor(e, paw.side);
   const h = paw.side === 'left' ? -1 : 1;
   const act = e.idleAct;

@@ -1,12 +1,14 @@
 // The custom cat's front legs: plump arms reaching for keys, mouse or treat, the bent arm tucked
 // under the chest, and the lines and spots of a resting leg.
-import type { VelkoCatEngine } from '../../engine';
+import type { EngineHost } from '../../host';
 import type { PawState, Point, Side } from '../../records';
 import type { ResolvedSkin } from '../../deps';
 import { skinPaint, addStops, type CleanSpot, type SkinPaint, type Stop } from './skin-paint';
 import { fillLinearAlong, gradientCacheFor, type StopWriter } from '../../../platform/gradient-cache';
 import { clearShadow, ellipse, fin, hardShadow } from './util';
 import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from '../arm-geometry';
+
+type Host = EngineHost<'getLiveCurledPawPos' | 'getLiveShoulder'>;
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -62,7 +64,7 @@ function armPath(ctx: Ctx, sx: number, sy: number, qx: number, qy: number, wx: n
 
 /** One reaching front leg from the shoulder (sx, sy) to the paw (px, py). */
 export function drawCustomPlumpArm(
-  e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, side: Side, sx: number, sy: number, px: number, py: number,
+  e: Host, ctx: Ctx, skin: ResolvedSkin, side: Side, sx: number, sy: number, px: number, py: number,
   squash: number, details: boolean, copy = false,
 ): void {
   if (!skin || !Number.isFinite(sx + sy + px + py)) return;
@@ -149,7 +151,7 @@ const shoulderPt: Point = { x: 0, y: 0 };
 const pawPt: Point = { x: 0, y: 0 };
 
 /** A front leg folded under the chest with the paw tucked in, at `alpha`. */
-export function drawCustomBentArm(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, paw: PawState, breath: number, alpha: number): void {
+export function drawCustomBentArm(e: Host, ctx: Ctx, skin: ResolvedSkin, paw: PawState, breath: number, alpha: number): void {
   if (!skin || !paw) return;
   const sp = skinPaint(skin, ctx);
   const Sh = e.getLiveShoulder(paw, fin(breath), shoulderPt);
@@ -190,7 +192,7 @@ export function drawCustomBentArm(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSki
 
 /** Leg lines, spots and paw patch of a resting front leg on side `s` (-1 left, +1 right). */
 export function drawCustomIdleLegDetails(
-  _e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, _paw: PawState,
+  _e: Host, ctx: Ctx, skin: ResolvedSkin, _paw: PawState,
   hip: Readonly<Point>, knee: Readonly<Point>, base: Readonly<Point>, sideSign: number,
   outerTopX: number, outerBottomX: number, innerTopX: number, innerBottomX: number,
 ): void {

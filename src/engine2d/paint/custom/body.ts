@@ -1,11 +1,12 @@
 // The data-driven cat: hind feet, the silhouette with its face shape and jaw, coat markings and
 // spots clipped to it, the outline, then the head features in the head frame.
-import type { VelkoCatEngine } from '../../engine';
+import { clamp } from '../../../platform/math';
+import type { EngineHost } from '../../host';
 import type { Point } from '../../records';
 import type { ResolvedSkin, SkinContour } from '../../deps';
 import { bodyWidthProfile, HEAD_PROFILE_END_T } from '../../tables';
 import { spinePoint } from '../../view/spine';
-import { enterHeadFrame, traceFaceMask } from '../body';
+import { enterHeadFrame, traceFaceMask } from '../head-frame';
 import { drawHeadphonesBack, drawHeadphonesFront } from '../headset';
 import { drawYawnOrLickMouth } from '../mouth';
 import { skinPaint, addStop, type CleanSpot, type SkinPaint } from './skin-paint';
@@ -19,6 +20,8 @@ function writeCoat(g: CanvasGradient, sp: SkinPaint): void {
   addStop(g, 0, sp.fur, '#f2a452');
   addStop(g, 1, sp.furSecondary, '#f2a452');
 }
+
+type Host = EngineHost<'getHeadphoneLedColors'>;
 
 type Ctx = CanvasRenderingContext2D;
 const N = bodyWidthProfile.length;
@@ -47,7 +50,7 @@ const tmp: Point = { x: 0, y: 0 };
 const tmp2: Point = { x: 0, y: 0 };
 
 /** The belly swell S: typing hunch and sleep widen the lower body, a scruff lift narrows it. */
-export function bellySwell(e: VelkoCatEngine): number {
+export function bellySwell(e: Host): number {
   return 1 + 0.04 * fin(e.typingHunch) + 0.085 * fin(e.sleepAmount) - 0.14 * Math.min(1, fin(e.scruffAmount));
 }
 
@@ -67,7 +70,7 @@ export function stationScale(t: number, c: Readonly<SkinContour>, swell: number)
 
 /** Outline stations, crown and base of the current pose for the contour, written into `out`. */
 export function computeCustomOutline(
-  e: VelkoCatEngine, c: Readonly<SkinContour>, breath: number, shiver: number, out: CustomOutline,
+  e: Host, c: Readonly<SkinContour>, breath: number, shiver: number, out: CustomOutline,
 ): CustomOutline {
   const swell = bellySwell(e);
   const tilt = fin(e.headTilt);
@@ -164,7 +167,6 @@ export interface BodySpotPlacement {
   scaleY: number;
 }
 
-const clamp = (v: number, lo: number, hi: number): number => (v < lo ? lo : v > hi ? hi : v);
 const spD: Point = { x: 0, y: 0 };
 const spA: Point = { x: 0, y: 0 };
 const spC: Point = { x: 0, y: 0 };
@@ -198,7 +200,7 @@ export function placeBodySpotOnSpine(
 }
 
 // One sampler and input record for the frame's spots, so placing them allocates nothing.
-let sampleEngine: VelkoCatEngine | null = null;
+let sampleEngine: Host | null = null;
 let sampleBreath = 0;
 const spotInput: BodySpotInput = {
   spotX: 0, spotY: 0, spotRy: 0, catHeight: 1, purrShift: 0, bellySwell: 1,
@@ -210,7 +212,7 @@ function spotAlpha(s: CleanSpot, fallback: number): number {
   return s.opacity < 0 ? fallback : s.opacity;
 }
 
-function drawBodySpots(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, breath: number, shiver: number, swell: number): void {
+function drawBodySpots(e: Host, ctx: Ctx, sp: SkinPaint, breath: number, shiver: number, swell: number): void {
   const list = sp.bodySpots;
   if (list.length === 0) return;
   sampleEngine = e;
@@ -254,7 +256,7 @@ function drawHeadSpots(ctx: Ctx, sp: SkinPaint, f: number): void {
 // ---------------------------------------------------------------------------
 // Markings
 
-function drawBodyMarkings(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, breath: number, shiver: number, swell: number): void {
+function drawBodyMarkings(e: Host, ctx: Ctx, sp: SkinPaint, breath: number, shiver: number, swell: number): void {
   const skin = sp.skin;
   const a0 = spinePoint(e, 0.5, breath, tmp);
   const a1 = spinePoint(e, 0.92, breath, tmp2);
@@ -360,7 +362,7 @@ function drawHeadMarkings(ctx: Ctx, sp: SkinPaint, f: number): void {
   }
 }
 
-function drawHindFeet(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, base: Point): void {
+function drawHindFeet(e: Host, ctx: Ctx, sp: SkinPaint, base: Point): void {
   const g = Math.min(1, Math.max(0, fin(e.scruffAmount)));
   const swing = fin(e.scruffSwing);
   const rot = 0.24 * g * swing;
@@ -385,7 +387,7 @@ function drawHindFeet(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, base: Point): 
 }
 
 /** Everything of the custom cat's body, markings, ears and face, in stage units. */
-export function drawCustomCatBody(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, breath: number, shiver: number): void {
+export function drawCustomCatBody(e: Host, ctx: Ctx, skin: ResolvedSkin, breath: number, shiver: number): void {
   if (!skin || typeof skin !== 'object') return;
   const sp = skinPaint(skin, ctx);
   const c = skin.contour;

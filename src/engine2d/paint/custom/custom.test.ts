@@ -12,7 +12,7 @@ import { isCanvasColor } from '../../../catalog/skin-normalize-color';
 import type { Point } from '../../records';
 import { spinePoint } from '../../view/spine';
 import { bodyWidthProfile } from '../../tables';
-import { recordingCanvas, RecordingGradient, type RecordedCall, type RecordingContext2D } from '../recording-context';
+import { recordingCanvas, RecordingGradient, type RecordedCall, type RecordingContext2D } from '../../testing/recording-context';
 import { drawCatBody } from '../body';
 import {
   computeCustomOutline, createCustomOutline, drawCustomBentArm, drawCustomCatBody, drawCustomEyes,
@@ -20,7 +20,7 @@ import {
 } from './index';
 import { addStop, addStops, skinPaint, skinPaintCacheSize, MAX_SPOTS_PER_PART } from './skin-paint';
 import { drawCustomRestingMouth } from './face';
-import { FIXTURE_SKINS, malformedSkin } from './test-skins';
+import { FIXTURE_SKINS, malformedSkin } from '../../testing/test-skins';
 
 const NOW = 5000;
 let seam: FakeSeam;

@@ -1,6 +1,6 @@
 // The seven ear shapes of the custom cat, in the head frame, with their inner ears, creases and tufts.
 import { seam } from '../../../platform/seam';
-import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import type { EarShape, SkinContour } from '../../../catalog/skin-normalize';
 import { addStop, type SkinPaint } from './skin-paint';
 import { clearShadow, fin } from './util';
@@ -34,7 +34,7 @@ function baseTilt(shape: EarShape): number {
 }
 
 /** Extra swing of one ear from its twitch, grooming press and the "ear" idle flick. */
-function earSwing(e: VelkoCatEngine, s: -1 | 1, now: number): number {
+function earSwing(e: Engine2DState, s: -1 | 1, now: number): number {
   const left = s < 0;
   let w = 0.12 * Math.sin(Math.PI * fin(left ? e.earTwitchLeft : e.earTwitchRight)) + 0.44 * fin(left ? e.groomEarPressLeft : e.groomEarPressRight);
   const act = e.idleAct;
@@ -126,7 +126,7 @@ function innerPath(ctx: Ctx, shape: EarShape, g: number): void {
 
 const anchor = { x: 0, y: 0 };
 
-function drawEar(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, s: -1 | 1, shadow: boolean, now: number): void {
+function drawEar(e: Engine2DState, ctx: Ctx, sp: SkinPaint, s: -1 | 1, shadow: boolean, now: number): void {
   const c = sp.skin.contour;
   const shape = c.earShape;
   const pk = fin(e.earPerkSpring.x);
@@ -181,7 +181,7 @@ function drawEar(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, s: -1 | 1, shadow: 
 }
 
 /** Left ear then right ear; the shadow in force falls on their fills only and is off afterwards. */
-export function drawCustomEars(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, shadow: boolean): void {
+export function drawCustomEars(e: Engine2DState, ctx: Ctx, sp: SkinPaint, shadow: boolean): void {
   const now = seam.now();
   drawEar(e, ctx, sp, -1, shadow, now);
   drawEar(e, ctx, sp, 1, shadow, now);

@@ -1,7 +1,7 @@
 // The custom cat's eyes, in the head frame: closed, happy and contented lines, or the open eye
 // with its own colours, lid closure and cut, pupil shape, catchlights, dizzy spiral and brow.
 import { seam } from '../../../platform/seam';
-import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import type { ResolvedSkin, SkinContour } from '../../deps';
 import { drawDizzySpiralEye } from '../mouth';
 import { clipBelowLid } from '../eyes';
@@ -34,7 +34,7 @@ export interface CustomEyeLevels {
   groom: number;
 }
 
-export function computeCustomEyeLevels(e: VelkoCatEngine, now: number, out: CustomEyeLevels): CustomEyeLevels {
+export function computeCustomEyeLevels(e: Engine2DState, now: number, out: CustomEyeLevels): CustomEyeLevels {
   let h = e.isBlinking ? 1 - Math.abs(fin(e.blinkProgress) - 1) : 0;
   const act = e.idleAct;
   if (act && act.kind === 'slowBlink' && act.dur > 0) {
@@ -53,7 +53,7 @@ export function computeCustomEyeLevels(e: VelkoCatEngine, now: number, out: Cust
 }
 
 /** The first case of the eye rules that applies. */
-export function customEyeCase(e: VelkoCatEngine, lv: Readonly<CustomEyeLevels>): CustomEyeCase {
+export function customEyeCase(e: Engine2DState, lv: Readonly<CustomEyeLevels>): CustomEyeCase {
   if (e.privacyClose > 0.45 || e.sleepAmount > 0.52) return 'closed';
   if (e.boopCrossEye > 0.05 || e.dizzyAmount > 0.05) return 'open';
   if (lv.yawn > 0.48 || lv.stretch > 0.52 || e.treatBlissAmt > 0.36 || (e.chinAmount > 0.36 && lv.blink < 0.3)) return 'happy';
@@ -165,7 +165,7 @@ function drawBrow(ctx: Ctx, sp: SkinPaint, style: SkinContour['eyebrowStyle'], m
 }
 
 /** Both eyes (and brows) at centre x `cx` and height `ey` in the head frame. */
-export function drawCustomEyes(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, cx: number, ey: number): void {
+export function drawCustomEyes(e: Engine2DState, ctx: Ctx, skin: ResolvedSkin, cx: number, ey: number): void {
   if (!skin || !skin.contour) return;
   const sp = skinPaint(skin, ctx);
   const c = skin.contour;
@@ -203,7 +203,7 @@ export function drawCustomEyes(e: VelkoCatEngine, ctx: Ctx, skin: ResolvedSkin, 
 }
 
 function drawOpenEye(
-  e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, c: Readonly<SkinContour>, m: number, hw: number, hh: number,
+  e: Engine2DState, ctx: Ctx, sp: SkinPaint, c: Readonly<SkinContour>, m: number, hw: number, hh: number,
   d: number, sc: number, u: number, hunch: number, dizzy: number, boop: number, closure: number,
 ): void {
   const es = fin(c.eyeScale) || 1;
@@ -264,7 +264,7 @@ function drawOpenEye(
 }
 
 function drawPupil(
-  e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, c: Readonly<SkinContour>, m: number, hw: number, A: number,
+  e: Engine2DState, ctx: Ctx, sp: SkinPaint, c: Readonly<SkinContour>, m: number, hw: number, A: number,
   d: number, sc: number, u: number, boop: number, dizzy: number, es: number,
 ): void {
   const p = pupilSize(c, hw, A, d, sc, u, boop, fin(e.typingEnergy), pupil);

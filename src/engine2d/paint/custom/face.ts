@@ -1,16 +1,16 @@
 // Blush, nose, resting mouth and whiskers of the custom cat, in the head frame at face shift f.
-import type { VelkoCatEngine } from '../../engine';
+import type { Engine2DState } from '../../state';
 import type { SkinPaint } from './skin-paint';
 import { ellipse, fin } from './util';
 
 type Ctx = CanvasRenderingContext2D;
 
 /** Strength of the skin's own blush colour: always-on floor, squint, chin, knead and treat bliss. */
-export function blushAmount(e: VelkoCatEngine, always: boolean): number {
+export function blushAmount(e: Engine2DState, always: boolean): number {
   return Math.max(always ? 0.62 : 0, fin(e.squintAmount), 1.15 * fin(e.chinAmount), 0.85 * fin(e.kneadAmount), 1.25 * fin(e.treatBlissAmt));
 }
 
-export function drawCustomBlush(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, f: number): void {
+export function drawCustomBlush(e: Engine2DState, ctx: Ctx, sp: SkinPaint, f: number): void {
   const c = sp.skin.contour;
   const always = c.blushAlways === true;
   const bx = 30 * (0.55 + 0.45 * fin(c.eyeSpacing));
@@ -46,7 +46,7 @@ export function drawCustomBlush(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, f: n
   ctx.restore();
 }
 
-export function drawCustomNose(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, f: number): void {
+export function drawCustomNose(e: Engine2DState, ctx: Ctx, sp: SkinPaint, f: number): void {
   const c = sp.skin.contour;
   if (!sp.nose || c.noseShape === 'none') return;
   const lift = -1.4 * fin(e.boopCrossEye) - 1.3 * Math.max(fin(e.yawnAmount), 0.85 * fin(e.tailYowlAmount));
@@ -97,7 +97,7 @@ function wStroke(ctx: Ctx): void {
 }
 
 /** The closed mouth; it fades out as a yawn or yowl opens and is gone at 0.12. */
-export function drawCustomRestingMouth(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, f: number): void {
+export function drawCustomRestingMouth(e: Engine2DState, ctx: Ctx, sp: SkinPaint, f: number): void {
   const c = sp.skin.contour;
   const o = Math.max(fin(e.yawnAmount), fin(e.tailYowlAmount));
   if (!sp.mouth || c.mouthShape === 'none' || !(o < 0.12)) return;
@@ -150,7 +150,7 @@ export function drawCustomRestingMouth(e: VelkoCatEngine, ctx: Ctx, sp: SkinPain
   ctx.restore();
 }
 
-export function drawCustomWhiskers(e: VelkoCatEngine, ctx: Ctx, sp: SkinPaint, f: number): void {
+export function drawCustomWhiskers(e: Engine2DState, ctx: Ctx, sp: SkinPaint, f: number): void {
   const c = sp.skin.contour;
   const wl = fin(c.whiskerLength);
   if (!(wl > 0.01)) return;

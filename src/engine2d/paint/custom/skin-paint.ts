@@ -1,6 +1,7 @@
 // Values the custom-skin painters derive from one skin: colours checked once so a value the
 // canvas cannot parse falls back instead of throwing, gradient stop texts, and the spots sorted
 // by part with clean numbers. Built once per skin record and kept in a small bounded cache.
+import { finiteOr } from '../../../platform/math';
 import type { ResolvedSkin } from '../../deps';
 import type { SkinSpot } from '../../../catalog/skins';
 import { isCanvasColor } from '../../../catalog/skin-normalize-color';
@@ -87,10 +88,6 @@ function optional(v: unknown): string | null {
   return typeof v === 'string' && isCanvasColor(v) ? v.trim() : null;
 }
 
-function num(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
 function cleanSpots(list: unknown, part: string): CleanSpot[] {
   const out: CleanSpot[] = [];
   if (!Array.isArray(list)) return out;
@@ -101,11 +98,11 @@ function cleanSpots(list: unknown, part: string): CleanSpot[] {
     if (!c) continue;
     const op = typeof s.opacity === 'number' && !Number.isNaN(s.opacity) ? Math.min(1, Math.max(0, s.opacity)) : -1;
     out.push({
-      x: Math.min(64, Math.max(-64, num(s.x, 0))),
-      y: Math.min(64, Math.max(-64, num(s.y, 0))),
-      rx: Math.min(400, Math.max(0, num(s.rx, 0))),
-      ry: Math.min(400, Math.max(0, num(s.ry, 0))),
-      rotation: num(s.rotation, 0),
+      x: Math.min(64, Math.max(-64, finiteOr(s.x, 0))),
+      y: Math.min(64, Math.max(-64, finiteOr(s.y, 0))),
+      rx: Math.min(400, Math.max(0, finiteOr(s.rx, 0))),
+      ry: Math.min(400, Math.max(0, finiteOr(s.ry, 0))),
+      rotation: finiteOr(s.rotation, 0),
       opacity: op,
       color: c,
     });

@@ -1,0 +1,61 @@
+// Context loss, cache release and disposal of the 3D engine.
+import type { Engine3DState } from '../state';
+import { disposeOnce, disposeSceneTree } from '../scene/dispose';
+import { releaseAllSpriteTextures, releasePopupTextures, releaseSpriteTexture } from '../fx/sprite-textures';
+import { cancelHandover, releaseFilmCanvas } from '../film/handover';
+import { stopLoop } from './schedule';
+
+export function isContextLost(s: Engine3DState): boolean {
+  if (s.disposed) return true;
+  try {
+    return s.renderer.getContext().isContextLost() === true;
+  } catch {
+    return true;
+  }
+}
+
+export function renderSnapshot(s: Engine3DState): void {
+  if (s.disposed || isContextLost(s)) return;
+  s.renderer.render(s.scene, s.camera);
+}
+
+function releaseTreatTextures(s: Engine3DState): void {
+  for (const texture of s.treatPouchTexCache.values()) releaseSpriteTexture(texture);
+  for (const texture of s.treatPureeTexCache.values()) releaseSpriteTexture(texture);
+  s.treatPouchTexCache.clear();
+  s.treatPureeTexCache.clear();
+}
+
+export function releaseCachedResources(s: Engine3DState): void {
+  if (s.disposed) return;
+  if (s.popups.length === 0) releasePopupTextures();
+  if (!s.treatActive && s.treatPopScale <= 0.01) releaseTreatTextures(s);
+}
+
+/** Everything the engine made, released in order; `removeListeners` unhooks its canvas events. */
+export function disposeEngine(s: Engine3DState, removeListeners: () => void): void {
+  if (s.disposed) return;
+  s.disposed = true;
+  cancelHandover(s);
+  removeListeners();
+  stopLoop(s);
+  s.nameTag3d.dispose();
+  s.desk.dispose();
+  disposeSceneTree(s.scene);
+  // Made by the engine but not always in the scene.
+  disposeSceneTree(s.treatGroup);
+  disposeOnce(s.collarMat);
+  releaseTreatTextures(s);
+  disposeOnce(s.capGeoStart);
+  disposeOnce(s.capGeoEnd);
+  releaseFilmCanvas(s);
+  releaseAllSpriteTextures();
+  s.desktopStage?.dispose();
+  s.desktopStage = null;
+  s.renderer.dispose();
+  try {
+    s.renderer.forceContextLoss();
+  } catch {
+    // The context may already be gone.
+  }
+}

@@ -1,0 +1,14 @@
+// The film scene unit, loaded by the 3D engine's film player on first need. Its public names, and
+// what it offers the derived-cast units.
+export { HandoverCancelledError } from './pools/cancel';
+export {
+  flushHandoverWarmCache,
+  setHandoverActorLayerFlushHandler,
+  setHandoverCacheFlushedHandler,
+  setHandoverPrepareTrimHandler,
+} from './pools/flush';
+export { isTransientSourceImage } from './assets/asset-paths';
+export { acquirePooledCanvas, acquirePooledPixelBuffer, acquireRowScratch } from './pools/canvas-pool';
+export { isPooledCanvas } from './pools/film-surface';
+export { drawBand, drawShearedBands } from './draw/band';
+export { walkStepOffset } from './draw/walk';
