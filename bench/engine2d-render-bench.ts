@@ -125,13 +125,13 @@ async function allocations(cdp: CDPSession, page: Page, frames: number): Promise
       continue;
     }
     other += sm.size;
-    const key = `${where} (${sm.size} B)`;
-    by.set(key, (by.get(key) ?? 0) + sm.size);
+    const key = `${where} (${sm.size} B objects`;
+    by.set(key, (by.get(key) ?? 0) + 1);
   }
   return {
     other: other / n,
     numbers: numbers / n,
-    by: [...by.entries()].map(([k, v]) => [k, v / n] as [string, number]).sort((a, b) => b[1] - a[1]),
+    by: [...by.entries()].map(([k, v]) => [`${k}, ${(v / n).toFixed(2)} a frame)`, (v * Number(/\((\d+) B/.exec(k)![1])) / n] as [string, number]).sort((a, b) => b[1] - a[1]),
   };
 }
 
@@ -195,7 +195,7 @@ try {
         notes.push(`${size.name} ${scene}: gradients by caller: ${sites.join(', ')}`);
       }
       if (alloc.by.length) {
-        notes.push(`${size.name} ${scene}: other bytes by allocating function: ${alloc.by.slice(0, 8).map(([k, v]) => `${k} ${v.toFixed(0)} B`).join(', ')}`);
+        notes.push(`${size.name} ${scene}: other bytes by allocating function: ${alloc.by.slice(0, 6).map(([k, v]) => `${v.toFixed(0)} B in ${k}`).join('; ')}`);
       }
     }
     await cdp.detach();
