@@ -54,3 +54,35 @@ export interface ActorScene {
   paintCats(ctx: FilmContext2D, t: number): void;
   dispose(): void;
 }
+
+/** A notice the film scene sends the 3D engine (a flush, a trim). */
+export type FilmNoticeHandler = () => void;
+
+/**
+ * The film scene chunk as the 3D engine's film player uses it: the named exports of
+ * `src/handover/index.ts`, loaded on first need.
+ */
+export interface FilmSceneUnit {
+  /**
+   * Prepares both cats of one film. Fails with `HandoverCancelledError` once `isCancelled` holds,
+   * with the loaders' errors otherwise. `getAccessories` is read at preparation and at every paint.
+   */
+  prepareActorScene(
+    residentId: string,
+    guestId: string,
+    getAccessories: () => HandoverAccessories | null | undefined,
+    isCancelled: () => boolean,
+  ): Promise<ActorScene>;
+  /** The error of a given-up preparation: message "Handover preparation cancelled". */
+  readonly HandoverCancelledError: abstract new (...args: never[]) => Error;
+  /** Called after every flush of the film's caches (the engine drops its film canvas). */
+  setHandoverActorLayerFlushHandler(handler: FilmNoticeHandler | null | undefined): void;
+  /** Called a little after a timed flush while still no scene is live. */
+  setHandoverCacheFlushedHandler(handler: FilmNoticeHandler | null | undefined): void;
+  /** Called a little after a preparation dropped its source sheets, at most every 2 s. */
+  setHandoverPrepareTrimHandler(handler: FilmNoticeHandler | null | undefined): void;
+  /** Flushes every cache now; refused (false) while a scene is live. */
+  flushHandoverWarmCache(): boolean;
+  /** True for the source sheets that are only composited during preparation. */
+  isTransientSourceImage(path: string): boolean;
+}

@@ -3,7 +3,8 @@
 //   frame/      the loop, its pacing, resize, context loss, cache release and disposal
 //   scene/      renderer factory, camera orbit and fit, clear colour, resource release
 //   settings/   appearance and configuration setters, the sleep status
-//   behaviour/  the per-frame step and waking;  input/  the shell's input
+//   behaviour/  the per-frame step, waking, triggers and the state summary;  input/  keys, pointers,
+//               gamepad, privacy and the scruff
 //   treat/      the treat game;  film/  the handover;  fx/  sprite textures
 //   desk/, nametag/, model/  the desk, the collar name tag and the cat's model
 import type {
@@ -22,7 +23,8 @@ import type {
   TreatFlavorId,
   TreatStatus,
 } from './deps';
-import type { Engine3DOptions, SleepStatus, WakeKind } from './records';
+import type { BehaviourHooks, Engine3DOptions, PeekEdge, SleepStatus, StateSummary, WakeKind } from './records';
+import { createBehaviourHooks } from './behaviour/hooks';
 import { Engine3DState, type EngineParts } from './state';
 import * as schedule from './frame/schedule';
 import { frameCallback } from './frame/loop';
@@ -32,10 +34,25 @@ import { frustumEdgeX } from './scene/camera';
 import * as settings from './settings/settings';
 import { update } from './behaviour/step';
 import { wake } from './behaviour/wake';
-import * as input from './input/handlers';
+import * as keys from './input/keys';
+import * as pointer from './input/pointer';
+import * as gamepad from './input/gamepad';
+import * as scruff from './input/scruff';
+import { setPrivacyMode } from './input/privacy';
+import { advancePetRubChecked, resetPetRub } from './input/pet-rub';
+import * as triggers from './behaviour/triggers';
+import { getStateSummary } from './behaviour/state-summary';
 import * as treat from './treat/treat-state';
-import { cancelHandover, isHandoverActive, transitionToSkin } from './film/handover';
-import { setCatSkin } from './model/skin';
+import {
+  cancelHandover,
+  isHandoverActive,
+  onDesktopStageCancelled,
+  replaceHandoverSkin,
+  stopHandoverTimers,
+  transitionToSkin,
+} from './film/handover';
+import { createDesktopStage } from './film/stage';
+import { buildCatModel } from './model/build';
 import { releasePopupTextures } from './fx/sprite-textures';
 
 export type { Engine3DOptions } from './records';
@@ -51,12 +68,17 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
     this.wakeRendering();
   };
 
+  readonly behaviour: BehaviourHooks;
+
   /** Throws when the canvas cannot give a GPU context (the renderer's own error). */
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {
     super(canvas, options, parts);
+    buildCatModel(this);
+    this.behaviour = (parts.createBehaviourHooks ?? createBehaviourHooks)(this);
     const opts: Engine3DOptions = options && typeof options === 'object' ? options : {};
-    if (!this.embedded && opts.stageHost !== undefined && typeof opts.createStage === 'function') {
-      this.desktopStage = opts.createStage(opts.stageHost, canvas, () => {
+    if (!this.embedded && opts.stageHost !== undefined && opts.stageHost !== null) {
+      const createStage = typeof opts.createStage === 'function' ? opts.createStage : createDesktopStage;
+      this.desktopStage = createStage(opts.stageHost, canvas, () => {
         if (!this.disposed) this.resize();
       });
     }
@@ -72,7 +94,9 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   }
   stop(): void {
     if (isHandoverActive(this)) cancelHandover(this);
+    stopHandoverTimers(this);
     schedule.stopLoop(this);
+    keys.releaseHeldInput(this);
   }
   wakeRendering(): void {
     schedule.wakeRendering(this);
@@ -113,13 +137,17 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
 
   // Appearance and configuration.
   setCatSkin(skin: CatSkin): void {
-    setCatSkin(this, skin);
+    replaceHandoverSkin(this, skin);
   }
-  transitionToSkin(target: CatSkin, previous: CatSkin): void {
+  transitionToSkin(target: CatSkin, previous?: CatSkin | null): void {
     transitionToSkin(this, target, previous);
   }
   cancelHandover(): void {
     cancelHandover(this);
+  }
+  /** A desktop host took its stage back. */
+  onDesktopStageCancelled(stageId: number): void {
+    onDesktopStageCancelled(this, stageId);
   }
   setRenderScale(scale: number): void {
     settings.setRenderScale(this, scale);
@@ -179,41 +207,133 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
     return settings.getSleepStatus(this);
   }
 
-  // Input.
+  // Keys and pointers.
   wake(kind: WakeKind = 'gentle'): void {
     wake(this, kind);
   }
-  onKeyDown(vk: number, repeat = false, _fromTap = false): void {
-    input.onKeyDown(this, vk, repeat);
+  onKeyDown(vk: number, repeat = false, fromTap = false): void {
+    keys.onKeyDown(this, vk, repeat, fromTap);
   }
-  onKeyUp(_vk: number): void {}
+  onKeyUp(vk: number): void {
+    keys.onKeyUp(this, vk);
+  }
   onPrivacyTyping(): void {
-    input.onPrivacyTyping(this);
+    keys.onPrivacyTyping(this);
   }
   onGlobalMouseMove(x: number, y: number): void {
-    input.onGlobalMouseMove(this, x, y);
+    pointer.onGlobalMouseMove(this, x, y);
   }
-  onMouseDown(button: MouseButton): void {
-    input.onMouseButton(this, button, true);
+  onMouseDown(button: MouseButton, point?: TrackpadContact): void {
+    pointer.onMouseDown(this, button, point);
   }
   onMouseUp(button: MouseButton): void {
-    input.onMouseButton(this, button, false);
+    pointer.onMouseUp(this, button);
   }
-  onGamepadState(_state: GamepadStateInput): void {}
-  setGamepadActive(on: boolean): void {
-    input.setGamepadActive(this, on);
-  }
-  setPrivacyMode(on: boolean): void {
-    input.setPrivacyMode(this, on);
+  onMouseWheel(delta = 0): void {
+    pointer.onMouseWheel(this, delta);
   }
   onWindowCursor(x: number, y: number, over: boolean, _kind?: PointerKind): void {
-    input.onWindowCursor(this, x, y, over);
+    pointer.onWindowCursor(this, x, y, over);
+  }
+  onPointerMove(clientX: number, clientY: number, movesMouse = false, petTest = false): boolean {
+    return pointer.onPointerMove(this, clientX, clientY, movesMouse, petTest);
+  }
+  advancePetRub(x: number, y: number, unit: number, jump: number): boolean {
+    return advancePetRubChecked(this, x, y, unit, jump);
+  }
+  resetPetRub(): void {
+    resetPetRub(this);
+  }
+
+  // Gamepad, privacy and the scruff.
+  setGamepadActive(on: boolean): void {
+    gamepad.setGamepadActive(this, on);
+  }
+  onGamepadState(state: GamepadStateInput): void {
+    gamepad.onGamepadState(this, state);
+  }
+  setPrivacyMode(on: boolean): void {
+    setPrivacyMode(this, on);
   }
   setDragging(dragging: boolean, velocityX = 0): void {
-    input.setDragging(this, dragging, velocityX);
+    scruff.setDragging(this, dragging, velocityX);
   }
-  updateDragVelocity(vx: number, _vy = 0): void {
-    input.updateDragVelocity(this, vx);
+  updateDragVelocity(vx: number, vy = 0): void {
+    scruff.updateDragVelocity(this, vx, vy);
+  }
+  recordScruffShake(vx: number, vy: number, time: number): void {
+    scruff.recordScruffShake(this, vx, vy, time);
+  }
+  onScruffLand(): void {
+    scruff.onScruffLand(this);
+  }
+  resetScruffShakeDetector(): void {
+    scruff.resetScruffShakeDetector(this);
+  }
+
+  // Moods and acts at once, the edge peek and the state summary.
+  triggerCuriousDemo(duration = 3.6): void {
+    triggers.triggerCuriousDemo(this, duration);
+  }
+  triggerCrossDemo(): void {
+    triggers.triggerCrossDemo(this);
+  }
+  triggerSleepDemo(): void {
+    triggers.triggerSleepDemo(this);
+  }
+  triggerWakeDemo(): void {
+    triggers.triggerWakeDemo(this);
+  }
+  triggerHappyDemo(duration = 2.6): void {
+    triggers.triggerHappyDemo(this, duration);
+  }
+  triggerTailPatDemo(): void {
+    triggers.triggerTailPatDemo(this);
+  }
+  triggerChinScratchDemo(duration = 2.8): void {
+    triggers.triggerChinScratchDemo(this, duration);
+  }
+  triggerDizzyDemo(duration = 3.8): void {
+    triggers.triggerDizzyDemo(this, duration);
+  }
+  triggerBoopDemo(): void {
+    triggers.triggerBoopDemo(this);
+  }
+  triggerTailPokeDemo(): void {
+    triggers.triggerTailPokeDemo(this);
+  }
+  triggerScruffDemo(duration = 2.6): void {
+    triggers.triggerScruffDemo(this, duration);
+  }
+  startIdleVignette(kind: string, duration: number, side?: -1 | 1): void {
+    triggers.startIdleVignette(this, kind, duration, side);
+  }
+  triggerDozeDemo(): void {
+    triggers.startIdleVignette(this, 'doze', triggers.IDLE_VIGNETTES.doze);
+  }
+  triggerYawnDemo(): void {
+    triggers.startIdleVignette(this, 'yawn', triggers.IDLE_VIGNETTES.yawn);
+  }
+  triggerStretchDemo(): void {
+    triggers.startIdleVignette(this, 'stretch', triggers.IDLE_VIGNETTES.stretch);
+  }
+  triggerGroomDemo(): void {
+    triggers.startIdleVignette(this, 'groom', triggers.IDLE_VIGNETTES.groom);
+  }
+  triggerKneadDemo(): void {
+    triggers.startIdleVignette(this, 'knead', triggers.IDLE_VIGNETTES.knead);
+  }
+  setPeekEdge(edge: PeekEdge): void {
+    triggers.setPeekEdge(this, edge);
+  }
+  setPeekPreview(edge: PeekEdge): void {
+    triggers.setPeekPreview(this, edge);
+  }
+  getPeekEdge(): PeekEdge {
+    return this.peekEdge;
+  }
+  getStateSummary(): StateSummary {
+    return getStateSummary(this);
   }
 
   // Taps, in client coordinates of the canvas.

@@ -2,6 +2,7 @@
 // settings/, behaviour/, input/, treat/, film/, ...) are functions that read and write these fields.
 // Construction up to the desk runs here (canvas, renderer, camera, desk); the engine builds the rest.
 import {
+  CatmullRomCurve3,
   Euler,
   Group,
   Matrix4,
@@ -15,7 +16,6 @@ import {
   Vector3,
   type BufferGeometry,
   type Mesh,
-  type Object3D,
   type ShaderMaterial,
   type Sprite,
   type Texture,
@@ -34,18 +34,24 @@ import {
   type TreatUpdateCallback,
 } from './deps';
 import { Spring } from './spring';
-import { CAT_ROOT_SCALE, COLLAR_COLORS, HEAD_CENTER_Y, NEVER } from './tables';
+import { CAT_ROOT_SCALE, COLLAR_COLORS, EYE_PATCH_RX, EYE_PATCH_RY, HEAD_CENTER_Y, NEVER } from './tables';
 import type {
+  BehaviourHooks,
+  BehaviourHooksFactory,
   BodyBend,
   DesktopStage,
   Engine3DOptions,
   EyeGazeMode,
   FxSprite,
+  HandoverFilm,
   HeadRot,
   IdleAct,
   InteractionSyncCallback,
   KeyPopup,
   PawState3D,
+  PeekEdge,
+  PointerSample,
+  SeatedCatModel,
   Side,
   TailTap,
 } from './records';
@@ -53,22 +59,35 @@ import { cappedPixelRatio, defaultRendererFactory, rendererParams, type Renderer
 import { createSettingsDesk, type DeskApi, type DeskFactory } from './desk/desk-seam';
 import { createConfigOnlyNameTag, type NameTagApi, type NameTagFactory } from './nametag/name-tag-seam';
 import { makeCapGeometry } from './model/cap-geometry';
+import { BODY_PROFILE, radiusAtY, sampleOutline } from './model/body';
+import type { ArmRig, EarRig, EyeRig, HindPaw } from './model/rigs';
+import { FurShading } from './shading/fur';
+import type { SkinPalette } from './shading/palettes';
+import { blushTexture } from './fx/sprite-textures';
+import { SpringVec3 } from './geometry/spring-vec3';
+import type { SweptTube, TubePointFn, TubeRadiusFn } from './geometry/swept-tube';
+import type { TubeLimb } from './geometry/tube-limb';
 
 /** Vertical field of view of the camera, degrees. */
 export const CAMERA_FOV = 22;
 
-/** The body radius at the collar height with the default profile. */
-export const DEFAULT_COLLAR_RADIUS = 0.57;
-
 function makePaw(side: Side): PawState3D {
   const pos = new Vector3(0.28 * side, 0.34, 0.62);
-  return { side, pos, from: pos.clone(), keyId: null, t0: NEVER, dur: 0.08, down: false, tuckWeight: 1 };
+  return {
+    side, pos, from: pos.clone(), spring: new SpringVec3(pos, 3.6, 0.78), keyId: null, t0: NEVER, dur: 0.08, down: false, tuckWeight: 1,
+  };
+}
+
+/** An unlit face colour drawn over the fur it lies on (depth offset of factor and units `offset`). */
+function faceMaterial(color: string, offset: number): MeshBasicMaterial {
+  return new MeshBasicMaterial({ color, polygonOffset: true, polygonOffsetFactor: offset, polygonOffsetUnits: offset });
 }
 
 /** The parts a test or bench may swap for stand-ins. */
 export interface EngineParts {
   createDesk?: DeskFactory;
   createNameTag?: NameTagFactory;
+  createBehaviourHooks?: BehaviourHooksFactory<Engine3DState>;
 }
 
 export abstract class Engine3DState {
@@ -108,6 +127,8 @@ export abstract class Engine3DState {
   abstract readonly calmTimerCallback: () => void;
   /** One behaviour step of `dt` seconds. */
   abstract update(dt: number): void;
+  /** Ends a running treat game. */
+  abstract stopTreatMode(): void;
 
   // ---- clock and input times ------------------------------------------------------------------
   elapsed = 0;
@@ -130,7 +151,7 @@ export abstract class Engine3DState {
   // ---- appearance -------------------------------------------------------------------------------
   currentSkin: CatSkin | null = null;
   /** The palette of the current skin and style; none until a skin is applied. */
-  currentPalette: object | null = null;
+  currentPalette: SkinPalette | null = null;
   currentContour: SkinContour = normalizeContour(null);
   lastContourKey = '';
   tailFluffy = false;
@@ -180,18 +201,22 @@ export abstract class Engine3DState {
 
   // ---- handover -------------------------------------------------------------------------------
   /** The film of a running handover. */
-  film: object | null = null;
+  film: HandoverFilm | null = null;
   handoverCoalesceTimer: number | null = null;
+  /** The sleep hint that follows a film. */
+  handoverSleepTimer: number | null = null;
+  /** The built model's side of the seated rest pose and visibility, once the model exists. */
+  seatedModel: SeatedCatModel | null = null;
   pendingHandoverFrom: CatSkin | null = null;
   pendingHandoverTarget: CatSkin | null = null;
 
   // ---- limbs ------------------------------------------------------------------------------------
   readonly paws: { L: PawState3D; R: PawState3D } = { L: makePaw(-1), R: makePaw(1) };
   readonly tailTap: TailTap = { keyId: null, down: false, landAt: NEVER, reach: 0, hover: 0.12 };
-  readonly arms: object[] = [];
-  readonly hindPaws: object[] = [];
-  readonly ears: object[] = [];
-  readonly eyes: object[] = [];
+  readonly arms: ArmRig[] = [];
+  readonly hindPaws: HindPaw[] = [];
+  readonly ears: EarRig[] = [];
+  readonly eyes: EyeRig[] = [];
 
   // ---- lists ----------------------------------------------------------------------------------
   readonly popups: KeyPopup[] = [];
@@ -225,9 +250,10 @@ export abstract class Engine3DState {
 
   // ---- reactions and moods (start values of their concerns) -----------------------------------
   excite = 0;
-  peekEdge = 'none';
-  peekPreviewEdge = 'none';
-  peekVisualEdge = 'left';
+  peekEdge: PeekEdge = 'none';
+  peekPreviewEdge: PeekEdge = 'none';
+  /** The side the peek poses use; kept after a peek ends. */
+  peekVisualEdge: 'left' | 'right' = 'left';
   peekAmt = 0;
   peekHover = 0;
   peekHoveredNow = false;
@@ -271,14 +297,75 @@ export abstract class Engine3DState {
   yawnDoneThisIdle = false;
   dozeDoneThisIdle = false;
 
+  // ---- moods and acts the triggers start (the behaviour step plays them out) ------------------
+  squintAmt = 0;
+  dozeLidClose = 0;
+  yawnAmt = 0;
+  stretchAmt = 0;
+  groomAmt = 0;
+  kneadAmt = 0;
+  kneadPhase = 0;
+  dozeJoltFired = false;
+  groomSparkleFired = false;
+  nextIdleAct = 0;
+  lastDizzySfxAt = NEVER;
+  /** Times of recent tail pokes. */
+  readonly tailPokeTimes: number[] = [];
+  /** The tail curve where a poke found it at rest; answers as tail for a while after the poke. */
+  tailLastPokeCurve: CatmullRomCurve3 | null = null;
+  tailLastPokeAt = NEVER;
+  /** The lift of the tail-pat demo. */
+  tailPatTimer: number | null = null;
+  /** The tail's key release after a strike, and its key. */
+  tailKeyTimer: number | null = null;
+  tailKeyTimerKey: string | null = null;
+
   // ---- pointer and gamepad input --------------------------------------------------------------
   /** The pointer over the canvas in normalised device coordinates (x right, y up). */
   readonly cursorNdc = new Vector2(0, 0);
   leftMouseDown = false;
   rightMouseDown = false;
+  /** Last accepted screen pointer, fractions of the screen. */
+  lastMouseNX = 0.5;
+  lastMouseNY = 0.5;
+  hasGlobalScreenCursor = false;
+  cursorOverCat = false;
+  /** Last overlay cursor, fractions of the canvas. */
+  lastCursorRelX = 0.5;
+  lastCursorRelY = 0.5;
+  /** Pointer speed samples; the behaviour step sums the last 0.22 s. */
+  readonly pointerSamples: PointerSample[] = [];
+  lastSampleX: number | null = null;
+  lastSampleY: number | null = null;
+  lastSampleT = NEVER;
+  /** Where across the head the pet lands, -1..1. */
+  petX = 0;
+  // The pet-rub stroke detector.
+  petStrokePrevX: number | null = null;
+  petStrokePrevY: number | null = null;
+  petStrokeDirX = 0;
+  petStrokeDirY = 0;
+  petStrokeTravel = 0;
+  petStrokeCount = 0;
+  petStrokeLastT = NEVER;
+
   gpInputLive = false;
+  gpStickX = 0;
+  gpStickY = 0;
+  gpLastButtons = 0;
+  gpLastLtActive = false;
+  gpLastRtActive = false;
   gpTailReach = 0;
   gpTailHasPos = false;
+
+  // The shake-to-dizzy detector, one axis each for X and Y.
+  scruffShakeXDir = 0;
+  scruffShakeXOpp = 0;
+  readonly scruffShakeXTimes: number[] = [];
+  scruffShakeYDir = 0;
+  scruffShakeYOpp = 0;
+  readonly scruffShakeYTimes: number[] = [];
+  scruffShakeLastAt = NEVER;
 
   // ---- treat game -------------------------------------------------------------------------------
   treatActive = false;
@@ -308,26 +395,81 @@ export abstract class Engine3DState {
   readonly treatPouchTexCache = new Map<string, Texture>();
   readonly treatPureeTexCache = new Map<string, Texture>();
 
-  // ---- model roots and shared materials -------------------------------------------------------
+  // ---- model: roots, body and limbs (built by model/build.ts) -------------------------------
   readonly catRoot = new Group();
   readonly headMount = new Group();
   readonly collarGroup = new Group();
   readonly bellGroup = new Group();
+  /** The shared fur uniforms and every fur material. */
+  readonly fur = new FurShading();
+  readonly pawMat = this.fur.createMaterial('PAW');
+  readonly toeMat = new MeshBasicMaterial({ color: '#343640' });
   readonly collarMat = new MeshBasicMaterial({ color: COLLAR_COLORS.red });
+  readonly bellMat = new MeshBasicMaterial({ color: '#edb938' });
   collarY = 1.32;
-  collarR = DEFAULT_COLLAR_RADIUS;
-  /** The floor shadow under the cat, once the model has one. */
-  catShadow: Object3D | null = null;
-  /** Lit plastic materials that the render style switches (headset, treat prop). */
-  readonly headsetShaderMats: ShaderMaterial[] = [];
-  angerSprite: Sprite | null = null;
-  readonly dizzyStars: Sprite[] = [];
+  /** The body radius at the collar height when the model was built. */
+  collarR = 0;
+  /** The body outline at equal arc length, (radius, height); follows the skin's contour. */
+  outlineSamplePts: Vector2[] = sampleOutline(BODY_PROFILE);
+  bodyGeo!: BufferGeometry;
+  bodyMesh!: Mesh;
+  /** The floor shadow under the cat. */
+  catShadow: Mesh | null = null;
+  /** One paw geometry for all four paws, and the toe creases on the front paws. */
+  pawGeo!: BufferGeometry;
+  toePadGeo!: BufferGeometry;
+  tailCurve!: CatmullRomCurve3;
+  tailLimb!: TubeLimb;
+  tailPointFn!: TubePointFn;
+  tailRadiusFn!: TubeRadiusFn;
   readonly capGeoStart: BufferGeometry = makeCapGeometry(0);
   readonly capGeoEnd: BufferGeometry = makeCapGeometry(1);
+  angerSprite: Sprite | null = null;
+  readonly dizzyStars: Sprite[] = [];
+
+  // ---- model: face -------------------------------------------------------------------------------
+  earGeo!: BufferGeometry;
+  earMountX = 0.295;
+  earMountY = 0.255;
+  earBaseTilt = 0.06;
+  earBaseScale = 1;
+  eyePatchRx = EYE_PATCH_RX;
+  eyePatchRy = EYE_PATCH_RY;
+  whiskerMesh!: Mesh;
+  eyebrowMesh!: Mesh;
+  readonly faceGroup = new Group();
+  noseMesh!: Mesh;
+  noseBaseY = -0.042;
+  mouthTube!: SweptTube;
+  mouthEnabled = true;
+  blepMesh!: Mesh;
+  yawnGroup!: Group;
+  yowlGroup!: Group;
+  lickTongueMesh!: Mesh;
+  readonly eyebrowMat = faceMaterial('#4a3d35', -2);
+  readonly blepMat = faceMaterial('#f489a0', -3);
+  readonly lidArcMat = faceMaterial('#d4f044', -2);
+  readonly squintMat = faceMaterial('#d4f044', -2);
+  readonly whiskerMat = new MeshBasicMaterial({ color: '#d4d8e0', transparent: true, opacity: 0.62, depthWrite: false });
+  readonly noseMat = faceMaterial('#ee8e9e', -2);
+  readonly mouthMat = faceMaterial('#5c524c', -2);
+  readonly blushMat = new MeshBasicMaterial({
+    color: '#f4889e', map: blushTexture(), transparent: true, opacity: 0, depthWrite: false,
+    polygonOffset: true, polygonOffsetFactor: -1, polygonOffsetUnits: -1,
+  });
+
+  // ---- model: headset ----------------------------------------------------------------------------
+  readonly headsetGroup = new Group();
+  /** Lit plastic materials that the render style switches (headset, treat prop). */
+  readonly headsetShaderMats: ShaderMaterial[] = [];
+  readonly headsetLedMat = new MeshBasicMaterial({ color: '#d4f53d' });
+  readonly headsetMicLedMat = new MeshBasicMaterial({ color: '#52f7d4' });
 
   // ---- the desk and the name tag ----------------------------------------------------------------
   readonly desk: DeskApi;
   readonly nameTag3d: NameTagApi;
+  /** What the handlers and triggers call in the behaviour model (set by the engine). */
+  abstract readonly behaviour: BehaviourHooks;
 
   /** Construction up to the desk: canvas and flags, renderer, camera, desk with its gamepad home. */
   constructor(canvas: HTMLCanvasElement, options: Engine3DOptions = {}, parts: EngineParts = {}) {
@@ -355,6 +497,7 @@ export abstract class Engine3DState {
     this.collarGroup.visible = false;
     this.collarGroup.add(this.bellGroup);
     this.catRoot.add(this.collarGroup);
+    this.collarR = radiusAtY(this, this.collarY);
     this.nameTag3d = (parts.createNameTag ?? createConfigOnlyNameTag)(this.collarR);
     this.catRoot.add(this.nameTag3d.collarTagRoot);
     this.headMount.name = 'headMount';

@@ -1,18 +1,20 @@
 // Fixed values of the 3D engine: body measures, collar colours, the tail poses and the breeds of the film.
 import { BUILTIN_BREED_IDS } from '../contract/film';
 import type { CollarId } from '../contract/records';
+import { BODY_H, HEAD_CY } from './shading/body-deform';
+import { EYE_PATCH_RX, EYE_PATCH_RY } from './shading/eye';
 
 /** The time stored for a moment that never happened: every "less than so many seconds ago" test fails. */
 export const NEVER = -100;
 
 /** Height of the top of the head above the seat. */
-export const BODY_TOP_Y = 1.98;
+export const BODY_TOP_Y = BODY_H;
 /** Height of the head mount; head-local heights are relative to it. */
-export const HEAD_CENTER_Y = 1.56;
+export const HEAD_CENTER_Y = HEAD_CY;
 /** Depth (z) factor of the body and of every point on its surface. */
 export const BODY_DEPTH = 0.82;
-export const EYE_PATCH_RX = 0.175;
-export const EYE_PATCH_RY = 0.16;
+/** Base half sizes of an eye patch. */
+export { EYE_PATCH_RX, EYE_PATCH_RY };
 
 /** Scale of the cat's root group. */
 export const CAT_ROOT_SCALE = 0.9;

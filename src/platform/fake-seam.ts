@@ -48,6 +48,10 @@ export class FakeSeam implements Seam {
   now(): number {
     return this.time;
   }
+  /** The fake clock, read as wall-clock milliseconds. */
+  wallClock(): number {
+    return this.time;
+  }
   random(): number {
     return this.rand();
   }

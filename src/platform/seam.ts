@@ -6,6 +6,8 @@ export type FrameCallback = (timeMs: number) => void;
 export interface Seam {
   /** Monotonic clock in milliseconds. */
   now(): number;
+  /** Wall clock in milliseconds since the epoch. */
+  wallClock(): number;
   requestFrame(cb: FrameCallback): number;
   cancelFrame(handle: number): void;
   setTimer(cb: () => void, ms: number): number;
@@ -46,6 +48,7 @@ function browserSeam(): Seam {
   const g = globalThis as FrameGlobal;
   return {
     now: () => performance.now(),
+    wallClock: () => Date.now(),
     requestFrame: (cb) => (typeof g.requestAnimationFrame === 'function' ? g.requestAnimationFrame(cb) : timerFrame(cb)),
     cancelFrame: (h) => {
       if (typeof g.cancelAnimationFrame === 'function') g.cancelAnimationFrame(h);
@@ -63,6 +66,7 @@ const active: Seam = browserSeam();
 /** The live seam. Its methods always forward to whatever was installed last. */
 export const seam: Seam = {
   now: () => active.now(),
+  wallClock: () => active.wallClock(),
   requestFrame: (cb) => active.requestFrame(cb),
   cancelFrame: (h) => active.cancelFrame(h),
   setTimer: (cb, ms) => active.setTimer(cb, ms),
@@ -84,4 +88,4 @@ export function installSeam(next: Partial<Seam>): () => void {
   };
 }
 
-const SEAM_KEYS = ['now', 'requestFrame', 'cancelFrame', 'setTimer', 'clearTimer', 'random', 'localHour'] as const;
+const SEAM_KEYS = ['now', 'wallClock', 'requestFrame', 'cancelFrame', 'setTimer', 'clearTimer', 'random', 'localHour'] as const;

@@ -6,6 +6,8 @@ import * as chunk3D from '../engine3d/index';
 import { setDefaultRendererFactory } from '../engine3d/scene/renderer';
 import { fakeRendererFactory } from '../engine3d/testing/fake-renderer';
 import { applySettings } from './settings';
+import { createBridge } from './bridge';
+import type { SettingsDesk } from '../engine3d/desk/desk-seam';
 import { LOG_3D_UNAVAILABLE, setEngineLoaders } from './switching';
 import { asFake, engineFactory, fakePage, installHost, settle, shellOn, type Call, type HostRecorder } from './testing/switching-fakes';
 import type { ShellState } from './state';
@@ -90,5 +92,32 @@ describe('the real 3D chunk', () => {
     expect(renderers.made).toHaveLength(2);
     expect(s.engine3D).not.toBe(first);
     expect(visible()).toEqual(['pet-canvas-3d']);
+  });
+
+  it('a key held in 3D does not stay down across a switch to 2D and back', async () => {
+    restore.push(setDefaultRendererFactory(fakeRendererFactory()));
+    const bridge = createBridge(s);
+    applySettings(s, { renderMode: '3d', keyboardLayout: '65' });
+    await settle();
+    const engine = s.engine3D as chunk3D.VelkoCatEngine3D;
+    const desk = engine.desk as SettingsDesk;
+    bridge.onKeyDown(71);
+    bridge.onKeyDown(27);
+    bridge.onScreenTap(0.5, 0.5);
+    expect(engine.leftMouseDown).toBe(true);
+    expect(desk.heldKeys().sort()).toEqual(['esc', 'g']);
+    applySettings(s, { renderMode: '2d' });
+    await settle();
+    // The releases reach the shown 2D engine only.
+    bridge.onKeyUp(71);
+    bridge.onKeyUp(27);
+    applySettings(s, { renderMode: '3d' });
+    await settle();
+    expect(s.engine3D).toBe(engine);
+    expect(desk.heldKeys()).toEqual([]);
+    expect([engine.paws.L.down, engine.paws.R.down, engine.tailTap.down, engine.leftMouseDown]).toEqual([false, false, false, false]);
+    // The cat types on as before.
+    bridge.onKeyDown(71);
+    expect(desk.heldKeys()).toEqual(['g']);
   });
 });

@@ -9,14 +9,14 @@ const engine = new VelkoCatEngine3D(canvas, { embedded: true });
 engine.start();
 const reader = document.createElement('canvas').getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
 
-/** The centre pixel of the engine canvas, read in the same task as a render (before compositing). */
+/** A corner pixel of the engine canvas (clear of the cat), read in the same task as a render (before compositing). */
 function pixel(): number[] {
   engine.renderSnapshot();
   reader.canvas.width = canvas.width;
   reader.canvas.height = canvas.height;
   reader.clearRect(0, 0, canvas.width, canvas.height);
   reader.drawImage(canvas, 0, 0);
-  return [...reader.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data];
+  return [...reader.getImageData(2, 2, 1, 1).data];
 }
 
 /** Two meshes sharing one textured material, so the renderer has geometries and a texture to count. */

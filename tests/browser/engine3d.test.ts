@@ -11,7 +11,7 @@ const WARN_3D_UNAVAILABLE = 'Android 3D WebGL unavailable, falling back to 2D:';
 describe('the built page in render mode "3d"', () => {
   const served = useBuiltPage();
 
-  it.each(['3d', '3d-flat'])('"%s" shows the 3D canvas on a WebGL2 context, transparent, and logs no fallback', async (mode) => {
+  it.each(['3d', '3d-flat'])('"%s" shows the 3D cat on a WebGL2 context over a transparent page, and logs no fallback', async (mode) => {
     const page = await served.chrome.context.newPage();
     const bad = watchConsole(page);
     const messages: ConsoleMessage[] = [];
@@ -41,12 +41,22 @@ describe('the built page in render mode "3d"', () => {
     expect(look.webgl2).toBe(true);
     expect(look.alpha).toBe(true);
     expect(look.buffer).toEqual(look.css);
-    // Nothing is drawn on the canvas yet: what the page shows over a transparent background is clear.
+    // The cat stands in the middle of the view over a transparent page.
     const shot = await page.screenshot({ omitBackground: true, path: `/tmp/velko-engine3d-${mode}.png` });
     const { data, info } = await sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    let maxAlpha = 0;
-    for (let i = info.channels - 1; i < data.length; i += info.channels) maxAlpha = Math.max(maxAlpha, data[i]);
-    expect(maxAlpha).toBe(0);
+    let opaque = 0;
+    let sumX = 0;
+    let clear = 0;
+    for (let i = 0, p = 0; i < data.length; i += info.channels, p++) {
+      const a = data[i + info.channels - 1];
+      if (a === 255) {
+        opaque++;
+        sumX += p % info.width;
+      } else if (a === 0) clear++;
+    }
+    expect(opaque).toBeGreaterThan(info.width * info.height * 0.04);
+    expect(clear).toBeGreaterThan(info.width * info.height * 0.5);
+    expect(Math.abs(sumX / opaque - info.width / 2)).toBeLessThan(info.width * 0.12);
     expect(messages.filter((m) => m.text().startsWith(WARN_3D_UNAVAILABLE))).toEqual([]);
     expect(bad).toEqual([]);
     await page.close();

@@ -10,6 +10,8 @@ import { buildReliabilityPage } from '../support/page-build';
 import { ALLOWED_LOGS, loopHealthy } from '../support/page-session';
 import { switchRun, type SwitchReport } from '../support/switch-run';
 
+const CAT_SPRITE_CANVASES = 4;
+
 describe('engine switch cycles without WebGL', () => {
   let dir: string;
   let server: StaticServer;
@@ -88,7 +90,8 @@ describe('engine switch cycles with the real 3D engine', () => {
       expect(c.docCanvases, `after ${c.cycles}`).toBe(2);
       expect(c.liveEngines, `after ${c.cycles}`).toBeLessThanOrEqual(1);
       expect(c.live3DEngines, `after ${c.cycles}`).toBeLessThanOrEqual(1);
-      expect(c.liveCanvases, `after ${c.cycles}`).toBeLessThanOrEqual(first.liveCanvases + 2);
+      // A live 3D engine also keeps its cat's cached sprite canvases (floor shadow, blush, two mood icons).
+      expect(c.liveCanvases, `after ${c.cycles}`).toBeLessThanOrEqual(first.liveCanvases + 2 + CAT_SPRITE_CANVASES);
       expect(c.pendingFrames, `after ${c.cycles}`).toBeLessThanOrEqual(1);
       expect(c.pendingTimers, `after ${c.cycles}`).toBeLessThanOrEqual(first.pendingTimers + 3);
     }

@@ -1,7 +1,28 @@
 // What the engine asks of its desk, and the desk it has until the modelled one is built: that one keeps
-// every setting (layout, tablet, trackpad, gamepad, privacy label) and draws nothing.
-import { Group, type Scene } from 'three';
-import { normalizeLayoutId, TrackpadModel, translate, type KeyboardLayoutId, type KeyboardOrientation, type TrackpadContact } from '../deps';
+// every setting (layout, tablet, trackpad, gamepad, privacy label), lays out the keys of the board as
+// the modelled one does (centres, held state, key tops) and draws nothing.
+import { Group, Vector3, type Scene } from 'three';
+import {
+  findKeyForVk,
+  getKeyboardLayout,
+  normalizeLayoutId,
+  TrackpadModel,
+  translate,
+  type GamepadStateInput,
+  type KeyboardLayoutId,
+  type KeyboardOrientation,
+  type KeySpec,
+  type TrackpadContact,
+} from '../deps';
+
+/** What the engine reads of one key of the board. */
+export interface DeskKeyRecord {
+  readonly spec: KeySpec;
+  /** Centre across the board, in the board's own frame (before its placement). */
+  readonly x: number;
+  readonly z: number;
+  readonly down: boolean;
+}
 
 export interface DeskApi {
   /** The desk's whole node tree, a child of the scene. */
@@ -11,6 +32,20 @@ export interface DeskApi {
   rebuildBoard(layoutId: string, orientation: KeyboardOrientation, white?: boolean): void;
   getLayoutId(): KeyboardLayoutId;
   getOrientation(): KeyboardOrientation;
+  /** The key of the current layout that answers a virtual-key code. */
+  resolveKey(vk: number): DeskKeyRecord | null;
+  getKeyById(id: string): DeskKeyRecord | null;
+  setKeyDown(id: string, down: boolean): void;
+  /** Every held key goes up. */
+  releaseAllKeys(): void;
+  /** World point of a key's top (lower while pressed). */
+  keyTopWorld(id: string, out?: Vector3): Vector3;
+  /** The key lies toward the tail's side of the board. */
+  isRightEdgeTailKey(id: string): boolean;
+  /** The host's pointer as fractions of the screen. */
+  setMouseNormalized(x: number, y: number): void;
+  pulseScrollWheel(delta?: number): void;
+  setGamepadState(state: GamepadStateInput): void;
   setTrackpad(on: boolean): void;
   setContacts(contacts: readonly TrackpadContact[]): void;
   setTabletActive(on: boolean): void;
@@ -29,12 +64,32 @@ export interface DeskApi {
 
 export type DeskFactory = (scene: Scene) => DeskApi;
 
+interface BoardKey extends DeskKeyRecord {
+  down: boolean;
+}
+
+/** Key pitch, cap height and chassis height of a layout. */
+function boardMeasures(id: KeyboardLayoutId): { pitch: number; capH: number; boardH: number } {
+  if (id === '98') return { pitch: 0.134, capH: 0.052, boardH: 0.112 };
+  if (id === '108') return { pitch: 0.122, capH: 0.048, boardH: 0.112 };
+  if (id === 'macbook') return { pitch: 0.15, capH: 0.016, boardH: 0.042 };
+  return { pitch: 0.15, capH: 0.056, boardH: 0.112 };
+}
+
 /** A desk of settings only: no geometry yet, every switch kept and reported back. */
 export class SettingsDesk implements DeskApi {
   readonly deskGroup = new Group();
+  readonly boardGroup = new Group();
   readonly pad = new TrackpadModel();
   readonly gamepadHome = { x: 0, z: 0 };
   privacyLabelText = '';
+  /** The last pointer and gamepad state handed over, and the wheel pulses. */
+  readonly mouse = { x: 0.5, y: 0.5 };
+  wheelPulses: number[] = [];
+  gamepadState: GamepadStateInput | null = null;
+  private keys = new Map<string, BoardKey>();
+  private boardWidth = 0;
+  private capTop = 0;
   private layoutId: KeyboardLayoutId = '65';
   private orientation: KeyboardOrientation = 'cat';
   private whiteKeyboard = false;
@@ -44,14 +99,86 @@ export class SettingsDesk implements DeskApi {
 
   constructor(scene: Scene) {
     this.deskGroup.name = 'desk';
+    this.boardGroup.position.set(0.24, 0.015, 1.08);
+    this.boardGroup.rotation.set(0.06, -0.042, 0);
+    this.deskGroup.add(this.boardGroup);
     scene.add(this.deskGroup);
+    this.layOutKeys();
   }
 
   rebuildBoard(layoutId: string, orientation: KeyboardOrientation, white = false): void {
     const id = normalizeLayoutId(layoutId);
+    const side = orientation === 'viewer' ? 'viewer' : 'cat';
+    const lightFinish = id === 'macbook' && white === true;
+    if (id === this.layoutId && side === this.orientation && lightFinish === this.whiteKeyboard) return;
     this.layoutId = id;
-    this.orientation = orientation === 'viewer' ? 'viewer' : 'cat';
-    this.whiteKeyboard = id === 'macbook' && white === true;
+    this.orientation = side;
+    this.whiteKeyboard = lightFinish;
+    this.layOutKeys();
+  }
+
+  /** Key centres as the modelled board places them; in "cat" orientation the board is turned round. */
+  private layOutKeys(): void {
+    const layout = getKeyboardLayout(this.layoutId);
+    const { pitch, capH, boardH } = boardMeasures(this.layoutId);
+    const flipped = this.orientation === 'cat';
+    this.boardWidth = layout.totalUnits * pitch + 0.14;
+    this.capTop = boardH + 0.008 + capH;
+    this.keys = new Map();
+    for (const spec of layout.keys) {
+      let uc = spec.uStart + spec.uWidth / 2;
+      let rc = (spec.rowY ?? spec.row) + (spec.rowSpan ?? 1) / 2;
+      if (flipped) {
+        uc = layout.totalUnits - uc;
+        rc = layout.totalRows - rc;
+      }
+      const x = (uc - layout.totalUnits / 2) * pitch;
+      const z = (rc - layout.totalRows / 2) * pitch;
+      this.keys.set(spec.id, { spec, x, z, down: false });
+    }
+  }
+  resolveKey(vk: number): DeskKeyRecord | null {
+    if (typeof vk !== 'number' || !Number.isFinite(vk)) return null;
+    const spec = findKeyForVk(vk, this.layoutId);
+    return spec ? (this.keys.get(spec.id) ?? null) : null;
+  }
+  getKeyById(id: string): DeskKeyRecord | null {
+    return this.keys.get(id) ?? null;
+  }
+  setKeyDown(id: string, down: boolean): void {
+    const key = this.keys.get(id);
+    if (key) key.down = !!down;
+  }
+  releaseAllKeys(): void {
+    for (const key of this.keys.values()) key.down = false;
+  }
+  /** The ids of the held keys, in layout order. */
+  heldKeys(): string[] {
+    const held: string[] = [];
+    for (const key of this.keys.values()) if (key.down) held.push(key.spec.id);
+    return held;
+  }
+  keyTopWorld(id: string, out = new Vector3()): Vector3 {
+    const key = this.keys.get(id);
+    if (!key) return out.set(0.24, this.capTop - 0.008, 1.08);
+    this.deskGroup.updateMatrixWorld(true);
+    return this.boardGroup.localToWorld(out.set(key.x, this.capTop, key.z));
+  }
+  isRightEdgeTailKey(id: string): boolean {
+    const key = this.keys.get(id);
+    return !!key && key.x >= 0.22 * this.boardWidth;
+  }
+  setMouseNormalized(x: number, y: number): void {
+    this.mouse.x = Math.max(0, Math.min(1, x));
+    this.mouse.y = Math.max(0, Math.min(1, y));
+    if (this.pad.enabled) this.pad.onPointerMove(this.mouse.x, this.mouse.y);
+  }
+  pulseScrollWheel(delta = 0): void {
+    this.wheelPulses.push(delta);
+    if (this.pad.enabled && delta !== 0) this.pad.onScroll(delta);
+  }
+  setGamepadState(state: GamepadStateInput): void {
+    this.gamepadState = state;
   }
   getLayoutId(): KeyboardLayoutId {
     return this.layoutId;

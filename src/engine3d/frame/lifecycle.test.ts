@@ -138,7 +138,10 @@ describe('releaseCachedResources', () => {
     keyPopupTexture('a');
     e.treatActive = true;
     e.releaseCachedResources();
-    expect([spriteTextureCache.size, e.treatPouchTexCache.size]).toEqual([0, 1]);
+    const popups = (): number => [...spriteTextureCache.keys()].filter((k) => k.startsWith('pop:')).length;
+    expect([popups(), e.treatPouchTexCache.size]).toEqual([0, 1]);
+    // The model's own textures (shadow, blush, mood icons) stay.
+    expect(spriteTextureCache.has('shadow:cat')).toBe(true);
     e.treatActive = false;
     e.treatPopScale = 0.5;
     e.releaseCachedResources();

@@ -2,8 +2,9 @@
 import type { Engine3DState } from '../state';
 import { disposeOnce, disposeSceneTree } from '../scene/dispose';
 import { releaseAllSpriteTextures, releasePopupTextures, releaseSpriteTexture } from '../fx/sprite-textures';
-import { cancelHandover, releaseFilmCanvas } from '../film/handover';
+import { cancelHandover, releaseFilmCanvas, stopHandoverTimers } from '../film/handover';
 import { stopLoop } from './schedule';
+import { releaseHeldInput } from '../input/keys';
 
 export function isContextLost(s: Engine3DState): boolean {
   if (s.disposed) return true;
@@ -37,18 +38,21 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   if (s.disposed) return;
   s.disposed = true;
   cancelHandover(s);
+  stopHandoverTimers(s);
   removeListeners();
   stopLoop(s);
+  releaseHeldInput(s);
   s.nameTag3d.dispose();
   s.desk.dispose();
   disposeSceneTree(s.scene);
   // Made by the engine but not always in the scene.
   disposeSceneTree(s.treatGroup);
   disposeOnce(s.collarMat);
+  s.fur.dispose();
   releaseTreatTextures(s);
   disposeOnce(s.capGeoStart);
   disposeOnce(s.capGeoEnd);
-  releaseFilmCanvas(s);
+  releaseFilmCanvas();
   releaseAllSpriteTextures();
   s.desktopStage?.dispose();
   s.desktopStage = null;

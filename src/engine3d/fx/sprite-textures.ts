@@ -3,6 +3,7 @@
 // dispose a cached texture; the release functions here do.
 import type { CanvasTexture, Texture } from 'three';
 import { paintFxIcon, FX_ICON_SIZE } from './fx-icons';
+import { disposeOnce } from '../scene/dispose';
 import {
   createSpriteCanvas,
   gradientStops,
@@ -164,7 +165,8 @@ export function blushTexture(): CanvasTexture<SpriteCanvas> {
 export function releaseSpriteTexture(tex: Texture | null | undefined): void {
   if (!tex) return;
   releaseSpriteCanvas(tex.image);
-  tex.dispose();
+  // The engine's scene walk may have released a cached map already.
+  disposeOnce(tex);
 }
 
 /** Releases and removes every pop-up label that no live pop-up shows (`inUse`). */

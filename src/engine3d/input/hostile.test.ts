@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DampedSpring } from '../../platform/spring';
 import { makeEngine, type EngineRig } from '../testing/engine-fixture';
 import { fakeCanvas3D } from '../testing/fake-canvas';
 import type { VelkoCatEngine3D } from '../engine';
+import { nonFinite } from '../testing/non-finite';
 
 let rig: EngineRig | null = null;
 afterEach(() => {
@@ -26,6 +26,52 @@ const OPS: Record<string, Op> = {
   onMouseDown: (e, v) => e.onMouseDown(v as 'left'),
   onWindowCursor: (e, v) => e.onWindowCursor(v as number, v as number, true),
   onWindowCursorY: (e, v) => e.onWindowCursor(0.5, v as number, true),
+  // A petting stroke with a bad point in the middle of it.
+  petStroke: (e, v) => {
+    for (const x of [0.4, 0.5, v, 0.4, 0.5]) {
+      e.elapsed += 0.03;
+      e.onWindowCursor(x as number, 0.3, true);
+    }
+  },
+  onWindowCursorOver: (e, v) => e.onWindowCursor(0.5, 0.5, v as boolean),
+  onMouseWheel: (e, v) => e.onMouseWheel(v as number),
+  onMouseDownPoint: (e, v) => (e.setTrackpad(true), e.onMouseDown('left', { id: v, x: v, y: v } as never)),
+  onPointerMove: (e, v) => {
+    const canvas = e.canvas as unknown as { getBoundingClientRect?: () => object };
+    canvas.getBoundingClientRect = () => ({ left: 0, top: 0, width: 400, height: 300 });
+    e.onPointerMove(v as number, v as number, true, true);
+    e.onPointerMove(120, v as number, v as boolean, true);
+  },
+  pointerRect: (e, v) => {
+    const canvas = e.canvas as unknown as { getBoundingClientRect?: () => object };
+    canvas.getBoundingClientRect = () => ({ left: v, top: 0, width: v, height: v });
+    e.onPointerMove(100, 100, true, true);
+  },
+  advancePetRub: (e, v) => void e.advancePetRub(v as number, 0.5, v as number, v as number),
+  dragShake: (e, v) => {
+    e.setDragging(true, v as number);
+    for (const x of [1, v, -1.2, v, 1.2, -1.2]) {
+      e.elapsed += 0.1;
+      e.updateDragVelocity(x as number, v as number);
+    }
+    e.setDragging(false, v as number);
+  },
+  recordScruffShake: (e, v) => e.recordScruffShake(v as number, v as number, v as number),
+  triggers: (e, v) => {
+    e.triggerCuriousDemo(v as number);
+    e.triggerHappyDemo(v as number);
+    e.triggerChinScratchDemo(v as number);
+    e.triggerDizzyDemo(v as number);
+    e.triggerScruffDemo(v as number);
+    e.triggerTailPokeDemo();
+    e.triggerTailPatDemo();
+    // The pat's lift and key release are timers of their own.
+    rig!.seam.runDisplay(200);
+  },
+  startIdleVignette: (e, v) => e.startIdleVignette(v as string, v as number, v as 1),
+  peek: (e, v) => (e.setPeekPreview(v as 'left'), e.setPeekEdge(v as 'left'), e.setPeekEdge('right'), e.setPeekEdge(v as 'left')),
+  setPrivacyMode: (e, v) => (e.setPrivacyMode(v as boolean), e.onPrivacyTyping(), e.setPrivacyMode(false)),
+  setGamepadActive: (e, v) => (e.setGamepadActive(v as boolean), e.onGamepadState({ buttons: v, lx: v, ly: v, rx: v, ry: v, lt: v, rt: v } as never)),
   setDragging: (e, v) => e.setDragging(true, v as number),
   updateDragVelocity: (e, v) => e.updateDragVelocity(v as number, v as number),
   setTreatPointer: (e, v) => e.setTreatPointer(v as number, v as number, true),
@@ -48,28 +94,6 @@ const OPS: Record<string, Op> = {
   },
 };
 
-/** Every number reachable from the engine's own fields (springs, vectors, records), with its path. */
-function nonFinite(e: VelkoCatEngine3D): string[] {
-  const bad: string[] = [];
-  const seen = new Set<object>();
-  const visit = (v: unknown, path: string, depth: number): void => {
-    if (typeof v === 'number') {
-      // -Infinity and -100 mark moments that never happened.
-      if (Number.isNaN(v) || v === Infinity) bad.push(path);
-      return;
-    }
-    if (depth > 3 || typeof v !== 'object' || v === null || seen.has(v)) return;
-    seen.add(v);
-    if (v instanceof DampedSpring || Array.isArray(v) || Object.getPrototypeOf(v) === Object.prototype || 'isVector3' in v || 'isVector2' in v) {
-      for (const [k, x] of Object.entries(v)) visit(x, `${path}.${k}`, depth + 1);
-    }
-  };
-  for (const [k, v] of Object.entries(e)) if (k !== 'canvas') visit(v, k, 0);
-  for (const k of ['position', 'quaternion'] as const) for (const x of e.camera[k].toArray()) if (!Number.isFinite(x)) bad.push(`camera.${k}`);
-  for (const x of e.camera.projectionMatrix.elements) if (!Number.isFinite(x)) bad.push('camera.projection');
-  return bad;
-}
-
 describe('hostile input', () => {
   it.each(Object.keys(OPS))('%s never throws nor lets a NaN or infinity into the state, the springs or the camera', (name) => {
     rig = makeEngine();
@@ -78,8 +102,9 @@ describe('hostile input', () => {
     for (const v of HOSTILE) {
       expect(() => OPS[name](e, v)).not.toThrow();
       rig.seam.runDisplay(50);
+      // Checked after each value: a later good value may overwrite a bad one.
+      expect([String(v), ...nonFinite(e)]).toEqual([String(v)]);
     }
-    expect(nonFinite(e)).toEqual([]);
     expect(rig.seam.pendingFrames + rig.seam.pendingTimers).toBe(1);
   });
 

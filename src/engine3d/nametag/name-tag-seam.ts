@@ -13,6 +13,8 @@ export interface NameTagApi {
   /** True while the tag brings its own collar. */
   isCollarTagActive(): boolean;
   setRenderStyle3D(lit: boolean): void;
+  /** A paw struck a key on that side: the tag swings a little. */
+  onTypingImpulse(side: -1 | 1): void;
   dispose(): void;
 }
 
@@ -62,6 +64,7 @@ export class ConfigOnlyNameTag implements NameTagApi {
   setRenderStyle3D(lit: boolean): void {
     this.is3D = !!lit;
   }
+  onTypingImpulse(_side: -1 | 1): void {}
   dispose(): void {
     this.collarTagRoot.removeFromParent();
   }

@@ -35,7 +35,10 @@ function disposeMaterial(material: Material | null | undefined): void {
 export function disposeSceneTree(root: Object3D): void {
   root.traverse((node) => {
     const drawable = node as Object3D & Drawable;
-    disposeOnce(drawable.geometry);
+    // The sprite quad is one geometry shared by every sprite of the page: each engine releases it
+    // from its own renderer (a second release does nothing in three).
+    if ((node as Object3D & { isSprite?: boolean }).isSprite) drawable.geometry?.dispose();
+    else disposeOnce(drawable.geometry);
     const material = drawable.material;
     if (Array.isArray(material)) for (const m of material) disposeMaterial(m);
     else disposeMaterial(material);

@@ -9,6 +9,7 @@ import { wakeRendering } from '../frame/schedule';
 import { wake } from '../behaviour/wake';
 import { cancelHandover, isHandoverActive } from '../film/handover';
 import { setCatSkin } from '../model/skin';
+import { placeHeadAndCollar } from '../model/attach';
 import { readCssColor } from '../scene/clear-color';
 
 export const ORBIT_AZIMUTH_LIMIT = 165;
@@ -115,6 +116,7 @@ export function applyCollar(s: Engine3DState): void {
   const visible = color !== null && !s.nameTag3d.isCollarTagActive();
   if (visible) s.collarMat.color.set(color);
   s.collarGroup.visible = visible;
+  if (visible) placeHeadAndCollar(s);
 }
 
 export function setCollar(s: Engine3DState, id: unknown): void {

@@ -1,5 +1,5 @@
 // A stand-in for three's WebGL renderer in Node: it records what the engine asks of it and renders nothing.
-import type { Camera, ColorRepresentation, Object3D, Vector2 } from 'three';
+import type { BufferGeometry, Camera, ColorRepresentation, Material, Object3D, Texture, Vector2 } from 'three';
 import { Color } from 'three';
 import type { Renderer3D, RendererFactory, RendererParams } from '../scene/renderer';
 
@@ -20,6 +20,13 @@ export class FakeRenderer implements Renderer3D {
   contextThrows = false;
   /** Runs inside every render (tests advance the fake clock here to model a frame's cost). */
   renderHook: (() => void) | null = null;
+  /**
+   * Live GPU resources as three counts them: a geometry or texture counts from the first render
+   * that draws it (textures of a material's map and of its shader uniforms) until it is disposed.
+   */
+  readonly info = { memory: { geometries: 0, textures: 0 } };
+  private readonly liveGeometries = new Set<BufferGeometry>();
+  private readonly liveTextures = new Set<Texture>();
 
   constructor(params: RendererParams) {
     this.params = params;
@@ -44,9 +51,41 @@ export class FakeRenderer implements Renderer3D {
     this.clearColor.set(color);
     this.clearAlpha = alpha;
   }
-  render(_scene: Object3D, _camera: Camera): void {
+  render(scene: Object3D, _camera: Camera): void {
     this.renders++;
+    this.upload(scene);
     this.renderHook?.();
+  }
+
+  private upload(root: Object3D): void {
+    if (!root.visible) return;
+    const node = root as Object3D & { geometry?: BufferGeometry; material?: Material | Material[] };
+    if (node.geometry) this.track(this.liveGeometries, node.geometry, 'geometries');
+    const materials = Array.isArray(node.material) ? node.material : node.material ? [node.material] : [];
+    for (const m of materials) {
+      const map = (m as Material & { map?: Texture | null }).map;
+      if (map) this.track(this.liveTextures, map, 'textures');
+      const uniforms = (m as Material & { uniforms?: Record<string, { value: unknown }> }).uniforms;
+      if (uniforms) {
+        for (const u of Object.values(uniforms)) {
+          const v = u.value as Texture | null;
+          if (v && (v as { isTexture?: boolean }).isTexture) this.track(this.liveTextures, v, 'textures');
+        }
+      }
+    }
+    for (const child of root.children) this.upload(child);
+  }
+
+  private track<T extends BufferGeometry | Texture>(live: Set<T>, resource: T, count: 'geometries' | 'textures'): void {
+    if (live.has(resource)) return;
+    live.add(resource);
+    this.info.memory[count]++;
+    const gone = (): void => {
+      resource.removeEventListener('dispose', gone);
+      live.delete(resource);
+      this.info.memory[count]--;
+    };
+    resource.addEventListener('dispose', gone);
   }
   getContext(): { isContextLost(): boolean } {
     if (this.contextThrows) throw new Error('context gone');

@@ -1,8 +1,13 @@
-// A stand-in figurine for the shading tests: the lathe body, ears, tail, front legs, paws and eye
-// patches built the way the cat model lays them out, each with its fur or eye material.
+// A bare figurine for the shading tests: the cat model's lathe body, ears, paws and eye patches with
+// a tail and front legs, each with its fur or eye material, without the rest of the engine.
+import { BufferGeometry, CatmullRomCurve3, Group, Mesh, Vector3 } from 'three';
+import { normalizeContour } from '../../../src/catalog/skin-normalize';
 import {
-  BufferGeometry, CatmullRomCurve3, Group, LatheGeometry, Mesh, PlaneGeometry, SphereGeometry, Vector2, Vector3,
-} from 'three';
+  BODY_PROFILE, buildBodyGeometry, makeCurvedFacePatchGeo, sampleOutline, surfaceZ, type BodySurface,
+} from '../../../src/engine3d/model/body';
+import { buildEarGeometry } from '../../../src/engine3d/model/face';
+import { makePlushPawGeo } from '../../../src/engine3d/model/limbs';
+import { tailRestPts } from '../../../src/engine3d/tables';
 import { FurShading } from '../../../src/engine3d/shading/fur';
 import { createEyeMaterial, EYE_HALF_H, EYE_HALF_W, EYE_PATCH_RX, EYE_PATCH_RY, type EyeMaterial } from '../../../src/engine3d/shading/eye';
 import {
@@ -10,95 +15,18 @@ import {
 } from '../../../src/engine3d/shading/body-deform';
 import { makeLimbCapGeometry, makeTubeLimb, type TubeLimb } from '../../../src/engine3d/geometry/tube-limb';
 
-const BODY_PROFILE: [number, number][] = [
-  [0, 0], [0.46, 0.006], [0.6, 0.06], [0.74, 0.19], [0.8, 0.43], [0.76, 0.67], [0.68, 0.91], [0.6, 1.12],
-  [0.57, 1.32], [0.65, 1.5], [0.61, 1.69], [0.52, 1.87], [0.34, 1.948], [0, 1.98],
-];
-const EAR_PROFILE: [number, number][] = [
-  [0.23, -0.05], [0.21, 0.03], [0.18, 0.12], [0.135, 0.21], [0.082, 0.28], [0.036, 0.322], [0.012, 0.336], [0, 0.34],
-];
-const TAIL_REST = [
-  [0.56, 0.24, -0.14], [0.84, 0.16, -0.18], [1.1, 0.24, -0.2], [1.26, 0.42, -0.18], [1.36, 0.56, -0.16], [1.48, 0.62, -0.14],
-].map(([x, y, z]) => new Vector3(x, y, z));
-export const BODY_DEPTH = 0.82;
+const TAIL_REST = tailRestPts.map(([x, y, z]) => new Vector3(x, y, z));
 
-const profileCurve = new CatmullRomCurve3(BODY_PROFILE.map(([r, h]) => new Vector3(r, h, 0)), false, 'centripetal');
-const outline = profileCurve.getSpacedPoints(360);
+const surface: BodySurface = { outlineSamplePts: sampleOutline(BODY_PROFILE), currentContour: normalizeContour(null) };
 
-export function radiusAtY(y: number): number {
-  const yy = Math.min(1.98, Math.max(0, y));
-  for (let i = 0; i < outline.length - 1; i++) {
-    const a = outline[i];
-    const b = outline[i + 1];
-    if ((a.y - yy) * (b.y - yy) <= 0) {
-      const d = b.y - a.y;
-      const t = Math.abs(d) < 1e-6 ? 0 : Math.min(1, Math.max(0, (yy - a.y) / d));
-      return a.x + (b.x - a.x) * t;
-    }
-  }
-  return outline[outline.length - 1].x;
-}
-
-/** Front depth of the body at (x, y) in model units. */
+/** Front depth of the rest body at (x, y) in model units. */
 export function frontZ(x: number, y: number): number {
-  const R = Math.max(0.05, radiusAtY(y));
-  const r = Math.min(0.985, Math.max(-0.985, x / R));
-  return R * BODY_DEPTH * Math.sqrt(Math.max(0, 1 - r * r));
+  return surfaceZ(surface, x, y - HEAD_CY);
 }
 
-function withRest(geo: BufferGeometry): BufferGeometry {
-  geo.setAttribute('rest', geo.getAttribute('position').clone());
-  return geo;
-}
-
+/** The cat model's own lathe body. */
 export function bodyGeometry(): BufferGeometry {
-  const pts = profileCurve.getSpacedPoints(48).map((p) => new Vector2(Math.max(0, p.x), p.y));
-  pts[0].x = 0;
-  pts[pts.length - 1].x = 0;
-  const geo = new LatheGeometry(pts, 56);
-  const pos = geo.getAttribute('position');
-  const nrm = geo.getAttribute('normal');
-  for (let i = 0; i < pos.count; i++) {
-    pos.setZ(i, pos.getZ(i) * BODY_DEPTH);
-    // the normal of a surface squeezed in z: its z grows by the inverse factor
-    const n = new Vector3(nrm.getX(i), nrm.getY(i), nrm.getZ(i) / BODY_DEPTH).normalize();
-    nrm.setXYZ(i, n.x, n.y, n.z);
-  }
-  return withRest(geo);
-}
-
-function earGeometry(): BufferGeometry {
-  const curve = new CatmullRomCurve3(
-    [[0, EAR_PROFILE[0][1]] as [number, number], ...EAR_PROFILE].map(([r, h]) => new Vector3(r, h, 0)), false, 'catmullrom', 0.5,
-  );
-  const geo = new LatheGeometry(curve.getSpacedPoints(20).map((p) => new Vector2(Math.max(0, p.x), p.y)), 26);
-  return withRest(geo);
-}
-
-function pawGeometry(): BufferGeometry {
-  const geo = new SphereGeometry(1, 18, 12);
-  const pos = geo.getAttribute('position');
-  for (let i = 0; i < pos.count; i++) {
-    const x = pos.getX(i);
-    const y = pos.getY(i);
-    const z = pos.getZ(i);
-    pos.setXYZ(i, x * (1 + 0.1 * z), y < 0 ? 0.48 * y : y, z);
-  }
-  geo.computeVertexNormals();
-  return geo;
-}
-
-function facePatch(cx: number, cy: number, rx: number, ry: number, lift: number, n: number): BufferGeometry {
-  const geo = new PlaneGeometry(2, 2, n, n);
-  const pos = geo.getAttribute('position');
-  for (let i = 0; i < pos.count; i++) {
-    const x = cx + pos.getX(i) * rx;
-    const y = cy + pos.getY(i) * ry;
-    pos.setXYZ(i, x, y, frontZ(x, HEAD_CY + y) + lift);
-  }
-  geo.computeVertexNormals();
-  geo.computeBoundingSphere();
-  return geo;
+  return buildBodyGeometry(BODY_PROFILE, 0);
 }
 
 export interface EyeLook {
@@ -132,7 +60,7 @@ export class Figure {
     this.head.position.set(0, HEAD_CY, 0);
     this.root.add(this.head);
 
-    const earGeo = this.keep(earGeometry());
+    const earGeo = this.keep(buildEarGeometry('cat'));
     for (const s of [-1, 1]) {
       const g = new Group();
       g.position.set(0.295 * s, 0.255, -0.015);
@@ -145,7 +73,7 @@ export class Figure {
 
       const eye = createEyeMaterial(s);
       this.eyes.push(eye);
-      const patch = new Mesh(this.keep(facePatch(0.232 * s, 0.105, EYE_PATCH_RX, EYE_PATCH_RY, 0.024, 20)), eye);
+      const patch = new Mesh(this.keep(makeCurvedFacePatchGeo(surface, 0.232 * s, 0.105, EYE_PATCH_RX, EYE_PATCH_RY, 0.024, 20)), eye);
       patch.renderOrder = 10;
       this.head.add(patch);
     }
@@ -155,7 +83,7 @@ export class Figure {
     this.tail = makeTubeLimb(this.root, {
       segments: 22, radial: 10, fill: fur.createMaterial('TAIL'), capGeoStart: capStart, capGeoEnd: capEnd, capStart: false,
     });
-    const pawGeo = this.keep(pawGeometry());
+    const pawGeo = this.keep(makePlushPawGeo());
     const pawMat = fur.createMaterial('PAW');
     for (const s of [-1, 1]) {
       const hind = new Mesh(pawGeo, pawMat);

@@ -1,0 +1,15 @@
+// The film scene's preparation and painting, measured in Node under vitest (see
+// bench/film-actors/film-actors.measure.ts), printed in the runner's report format.
+import { readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+const out = '.cache/film-actors-bench.txt';
+rmSync(out, { force: true });
+const run = spawnSync('node_modules/.bin/vitest', ['run', '--config', 'bench/film-actors/vitest.config.ts', '--reporter=dot'], { encoding: 'utf8' });
+try {
+  process.stdout.write(readFileSync(out, 'utf8'));
+} catch {
+  console.error(run.stdout?.slice(-2000), run.stderr?.slice(-2000));
+  process.exit(1);
+}
+process.exit(run.status ?? 1);

@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HeadPose } from '../../contract/film';
+import { FakeSeam } from '../../platform/fake-seam';
+import { installSeam } from '../../platform/seam';
+import { decodeGuestMotion } from '../data/guest-motion';
+import { acquirePooledCanvas, flushPools } from '../pools/canvas-pool';
+import { installNodeSurfaces, type NodeSurfaces } from '../pools/testing/node-surfaces';
+import type { FilmContext2D, FilmPicture } from '../records';
+import { BaseGuest } from './base-guest';
+import { bodyFrameRect, buildGuestClips } from './guest-frames';
+import { GuestHead, lidLine, nearestView } from './guest-head';
+import { basePairPictures, filmCanvas, guestMotionFile, pixel, solidPicture } from './testing/film-fixtures';
+
+let surfaces: NodeSurfaces;
+let seam: FakeSeam;
+beforeEach(() => {
+  surfaces = installNodeSurfaces();
+  seam = new FakeSeam().install();
+});
+afterEach(() => {
+  flushPools();
+  surfaces.restore();
+  seam.restore();
+});
+
+const SEATED = '#c08040';
+const seated = solidPicture(821, 561, SEATED);
+
+function guestOver(json: unknown = guestMotionFile(), fail = new Set<string>()) {
+  const pictures = basePairPictures();
+  const loads: string[] = [];
+  const guest = new BaseGuest(
+    async (path) => {
+      loads.push(path);
+      if (fail.delete(path)) throw new Error('Failed to load handover image: ' + path);
+      if (path === 'base/black.webp') return seated;
+      const p = pictures.get(path);
+      if (!p) throw new Error('Missing handover asset ' + path);
+      return p;
+    },
+    async (path) => {
+      loads.push(path);
+      return json;
+    },
+  );
+  return { guest, loads };
+}
+
+const ctxOf = (c: { ctx: unknown }) => c.ctx as FilmContext2D;
+
+describe('the base guest', () => {
+  it('draws exactly the seated picture from film time 4.55 s on', async () => {
+    const { guest } = guestOver();
+    await guest.prepare();
+    for (const t of [4.55, 5]) {
+      const film = filmCanvas();
+      const pose = guest.draw(ctxOf(film), t)!;
+      expect(pose.pose).toBe('native');
+      expect(pixel(film.canvas, 400, 300)).toEqual([0xc0, 0x80, 0x40, 255]);
+      expect(pixel(film.canvas, 1000, 300)).toEqual([0, 0, 0, 0]);
+    }
+  });
+
+  it('fades the settled cat into the seated picture, only where the picture is', async () => {
+    const { guest } = guestOver();
+    await guest.prepare();
+    const reds: number[] = [];
+    for (const t of [4.45, 4.5, 4.54]) {
+      const film = filmCanvas();
+      guest.draw(ctxOf(film), t);
+      reds.push(pixel(film.canvas, 502, 400)[0]);
+      expect(pixel(film.canvas, 1000, 300)).toEqual([0, 0, 0, 0]);
+    }
+    // the body sheet is dark (0x30): the picture's red comes through as the fade goes on
+    expect(reds[0]).toBeLessThan(reds[1]);
+    expect(reds[1]).toBeLessThan(reds[2]);
+    expect(reds[2]).toBeLessThanOrEqual(0xc0);
+  });
+
+  it('shares one load between calls, forgets a failed one and retries it', async () => {
+    const { guest, loads } = guestOver(guestMotionFile(), new Set(['guest-part/face.webp']));
+    const a = guest.prepare();
+    expect(guest.prepare()).toBe(a);
+    await expect(a).rejects.toThrow('Failed to load handover image: guest-part/face.webp');
+    expect(loads.filter((p) => p === 'guest-part/face.webp')).toHaveLength(1);
+    await guest.prepare();
+    expect(loads.filter((p) => p === 'guest-part/face.webp')).toHaveLength(2);
+    expect(guest.draw(ctxOf(filmCanvas()), 1)?.pose).toBe('arch');
+  });
+
+  it('draws nothing without a "seat" clip, refuses data without the clips it walks through, and nothing once disposed', async () => {
+    const noSeat = guestOver(guestMotionFile({ without: ['seat'] })).guest;
+    await noSeat.prepare();
+    const film = filmCanvas();
+    expect(noSeat.draw(ctxOf(film), 1)).toBeUndefined();
+    expect(pixel(film.canvas, 900, 400)).toEqual([0, 0, 0, 0]);
+    await expect(guestOver(guestMotionFile({ without: ['watch'] })).guest.prepare()).rejects.toThrow('geometry.watch is missing or empty');
+    const { guest } = guestOver();
+    await guest.prepare();
+    guest.dispose();
+    expect(guest.draw(ctxOf(filmCanvas()), 1)).toBeUndefined();
+  });
+
+  it('makes throats ahead for at most 8 ms of the preparation', async () => {
+    const { guest } = guestOver();
+    // every clock reading is 1 ms later
+    let clock = 0;
+    const restore = installSeam({ now: () => (clock += 1) });
+    await guest.prepare().finally(restore);
+    expect(guest.throatsMade).toBeGreaterThan(3);
+    expect(guest.throatsMade).toBeLessThanOrEqual(9);
+  });
+});
+
+describe('the head plate', () => {
+  const motion = decodeGuestMotion(guestMotionFile());
+  let clips: ReturnType<typeof buildGuestClips>;
+  beforeEach(() => {
+    clips = buildGuestClips(motion);
+  });
+
+  it('lowers the lids with the tension: 0.61 eye heights above the centre at 0.2, tilted by side', () => {
+    const [right, left] = motion.lids;
+    const a = lidLine(right, 0.2);
+    expect((right.eyeY - a.line) / right.eyeHeight).toBeCloseTo(0.61, 9);
+    expect(a.rightY).toBeGreaterThan(a.leftY);
+    const b = lidLine(left, 0.2);
+    expect(b.rightY).toBeLessThan(b.leftY);
+    expect((right.eyeY - lidLine(right, 0).line) / right.eyeHeight).toBeCloseTo(0.76, 9);
+    expect((right.eyeY - lidLine(right, 1).line) / right.eyeHeight).toBeCloseTo(0.01, 9);
+  });
+
+  it('takes the view nearest the yaw, the earlier on a tie', () => {
+    expect([3, 3.5, 44, 43.5, -10].map((yaw) => nearestView(motion.views, yaw).yaw)).toEqual([0, 6, 45, 42, 0]);
+  });
+
+  function recordingContext() {
+    const draws: Array<{ alpha: number; clipped: boolean; args: number[] }> = [];
+    let clips = 0;
+    const stack: number[] = [];
+    const ctx = {
+      globalAlpha: 1,
+      save: () => stack.push(clips),
+      restore: () => {
+        clips = stack.pop() ?? 0;
+        ctx.globalAlpha = 1;
+      },
+      translate: () => {},
+      clip: () => clips++,
+      drawImage: (_i: unknown, ...args: number[]) => draws.push({ alpha: ctx.globalAlpha, clipped: clips > 0, args }),
+    };
+    return { ctx: ctx as unknown as FilmContext2D, draws };
+  }
+
+  function head() {
+    const pictures = basePairPictures();
+    const sheet = (p: string): FilmPicture => pictures.get(p)!;
+    return new GuestHead(
+      { body: sheet('guest-part/lighting.webp'), face: sheet('guest-part/face.webp'), neck: sheet('guest-part/neck.webp'), lids: sheet('guest-part/lids.webp'), seated },
+      { views: motion.views, lids: motion.lids, eyeStates: null, seatHead: clips.seat[clips.seat.length - 1].head },
+    );
+  }
+
+  const at = (yaw: number): HeadPose => ({ x: 400, y: 320, width: 200, yaw, pitch: 0, tension: 0 });
+
+  it.each([
+    [29, []],
+    [36, [{ alpha: 0.5, clipped: true }]],
+    [45, [{ alpha: 1, clipped: false }]],
+  ])('draws the throat at yaw %s as %j', (yaw, expected) => {
+    // a walk frame: the paw low under the chin, throat weight 1
+    const frame = clips.walk[3];
+    const h = head();
+    const { ctx, draws } = recordingContext();
+    h.drawThroat(ctx, at(yaw), frame, 500, 560);
+    expect(draws.map((d) => ({ alpha: d.alpha, clipped: d.clipped }))).toEqual(expected);
+    if (draws.length) {
+      const k = 200 / 277;
+      [400 - 148 * k, 320 + 50 * k, 296 * k, 225 * k].forEach((v, i) => expect(draws[0].args[4 + i]).toBeCloseTo(v, 9));
+    }
+  });
+
+  it('makes a frame’s throat once and stops after 100; a refused pixel read is reported once and ends throats', () => {
+    const h = head();
+    const { ctx } = recordingContext();
+    const frames = [...clips.walk, ...clips.extend.slice(0, 5)];
+    for (let i = 0; i < 4; i++) for (const f of frames) h.drawThroat(ctx, at(45), f, 500, 560);
+    expect(h.throatCount).toBe(frames.length);
+    for (let n = 0; n < 120; n++) h.makeThroat(at(45), clips.walk[0], 500, 560);
+    expect(h.throatCount).toBe(100);
+
+    const refused = head();
+    const sample = acquirePooledCanvas('actor-neck-sample', 107, 81, true).context;
+    sample.getImageData = () => {
+      throw new Error('tainted');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const draws = recordingContext();
+    for (const f of clips.walk.slice(0, 3)) refused.drawThroat(draws.ctx, at(45), f, 500, 560);
+    expect(warn.mock.calls).toEqual([['[VelkoCat] makeThroat getImageData fallback:', new Error('tainted')]]);
+    warn.mockRestore();
+    expect([refused.throatCount, refused.samplingFailed, draws.draws.length]).toEqual([0, true, 0]);
+  });
+});
+
+describe('body frames on the sheet', () => {
+  it.each([
+    ['the default 64 x 50 grid', {}, 23, [3 * 66 + 1, 2 * 52 + 1, 64, 50]],
+    ['a texture of 100 x 80: a 102 x 82 pitch', { texture: [100, 80] }, 23, [3 * 102 + 1, 2 * 82 + 1, 100, 80]],
+    ['explicit rectangles, ignoring the grid', { texture: [100, 80], coatRects: Array.from({ length: 60 }, (_v, i) => [i, 2 * i, 30, 40]) }, 23, [23, 46, 30, 40]],
+  ])('places frame 23 by %s', (_n, extra, frame, rect) => {
+    const motion = decodeGuestMotion({ ...guestMotionFile(), ...extra });
+    expect(bodyFrameRect(motion, frame)).toEqual(rect);
+  });
+});
+
+describe('the front head plate', () => {
+  it('takes the seated picture’s colours around the final head; the turned plate keeps the face sheet’s', () => {
+    const motion = decodeGuestMotion(guestMotionFile());
+    const clips = buildGuestClips(motion);
+    const pictures = basePairPictures();
+    const sheet = (p: string): FilmPicture => pictures.get(p)!;
+    const h = new GuestHead(
+      { body: sheet('guest-part/lighting.webp'), face: sheet('guest-part/face.webp'), neck: sheet('guest-part/neck.webp'), lids: sheet('guest-part/lids.webp'), seated },
+      { views: motion.views, lids: motion.lids, eyeStates: null, seatHead: clips.seat[clips.seat.length - 1].head },
+    );
+    const colourAt = (yaw: number): number[] => {
+      const film = filmCanvas();
+      // a frame without a back outline cuts nothing out of the plate
+      h.drawHead(ctxOf(film), { x: 700, y: 200, width: 200, yaw, pitch: 0, tension: 0 }, { ...clips.seat[0], back: null }, 700, 560);
+      return pixel(film.canvas, 700, 200);
+    };
+    expect(colourAt(0)).toEqual([0xc0, 0x80, 0x40, 255]);
+    expect(colourAt(45)).toEqual([0x40, 0x40, 0x40, 255]);
+  });
+});

@@ -1,0 +1,204 @@
+// The arriving cat: walks in from the right, touches the seated cat's tail at the cue, recoils and
+// arches, lowers its back, walks to the seat, sits, settles and becomes the seated picture. Every
+// input is asked for through the actor's two loaders, so derived guests can answer differently.
+import { FILM_SEAT_Y, type HeadPoseCallback } from '../../contract/film';
+import { seam } from '../../platform/seam';
+import { MalformedDataError } from '../data/shape';
+import { decodeGuestMotion } from '../data/guest-motion';
+import { pictureHeight, pictureWidth } from '../draw/picture';
+import { buildWalkStride } from '../draw/walk';
+import { acquirePooledCanvas, type PooledSurface } from '../pools/canvas-pool';
+import { SLICE_MS } from '../pools/slicing';
+import type { ArtLoader, DataLoader, FilmContext2D, FilmPicture } from '../records';
+import { drawContactShadows, drawFramePart, drawHackles, drawShearedLegs } from './guest-body';
+import { buildGuestClips, GUEST_CLIPS, throatWeight, type GuestClipName, type GuestFrame } from './guest-frames';
+import { GuestHead } from './guest-head';
+import {
+  crossFade,
+  GUEST_NATIVE_TIME,
+  guestHeadYaw,
+  guestTension,
+  guestTime,
+  hackleAmount,
+  placeGuest,
+  shadowStrength,
+  type GuestPlacement,
+  type GuestStage,
+} from './guest-timeline';
+import { headPose, setHead, type GuestPose } from './poses';
+
+export const GUEST_MOTION_PATH = 'guest-part/motion.json';
+
+/** The final seated head, paw and nose. */
+const FINAL_HEAD = { x: 504.54, y: 190.37, width: 281.47 } as const;
+const FINAL_PAW: readonly [number, number] = [346, 538];
+const FINAL_NOSE: readonly [number, number] = [501.81, 265.71];
+
+/** Clips that may carry a throat patch, made ahead during preparation. */
+const PREWARM_CLIPS: readonly GuestClipName[] = ['walk', 'extend', 'flinch', 'watch', 'recover', 'lower'];
+
+interface Prepared extends GuestStage {
+  body: FilmPicture;
+  seated: FilmPicture;
+  head: GuestHead;
+}
+
+export class BaseGuest {
+  private disposed = false;
+  private loading: Promise<void> | null = null;
+  private ready: Prepared | null = null;
+  private photo: PooledSurface | null = null;
+  private mix: PooledSurface | null = null;
+  private readonly place: GuestPlacement = { pose: 'walk', rootX: 0, frame: null as unknown as GuestFrame, sole: 0 };
+  private readonly result: GuestPose = { pose: 'walk', head: headPose(), paw: [0, 0], nose: [0, 0], mouthOpen: 0, mouthAnchor: null };
+
+  constructor(
+    private readonly loadArt: ArtLoader,
+    private readonly loadData: DataLoader,
+  ) {}
+
+  /** Throats made so far (ahead during preparation, then as frames are first drawn). */
+  get throatsMade(): number {
+    return this.ready?.head.throatCount ?? 0;
+  }
+
+  /** Loads once; concurrent calls share the load and a failed load is forgotten. */
+  prepare(): Promise<void> {
+    if (this.ready || this.disposed) return Promise.resolve();
+    if (this.loading) return this.loading;
+    const loading = Promise.all([
+      this.loadArt('base/black.webp'),
+      this.loadArt('guest-part/lighting.webp'),
+      this.loadArt('guest-part/face.webp'),
+      this.loadArt('guest-part/neck.webp'),
+      this.loadArt('guest-part/lids.webp'),
+      this.loadData(GUEST_MOTION_PATH),
+    ]).then(
+      ([seated, body, face, neck, lids, json]) => {
+        if (this.loading === loading) this.loading = null;
+        if (!this.disposed) this.build(seated, body, face, neck, lids, json);
+      },
+      (error: unknown) => {
+        if (this.loading === loading) this.loading = null;
+        throw error;
+      },
+    );
+    this.loading = loading;
+    return loading;
+  }
+
+  private build(seated: FilmPicture, body: FilmPicture, face: FilmPicture, neck: FilmPicture, lids: FilmPicture, json: unknown): void {
+    const motion = decodeGuestMotion(json, GUEST_MOTION_PATH);
+    const clips = buildGuestClips(motion);
+    for (const name of GUEST_CLIPS) {
+      if (name !== 'seat' && clips[name].length === 0) throw new MalformedDataError(GUEST_MOTION_PATH, 'geometry.' + name, 'is missing or empty');
+    }
+    const seatClip = clips.seat;
+    const head = new GuestHead(
+      { body, face, neck, lids, seated },
+      {
+        views: motion.views,
+        lids: motion.lids,
+        eyeStates: motion.eyeStates,
+        seatHead: seatClip.length > 0 ? seatClip[seatClip.length - 1].head : null,
+      },
+    );
+    const ready: Prepared = { clips, walkStride: buildWalkStride(clips.walk.map((f) => f.contacts)), body, seated, head };
+    this.ready = ready;
+    this.prewarmThroats(ready);
+  }
+
+  /** Makes throats ahead for up to one slice without yielding; the rest are made when first drawn. */
+  private prewarmThroats({ clips, head }: Prepared): void {
+    const start = seam.now();
+    const h = headPose();
+    outer: for (const name of PREWARM_CLIPS) {
+      for (const f of clips[name]) {
+        if (this.disposed || head.samplingFailed || seam.now() - start > SLICE_MS) break outer;
+        if (throatWeight(f) > 0 && !head.hasThroat(f)) {
+          head.prewarmThroat(setHead(h, f.head.x, FILM_SEAT_Y + f.head.y, f.head.width, 45, 0), f, 0, FILM_SEAT_Y);
+        }
+      }
+    }
+    head.endPrewarm();
+  }
+
+  /** Draws the guest at film time t; nothing (undefined) when disposed, unprepared or without a "seat" clip. */
+  draw(ctx: FilmContext2D, t: number, onHead?: HeadPoseCallback): GuestPose | undefined {
+    const ready = this.ready;
+    if (this.disposed || !ready || ready.clips.seat.length === 0) return undefined;
+    const p = guestTime(t);
+    const out = this.result;
+    if (p >= GUEST_NATIVE_TIME) {
+      this.photo = null;
+      this.mix = null;
+      setHead(out.head, FINAL_HEAD.x, FINAL_HEAD.y, FINAL_HEAD.width, 0, 0, true);
+      onHead?.(out.head);
+      ctx.drawImage(ready.seated, 0, 0);
+      out.pose = 'native';
+      out.paw[0] = FINAL_PAW[0];
+      out.paw[1] = FINAL_PAW[1];
+      out.nose[0] = FINAL_NOSE[0];
+      out.nose[1] = FINAL_NOSE[1];
+      return out;
+    }
+    const { rootX, frame, sole, pose } = placeGuest(ready, p, this.place);
+    const y0 = FILM_SEAT_Y;
+    const head = setHead(out.head, rootX + frame.head.x, y0 + frame.head.y, frame.head.width, guestHeadYaw(p), guestTension(p));
+    onHead?.(head);
+    drawContactShadows(ctx, frame, rootX + sole, y0, shadowStrength(p));
+    const fade = crossFade(p);
+    if (fade > 0) {
+      this.drawCrossFade(ctx, ready, frame, rootX, fade);
+    } else {
+      this.photo = null;
+      this.mix = null;
+      drawHackles(ctx, ready.body, frame, rootX, y0, hackleAmount(p));
+      drawShearedLegs(ctx, ready.body, frame, frame.back, rootX, y0, sole);
+      ready.head.drawHead(ctx, head, frame, rootX, y0);
+      ready.head.drawThroat(ctx, head, frame, rootX, y0);
+      drawShearedLegs(ctx, ready.body, frame, frame.front, rootX, y0, sole);
+    }
+    out.pose = pose;
+    out.paw[0] = rootX + frame.pawX;
+    out.paw[1] = y0 + frame.pawY;
+    out.nose[0] = rootX + frame.noseX;
+    out.nose[1] = y0 + frame.noseY;
+    return out;
+  }
+
+  /** The settled cat fading into the seated picture, composed once per film. */
+  private drawCrossFade(ctx: FilmContext2D, ready: Prepared, frame: GuestFrame, rootX: number, fade: number): void {
+    const w = pictureWidth(ready.seated);
+    const h = pictureHeight(ready.seated);
+    if (!this.photo) {
+      const photo = acquirePooledCanvas('actor-seat-photo', w, h);
+      drawFramePart(photo.context, ready.body, frame, frame.back, rootX, FILM_SEAT_Y);
+      ready.head.drawHead(photo.context, this.result.head, frame, rootX, FILM_SEAT_Y);
+      this.photo = photo;
+      this.mix = acquirePooledCanvas('actor-seat-mix', w, h);
+    }
+    const m = this.mix!.context;
+    m.setTransform(1, 0, 0, 1, 0, 0);
+    m.globalAlpha = 1;
+    m.globalCompositeOperation = 'source-over';
+    m.clearRect(0, 0, this.mix!.canvas.width, this.mix!.canvas.height);
+    m.drawImage(ready.seated, 0, 0);
+    m.globalCompositeOperation = 'source-atop';
+    m.globalAlpha = 1 - fade;
+    m.drawImage(this.photo.canvas, 0, 0);
+    m.globalAlpha = 1;
+    m.globalCompositeOperation = 'source-over';
+    ctx.drawImage(this.mix!.canvas, 0, 0);
+  }
+
+  /** Releases everything; a disposed guest draws nothing from then on. */
+  dispose(): void {
+    this.disposed = true;
+    this.ready?.head.dispose();
+    this.ready = null;
+    this.loading = null;
+    this.photo = null;
+    this.mix = null;
+  }
+}

@@ -1,0 +1,180 @@
+// Prepared actors and seats by breed id, built once and shared while pending. A new build first
+// evicts what no live scene uses; an evicted seat takes the actors painted from its canvases along.
+import { decodeSeatsLayout } from '../data/seats-layout';
+import { createCastActor } from '../actors/cast-actor';
+import { prepareSeat } from '../gear/seat';
+import { pinKey, touchEntry, trimCache, unpinKey } from '../pools/cache-trim';
+import { HandoverCancelledError, throwIfCancelled } from '../pools/cancel';
+import {
+  guestActorCache,
+  guestPins,
+  nextSeatSlot,
+  releaseActor,
+  releaseSeat,
+  residentActorCache,
+  residentPins,
+  seatCache,
+  seatPins,
+  seatSlots,
+} from '../pools/film-state';
+import type { ActorDraw, IsCancelled, SeatRecord } from '../records';
+import { sceneLoaders } from './scene-loaders';
+
+export const SEATS_LAYOUT_PATH = 'seats/layout.json';
+export const BASE_RESIDENT = 'siamese';
+export const BASE_GUEST = 'black';
+
+const NO_KEYS: ReadonlySet<string> = new Set();
+const release = (entry: Promise<ActorDraw>): void => releaseActor(entry);
+
+/** Caches a pending build at once; a failed build leaves the cache (when it is still the entry). */
+function cacheBuild<V>(cache: Map<string, Promise<V>>, id: string, build: () => Promise<V>, onFail?: () => void): Promise<V> {
+  const entry: Promise<V> = Promise.resolve()
+    .then(build)
+    .catch((error: unknown) => {
+      if (cache.get(id) === entry) {
+        cache.delete(id);
+        onFail?.();
+      }
+      throw error;
+    });
+  cache.set(id, entry);
+  return entry;
+}
+
+/** The seat record of a breed, on a slot no other cached seat holds. */
+export function acquireSeat(id: string, keep: ReadonlySet<string>): Promise<SeatRecord> {
+  const hit = touchEntry(seatCache, id);
+  if (hit) return hit;
+  trimCache(seatCache, seatPins, keep, 1, releaseSeat);
+  // Two slots serve the two seats of one film. Seats another live scene still pins would share
+  // canvases with this one.
+  const taken = new Set<number>();
+  for (const other of seatCache.keys()) {
+    const slot = seatSlots.get(other);
+    if (slot !== undefined) taken.add(slot);
+  }
+  if (taken.size >= 2) return Promise.reject(new Error('Handover seat slots are held by another live scene'));
+  const slot = nextSeatSlot();
+  seatSlots.set(id, slot);
+  const loaders = sceneLoaders();
+  return cacheBuild(
+    seatCache,
+    id,
+    async () => {
+      const transient = loaders.openTransientLoader();
+      try {
+        const layout = Promise.resolve(loaders.loadData(SEATS_LAYOUT_PATH)).then((json) => decodeSeatsLayout(json, SEATS_LAYOUT_PATH));
+        return await prepareSeat(id, transient.load, layout, slot);
+      } finally {
+        transient.release();
+      }
+    },
+    () => {
+      if (seatSlots.get(id) === slot) seatSlots.delete(id);
+    },
+  );
+}
+
+function drawFunction(draw: (...args: Parameters<ActorDraw>) => ReturnType<ActorDraw>, dispose: () => void): ActorDraw {
+  return Object.assign(draw, { dispose });
+}
+
+async function buildResident(id: string, seat: SeatRecord, isCancelled: IsCancelled): Promise<ActorDraw> {
+  throwIfCancelled(isCancelled);
+  const loaders = sceneLoaders();
+  if (id === BASE_RESIDENT) {
+    const actor = createCastActor((path) => (path === 'base/siamese.webp' ? Promise.resolve(seat.rest) : loaders.loadImage(path)), loaders.loadData);
+    try {
+      await actor.prepareResident();
+    } catch (error) {
+      actor.dispose();
+      throw error;
+    }
+    if (isCancelled()) {
+      actor.dispose();
+      throw new HandoverCancelledError();
+    }
+    return drawFunction((ctx, t, onHead) => actor.drawResident(ctx, t, onHead), () => actor.dispose());
+  }
+  const transient = loaders.openTransientLoader();
+  try {
+    const unit = await loaders.loadCastResident();
+    throwIfCancelled(isCancelled);
+    const draw = await unit.prepareCastResident(id, transient.load, loaders.loadData, seat.rest, isCancelled);
+    if (!draw || isCancelled()) {
+      draw?.dispose();
+      throw new HandoverCancelledError();
+    }
+    return draw;
+  } finally {
+    transient.release();
+  }
+}
+
+async function buildGuest(id: string, seat: SeatRecord, isCancelled: IsCancelled): Promise<ActorDraw> {
+  throwIfCancelled(isCancelled);
+  const loaders = sceneLoaders();
+  if (id === BASE_GUEST) {
+    const actor = createCastActor((path) => (path === 'base/black.webp' ? Promise.resolve(seat.rest) : loaders.loadImage(path)), loaders.loadData);
+    try {
+      await actor.prepareGuest();
+    } catch (error) {
+      actor.dispose();
+      throw error;
+    }
+    if (isCancelled()) {
+      actor.dispose();
+      throw new HandoverCancelledError();
+    }
+    return drawFunction((ctx, t, onHead) => actor.drawGuest(ctx, t, onHead), () => actor.dispose());
+  }
+  const transient = loaders.openTransientLoader();
+  try {
+    const unit = await loaders.loadCastGuest();
+    throwIfCancelled(isCancelled);
+    const draw = await unit.prepareCastGuest(id, transient.load, loaders.loadData, seat.body, seat.rest, isCancelled);
+    if (!draw || isCancelled()) {
+      draw?.dispose();
+      throw new HandoverCancelledError();
+    }
+    return draw;
+  } finally {
+    transient.release();
+  }
+}
+
+/** The resident draw function of a breed, painted from its seat. */
+export function acquireResidentActor(id: string, seat: SeatRecord, isCancelled: IsCancelled): Promise<ActorDraw> {
+  const hit = touchEntry(residentActorCache, id);
+  if (hit) return hit;
+  trimCache(residentActorCache, residentPins, new Set([id]), 0, release);
+  return cacheBuild(residentActorCache, id, () => buildResident(id, seat, isCancelled));
+}
+
+/** The guest draw function of a breed, painted from its seat. */
+export function acquireGuestActor(id: string, seat: SeatRecord, isCancelled: IsCancelled): Promise<ActorDraw> {
+  const hit = touchEntry(guestActorCache, id);
+  if (hit) return hit;
+  trimCache(guestActorCache, guestPins, new Set([id]), 0, release);
+  return cacheBuild(guestActorCache, id, () => buildGuest(id, seat, isCancelled));
+}
+
+/** A scene's hold on its pair: the actors and both seats stay out of reach of trimming. */
+export function pinPair(residentId: string, guestId: string): void {
+  pinKey(residentPins, residentId);
+  pinKey(seatPins, residentId);
+  pinKey(guestPins, guestId);
+  pinKey(seatPins, guestId);
+}
+
+/** Takes a scene's pins back and trims the caches to their resting sizes. */
+export function unpinAndTrim(residentId: string, guestId: string): void {
+  unpinKey(residentPins, residentId);
+  unpinKey(seatPins, residentId);
+  unpinKey(guestPins, guestId);
+  unpinKey(seatPins, guestId);
+  trimCache(residentActorCache, residentPins, NO_KEYS, 1, release);
+  trimCache(guestActorCache, guestPins, NO_KEYS, 1, release);
+  trimCache(seatCache, seatPins, NO_KEYS, 2, releaseSeat);
+}
