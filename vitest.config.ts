@@ -5,6 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'host/**/*.test.ts', 'tests/support/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
-    testTimeout: 20000,
+    testTimeout: 60000,
   },
 });

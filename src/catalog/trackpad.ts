@@ -191,8 +191,9 @@ export function trackpadPointOffset(
   out: PadOffset = { x: 0, y: 0 },
 ): PadOffset {
   const s = flipped ? -1 : 1;
-  const px = finiteOr(point?.x, 0.5);
-  const py = finiteOr(point?.y, 0.5);
+  // Both branches numbers, so a compiler can keep the coordinate unboxed (a per-frame call).
+  const px = point && Number.isFinite(point.x) ? point.x : 0.5;
+  const py = point && Number.isFinite(point.y) ? point.y : 0.5;
   out.x = (px - 0.5) * finiteOr(width, 0) * s;
   out.y = (py - 0.5) * finiteOr(depth, 0) * s;
   return out;

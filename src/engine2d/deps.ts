@@ -35,6 +35,7 @@ export {
   getTagSizeScale,
 } from '../catalog/name-tags';
 export { drawPawIcon, drawTagName } from '../catalog/name-tag-paint';
+export { traceFishTagOutline } from '../catalog/fish-tag-outline';
 export type { NameTagConfig } from '../catalog/name-tags';
 export { catSound, tailYowlMouth } from '../sound/index';
 export type { PurrTone } from '../sound/index';

@@ -27,6 +27,6 @@ export type {
   TreatStatus,
   TreatUpdateCallback,
 } from '../contract/engine';
-export { GAMEPAD_BUTTON_MASK } from '../catalog/gamepad';
+export { GAMEPAD_BUTTON_MASK, readGamepadState } from '../catalog/gamepad';
 export type { GamepadState } from '../catalog/gamepad';
 export { catSound, handoverYowlCue } from '../sound/index';

@@ -23,7 +23,8 @@ import type {
   TreatFlavorId,
   TreatStatus,
 } from './deps';
-import type { BehaviourHooks, Engine3DOptions, PeekEdge, SleepStatus, StateSummary, WakeKind } from './records';
+import type { CatmullRomCurve3, Texture } from 'three';
+import type { BehaviourHooks, Engine3DOptions, HitZoneMarker, PeekEdge, SleepStatus, StateSummary, WakeKind } from './records';
 import { createBehaviourHooks } from './behaviour/hooks';
 import { Engine3DState, type EngineParts } from './state';
 import * as schedule from './frame/schedule';
@@ -43,6 +44,8 @@ import { advancePetRubChecked, resetPetRub } from './input/pet-rub';
 import * as triggers from './behaviour/triggers';
 import { getStateSummary } from './behaviour/state-summary';
 import * as treat from './treat/treat-state';
+import * as treatProp from './treat/treat-prop';
+import { updateTreatState3D } from './treat/treat-step';
 import {
   cancelHandover,
   isHandoverActive,
@@ -54,6 +57,10 @@ import {
 import { createDesktopStage } from './film/stage';
 import { buildCatModel } from './model/build';
 import { releasePopupTextures } from './fx/sprite-textures';
+import * as hit from './input/hit-tests';
+import * as taps from './input/taps';
+import { hitTestTailCurveInClientSpace } from './input/tail-hit';
+import type { ClientRect } from './input/client-rect';
 
 export type { Engine3DOptions } from './records';
 
@@ -336,18 +343,44 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
     return getStateSummary(this);
   }
 
-  // Taps, in client coordinates of the canvas.
-  hitTestNameTagAtClientPoint(_x: number, _y: number): boolean {
-    return false;
+  // Hit tests and taps, in client coordinates of the page.
+  hitTestNameTagAtClientPoint(x: number, y: number): boolean {
+    return hit.hitTestNameTagAtClientPoint(this, x, y);
+  }
+  /** A desktop pointer over the canvas: the tag grows under it. */
+  onNameTagPointerMove(x: number, y: number): boolean {
+    return taps.onNameTagPointerMove(this, x, y);
   }
   callCatByName(): void {
-    wake(this, 'gentle');
+    taps.callCatByName(this);
   }
-  hitTestKeyAtClientPoint(_x: number, _y: number): KeySpec | null {
-    return null;
+  hitTestTailCurveInClientSpace(
+    curve: CatmullRomCurve3,
+    x: number,
+    y: number,
+    rect: ClientRect,
+    tolerance: number,
+    tipTolerance?: number,
+  ): boolean {
+    return hitTestTailCurveInClientSpace(this, curve, x, y, rect, tolerance, tipTolerance);
   }
-  onCatTapAtClientPoint(_x: number, _y: number): HitZone | null {
-    return null;
+  hitTestKeyAtClientPoint(x: number, y: number): KeySpec | null {
+    return hit.hitTestKeyAtClientPoint(this, x, y);
+  }
+  hitTestCatZoneAtClientPoint(x: number, y: number): HitZone | null {
+    return hit.hitTestCatZoneAtClientPoint(this, x, y);
+  }
+  onCatTapAtClientPoint(x: number, y: number): HitZone | null {
+    return taps.onCatTapAtClientPoint(this, x, y);
+  }
+  applyRemoteTap(zone: HitZone | null): void {
+    taps.applyRemoteTap(this, zone);
+  }
+  applyRemotePet(zone: HitZone | null, petX = 0): void {
+    taps.applyRemotePet(this, zone, petX);
+  }
+  getHitZoneScreenMarkers(): HitZoneMarker[] {
+    return hit.getHitZoneScreenMarkers(this);
   }
 
   // Treat game.
@@ -368,5 +401,32 @@ export class VelkoCatEngine3D extends Engine3DState implements CatEngine3D {
   }
   emitTreatStatus(force = false): void {
     treat.emitTreatStatus(this, force);
+  }
+  /** The self-running demo (not driven by the overlay). */
+  setTreatAutoDemo(on: boolean): void {
+    treat.setTreatAutoDemo(this, on);
+  }
+  updateTreatState3D(dt: number, now: number): void {
+    updateTreatState3D(this, dt, now);
+  }
+  syncTreatPropTransform(): void {
+    treatProp.syncTreatPropTransform(this);
+  }
+  computeTreatMouthWorld(): void {
+    treat.computeTreatMouthWorld(this);
+  }
+  buildTreatProp(): void {
+    if (this.treatPropBuilt || this.disposed) return;
+    treatProp.buildTreatProp(this);
+    this.treatPropBuilt = true;
+  }
+  applyTreatFlavorMaterials(): void {
+    treatProp.applyTreatFlavorMaterials(this);
+  }
+  getTreatPouchTexture(flavor: TreatFlavorId): Texture {
+    return treatProp.getTreatPouchTexture(this, flavor);
+  }
+  getTreatPureeTexture(flavor: TreatFlavorId): Texture {
+    return treatProp.getTreatPureeTexture(this, flavor);
   }
 }

@@ -1,7 +1,7 @@
 // Records of the 3D engine's state that several concerns share.
 import type { Sprite, Vector3 } from 'three';
 import type { EngineOptions } from '../contract/records';
-import type { CatSkin } from './deps';
+import type { CatSkin, HitZone } from './deps';
 import type { RendererFactory } from './scene/renderer';
 import type { SpringVec3 } from './geometry/spring-vec3';
 import type { CastHandover } from './film/cast-handover';
@@ -53,6 +53,13 @@ export interface IdleAct {
   t0: number;
   dur: number;
   side: Side;
+}
+
+/** A hit zone's marker point in canvas pixels from the canvas's top left corner. */
+export interface HitZoneMarker {
+  zone: HitZone;
+  x: number;
+  y: number;
 }
 
 /** What `getStateSummary` reports. */

@@ -8,6 +8,7 @@ import {
   Matrix4,
   MeshBasicMaterial,
   PerspectiveCamera,
+  Plane,
   Quaternion,
   Raycaster,
   Scene,
@@ -56,9 +57,13 @@ import type {
   TailTap,
 } from './records';
 import { cappedPixelRatio, defaultRendererFactory, rendererParams, type Renderer3D } from './scene/renderer';
-import { createSettingsDesk, type DeskApi, type DeskFactory } from './desk/desk-seam';
-import { createConfigOnlyNameTag, type NameTagApi, type NameTagFactory } from './nametag/name-tag-seam';
+import type { DeskApi, DeskFactory } from './desk/desk-seam';
+import { createDeskProps } from './desk/desk-props';
+import type { NameTagApi, NameTagFactory } from './nametag/name-tag-seam';
+import { createNameTag3D } from './nametag/name-tag-3d';
 import { makeCapGeometry } from './model/cap-geometry';
+import type { TexturedPlasticMaterial } from './shading/plastic';
+import type { ClientRect } from './input/client-rect';
 import { BODY_PROFILE, radiusAtY, sampleOutline } from './model/body';
 import type { ArmRig, EarRig, EyeRig, HindPaw } from './model/rigs';
 import { FurShading } from './shading/fur';
@@ -379,6 +384,8 @@ export abstract class Engine3DState {
   treatPointerClientX = 0;
   treatPointerClientY = 0;
   treatSqueezing = false;
+  /** The pouch is squeezed in this frame (by the host or the demo). */
+  treatSqueezedNow = false;
   treatNearTime = 0;
   treatSwatUntil = NEVER;
   treatSwatSide: Side = 1;
@@ -390,8 +397,38 @@ export abstract class Engine3DState {
   treatBlissAmt = 0;
   treatImpatientAmt = 0;
   treatPopScale = 0;
+  /** Radians, kept below 200 pi. */
   treatLickPhase = 0;
+  /** Radians, kept below 2 pi. */
+  treatPawBouncePhase = 0;
+  treatSniffPhase = 0;
+  /** The pouch's nozzle tip (the prop's origin) and where it is heading, in scene coordinates. */
+  readonly treatPos = new Vector3(0.65, 1.32, 0.56);
+  readonly treatGoalPos = new Vector3(0.65, 1.32, 0.56);
+  /** The cat's mouth in scene coordinates, refreshed every frame of a treat. */
+  readonly treatMouthWorld = new Vector3(0, 1.36, 0.25);
+  /** The pouch axis from the tip toward its rolled end. */
+  readonly treatDirVec = new Vector3(0.86, -0.42, 0.24).normalize();
+  /** Where the left and the right paw hold the pouch. */
+  readonly treatGripL = new Vector3();
+  readonly treatGripR = new Vector3();
+  /** The plane facing +z in front of the mouth that the pointer's ray meets. */
+  readonly treatPlane = new Plane(new Vector3(0, 0, 1), 0);
+  readonly treatHit = new Vector3();
+  readonly treatNdc = new Vector2();
+  readonly treatQuat = new Quaternion();
+  readonly treatRect: ClientRect = { left: 0, top: 0, width: 0, height: 0 };
+  readonly treatFxPos = new Vector3();
+  readonly treatFxVel = new Vector3();
   readonly treatGroup = new Group();
+  treatPropBuilt = false;
+  treatPureeMesh: Mesh | null = null;
+  treatOpeningMesh: Mesh | null = null;
+  treatNozzleMesh: Mesh | null = null;
+  treatBodyMesh: Mesh | null = null;
+  treatRolledMesh: Mesh | null = null;
+  treatBodyMat: TexturedPlasticMaterial | null = null;
+  treatPureeMat: TexturedPlasticMaterial | null = null;
   readonly treatPouchTexCache = new Map<string, Texture>();
   readonly treatPureeTexCache = new Map<string, Texture>();
 
@@ -486,7 +523,7 @@ export abstract class Engine3DState {
 
     this.camera = new PerspectiveCamera(CAMERA_FOV, 1.35, 0.1, 100);
 
-    this.desk = (parts.createDesk ?? createSettingsDesk)(this.scene);
+    this.desk = (parts.createDesk ?? createDeskProps)(this.scene);
     this.desk.setGamepadHome(this.homePos.x, this.homePos.z + 0.98);
 
     this.catRoot.name = 'catRoot';
@@ -498,7 +535,7 @@ export abstract class Engine3DState {
     this.collarGroup.add(this.bellGroup);
     this.catRoot.add(this.collarGroup);
     this.collarR = radiusAtY(this, this.collarY);
-    this.nameTag3d = (parts.createNameTag ?? createConfigOnlyNameTag)(this.collarR);
+    this.nameTag3d = (parts.createNameTag ?? createNameTag3D)(this.collarR);
     this.catRoot.add(this.nameTag3d.collarTagRoot);
     this.headMount.name = 'headMount';
     this.headMount.position.set(0, HEAD_CENTER_Y, 0);

@@ -7,7 +7,7 @@ import { setDefaultRendererFactory } from '../engine3d/scene/renderer';
 import { fakeRendererFactory } from '../engine3d/testing/fake-renderer';
 import { applySettings } from './settings';
 import { createBridge } from './bridge';
-import type { SettingsDesk } from '../engine3d/desk/desk-seam';
+import type { DeskProps } from '../engine3d/desk/desk-props';
 import { LOG_3D_UNAVAILABLE, setEngineLoaders } from './switching';
 import { asFake, engineFactory, fakePage, installHost, settle, shellOn, type Call, type HostRecorder } from './testing/switching-fakes';
 import type { ShellState } from './state';
@@ -100,12 +100,14 @@ describe('the real 3D chunk', () => {
     applySettings(s, { renderMode: '3d', keyboardLayout: '65' });
     await settle();
     const engine = s.engine3D as chunk3D.VelkoCatEngine3D;
-    const desk = engine.desk as SettingsDesk;
+    // The page's own desk: the keys it holds down.
+    const desk = engine.desk as DeskProps;
+    const held = (): string[] => [...desk.keys.values()].filter((k) => k.down).map((k) => k.spec.id);
     bridge.onKeyDown(71);
     bridge.onKeyDown(27);
     bridge.onScreenTap(0.5, 0.5);
     expect(engine.leftMouseDown).toBe(true);
-    expect(desk.heldKeys().sort()).toEqual(['esc', 'g']);
+    expect(held().sort()).toEqual(['esc', 'g']);
     applySettings(s, { renderMode: '2d' });
     await settle();
     // The releases reach the shown 2D engine only.
@@ -114,10 +116,10 @@ describe('the real 3D chunk', () => {
     applySettings(s, { renderMode: '3d' });
     await settle();
     expect(s.engine3D).toBe(engine);
-    expect(desk.heldKeys()).toEqual([]);
+    expect(held()).toEqual([]);
     expect([engine.paws.L.down, engine.paws.R.down, engine.tailTap.down, engine.leftMouseDown]).toEqual([false, false, false, false]);
     // The cat types on as before.
     bridge.onKeyDown(71);
-    expect(desk.heldKeys()).toEqual(['g']);
+    expect(held()).toEqual(['g']);
   });
 });

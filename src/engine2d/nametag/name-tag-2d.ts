@@ -11,6 +11,7 @@ import {
   getTagMaterial,
   getTagSizeScale,
   sanitizeTagName,
+  traceFishTagOutline,
   type NameTagConfig,
 } from '../deps';
 
@@ -39,29 +40,10 @@ const COLLAR_TILT = 0.32;
 const BOOLEAN_KEYS = ['enabled', 'collarEnabled', 'withBell', 'showPawIcon'] as const;
 const STRING_KEYS = ['name', 'material', 'strap', 'size', 'fontStyle'] as const;
 
-// Fish outline in path units: start point, then eight cubic segments (c1, c2, end).
-const FISH_START: readonly [number, number] = [-0.268, 0];
-const FISH_CURVES: readonly (readonly [number, number, number, number, number, number])[] = [
-  [-0.265, 0.112, -0.155, 0.15, -0.045, 0.15],
-  [0.055, 0.15, 0.12, 0.088, 0.15, 0.038],
-  [0.185, 0.082, 0.232, 0.125, 0.265, 0.118],
-  [0.275, 0.095, 0.245, 0.036, 0.214, 0],
-  [0.245, -0.036, 0.275, -0.095, 0.265, -0.118],
-  [0.232, -0.125, 0.185, -0.082, 0.15, -0.038],
-  [0.12, -0.088, 0.055, -0.15, -0.045, -0.15],
-  [-0.155, -0.15, -0.265, -0.112, -0.268, 0],
-];
-
 /** A closed fish path centred on the origin, w wide and h high, head left and tail fin right. */
 export function traceFishTagPath(ctx: Ctx, w: number, h: number): void {
-  const sx = w / 0.54;
-  const sy = -h / 0.304;
   ctx.beginPath();
-  ctx.moveTo(FISH_START[0] * sx, FISH_START[1] * sy);
-  for (let i = 0; i < FISH_CURVES.length; i++) {
-    const c = FISH_CURVES[i];
-    ctx.bezierCurveTo(c[0] * sx, c[1] * sy, c[2] * sx, c[3] * sy, c[4] * sx, c[5] * sy);
-  }
+  traceFishTagOutline(ctx, w, -h);
   ctx.closePath();
 }
 

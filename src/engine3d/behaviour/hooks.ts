@@ -1,11 +1,12 @@
 // What the input handlers and the triggers call in the cat's behaviour model: mouse use, annoyance,
 // the tail's strike on a key, pop-ups, effects and the tail's current control points. The engine
-// holds one set (`behaviour`, its interface in records.ts); `createBehaviourHooks` is the set it has while the effects, pop-ups and
-// the tail model are not built: strikes and annoyance work, pop-ups and effects show nothing.
+// holds one set (`behaviour`, its interface in records.ts); `createBehaviourHooks` is the set it has while the effects and
+// pop-ups are not built: strikes, annoyance and the tail work, pop-ups and effects show nothing.
 import { seam } from '../../platform/seam';
 import type { BehaviourHooks, BehaviourHooksFactory } from '../records';
 import type { Engine3DState } from '../state';
 import { wakeRendering } from '../frame/schedule';
+import { hitTestTailAtClientPoint } from '../input/tail-hit';
 
 
 export function isMousing(s: Engine3DState): boolean {
@@ -60,8 +61,8 @@ export const createBehaviourHooks: BehaviourHooksFactory<Engine3DState> = (s) =>
     triggerTailKey: (keyId, label) => triggerTailKey(s, hooks, keyId, label),
     spawnKeyPopup: () => {},
     spawnFx: () => {},
-    tailControlPoints: () => null,
-    hitTestTail: () => false,
+    tailControlPoints: () => s.tailCurve?.points ?? null,
+    hitTestTail: (x, y, tolerance, tipTolerance) => hitTestTailAtClientPoint(s, x, y, tolerance, tipTolerance),
   };
   return hooks;
 };

@@ -6,6 +6,9 @@ import { deformCatBody, placeHeadAndCollar } from '../model/attach';
 import { poseArmRest, poseTailRest, stepPawRest } from '../model/limbs';
 import { stepHeadset } from './headset';
 import { stepFilm } from '../film/handover';
+import { updateNameTag3D } from '../nametag/name-tag-pose';
+import { updateTreatState3D } from '../treat/treat-step';
+import { syncTreatPropTransform } from '../treat/treat-prop';
 
 /** Forgets stroke times 1 s old or older, in place. */
 function pruneStrokes(s: Engine3DState, now: number): void {
@@ -25,9 +28,12 @@ export function update(s: Engine3DState, dt: number): void {
   if (stepFilm(s, dt)) return;
   // 4. Typing energy.
   pruneStrokes(s, now);
-  // 19. The body's bend and head turn, then the head and collar on the bent body.
+  // 10. Treat game.
+  updateTreatState3D(s, dt, now);
+  // 19. The body's bend and head turn, then the head, the collar and the name tag on the bent body.
   deformCatBody(s);
   placeHeadAndCollar(s);
+  updateNameTag3D(s, dt);
   // 21. Headset drop-in and lights.
   stepHeadset(s, dt, now);
   // 24-25. Tail (its rest pose until the tail's animation joins).
@@ -36,4 +42,6 @@ export function update(s: Engine3DState, dt: number): void {
   stepPawRest(s, s.paws.L, dt);
   stepPawRest(s, s.paws.R, dt);
   for (let i = 0; i < s.arms.length; i++) poseArmRest(s, s.arms[i]);
+  // 27. Treat prop, after the paws.
+  syncTreatPropTransform(s);
 }

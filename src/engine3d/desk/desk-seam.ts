@@ -1,7 +1,7 @@
 // What the engine asks of its desk, and the desk it has until the modelled one is built: that one keeps
 // every setting (layout, tablet, trackpad, gamepad, privacy label), lays out the keys of the board as
 // the modelled one does (centres, held state, key tops) and draws nothing.
-import { Group, Vector3, type Scene } from 'three';
+import { Group, Matrix4, Plane, Ray, Vector3, type Raycaster, type Scene } from 'three';
 import {
   findKeyForVk,
   getKeyboardLayout,
@@ -42,6 +42,8 @@ export interface DeskApi {
   keyTopWorld(id: string, out?: Vector3): Vector3;
   /** The key lies toward the tail's side of the board. */
   isRightEdgeTailKey(id: string): boolean;
+  /** The key under a ray already set from the camera; keys without key codes never. */
+  hitTestKey(raycaster: Raycaster): KeySpec | null;
   /** The host's pointer as fractions of the screen. */
   setMouseNormalized(x: number, y: number): void;
   pulseScrollWheel(delta?: number): void;
@@ -57,6 +59,8 @@ export interface DeskApi {
   syncPrivacyLabel(marlo: boolean): boolean;
   setStyle(style: '3d' | '2d'): void;
   setAccentColors(accent: string, rightAccent: string): void;
+  /** Shows or hides the desk's soft floor shadows (hidden under a chroma-key background). */
+  setFloorShadowsVisible(visible: boolean): void;
   update(dt: number, leftDown: boolean, rightDown: boolean, hopY: number, privacyCover: number, mousing?: boolean): void;
   /** Releases everything the desk made; a second call does nothing. */
   dispose(): void;
@@ -66,6 +70,9 @@ export type DeskFactory = (scene: Scene) => DeskApi;
 
 interface BoardKey extends DeskKeyRecord {
   down: boolean;
+  /** Half the footprint across and in depth. */
+  halfX: number;
+  halfZ: number;
 }
 
 /** Key pitch, cap height and chassis height of a layout. */
@@ -88,6 +95,10 @@ export class SettingsDesk implements DeskApi {
   wheelPulses: number[] = [];
   gamepadState: GamepadStateInput | null = null;
   private keys = new Map<string, BoardKey>();
+  private readonly inverse = new Matrix4();
+  private readonly localRay = new Ray();
+  private readonly topPlane = new Plane(new Vector3(0, 1, 0), 0);
+  private readonly topPoint = new Vector3();
   private boardWidth = 0;
   private capTop = 0;
   private layoutId: KeyboardLayoutId = '65';
@@ -134,7 +145,9 @@ export class SettingsDesk implements DeskApi {
       }
       const x = (uc - layout.totalUnits / 2) * pitch;
       const z = (rc - layout.totalRows / 2) * pitch;
-      this.keys.set(spec.id, { spec, x, z, down: false });
+      const halfX = (spec.uWidth * pitch) / 2;
+      const halfZ = ((spec.rowSpan ?? 1) * pitch) / 2;
+      this.keys.set(spec.id, { spec, x, z, down: false, halfX, halfZ });
     }
   }
   resolveKey(vk: number): DeskKeyRecord | null {
@@ -167,6 +180,21 @@ export class SettingsDesk implements DeskApi {
   isRightEdgeTailKey(id: string): boolean {
     const key = this.keys.get(id);
     return !!key && key.x >= 0.22 * this.boardWidth;
+  }
+  /** The key whose footprint holds the ray's point on the plane of the key tops. */
+  hitTestKey(raycaster: Raycaster): KeySpec | null {
+    if (this.disposed || this.gamepadActive) return null;
+    this.deskGroup.updateMatrixWorld(true);
+    this.inverse.copy(this.boardGroup.matrixWorld).invert();
+    this.localRay.copy(raycaster.ray).applyMatrix4(this.inverse);
+    this.topPlane.constant = -this.capTop;
+    const p = this.localRay.intersectPlane(this.topPlane, this.topPoint);
+    if (!p) return null;
+    for (const key of this.keys.values()) {
+      if (key.spec.vkCodes.length === 0) continue;
+      if (Math.abs(p.x - key.x) <= key.halfX && Math.abs(p.z - key.z) <= key.halfZ) return key.spec;
+    }
+    return null;
   }
   setMouseNormalized(x: number, y: number): void {
     this.mouse.x = Math.max(0, Math.min(1, x));
@@ -219,6 +247,8 @@ export class SettingsDesk implements DeskApi {
   }
   setStyle(_style: '3d' | '2d'): void {}
   setAccentColors(_accent: string, _rightAccent: string): void {}
+  /** This desk draws nothing, so it casts no shadows. */
+  setFloorShadowsVisible(_visible: boolean): void {}
   update(_dt: number, _l: boolean, _r: boolean, _hopY: number, _cover: number, _mousing = true): void {}
   dispose(): void {
     if (this.disposed) return;

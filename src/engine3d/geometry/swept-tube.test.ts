@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MeshBasicMaterial, Vector3, type BufferAttribute } from 'three';
+import { DoubleSide, MeshBasicMaterial, Raycaster, Vector3, type BufferAttribute, type Intersection } from 'three';
 import { SweptTube, type TubePointFn } from './swept-tube';
 
 const material = new MeshBasicMaterial();
@@ -126,6 +126,32 @@ describe('SweptTube', () => {
     expect([...seen].every((v) => pts.includes(v))).toBe(true);
     expect([version('position'), version('normal')]).toEqual(versions.map((v) => v + 1));
     expect(round(tube.pts[8])).toEqual([0, 1, 0]);
+  });
+
+  it('answers ray tests where its last sweep put it, recomputing its bounds only when a ray test follows a sweep', () => {
+    const tube = new SweptTube(10, 8, new MeshBasicMaterial({ side: DoubleSide }));
+    const g = tube.mesh.geometry;
+    const across = (x: number, z: number): boolean => {
+      const hits: Intersection[] = [];
+      new Raycaster(new Vector3(x, 0.5, z + 5), new Vector3(0, 0, -1)).intersectObject(tube.mesh, false, hits);
+      return hits.length > 0;
+    };
+    const at = (x: number, z: number): TubePointFn => (u, out) => void out.set(x, u, z);
+    tube.update(at(0, 0), unit);
+    expect([across(0, 0), across(2, 0)]).toEqual([true, false]);
+    const sphere = g.boundingSphere!;
+    // A box someone computed follows as well.
+    g.computeBoundingBox();
+    tube.update(at(2, 0), unit);
+    tube.update(at(2, -1), unit);
+    expect(sphere.center.x).toBe(0);
+    expect([across(2, -1), across(0, 0)]).toEqual([true, false]);
+    expect(g.boundingSphere).toBe(sphere);
+    expect([+sphere.center.x.toFixed(6), +sphere.center.z.toFixed(6), +g.boundingBox!.min.x.toFixed(6)]).toEqual([2, -1, 1.95]);
+    // Without a new sweep the bounds stay as they are.
+    sphere.center.x = 40;
+    across(2, -1);
+    expect(sphere.center.x).toBe(40);
   });
 
   it('frees its geometry and leaves the material alone', () => {

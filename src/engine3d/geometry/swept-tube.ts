@@ -1,6 +1,6 @@
 // A tube swept along a curve that may change every frame. Frames are carried from ring to ring
 // (parallel transport), so the tube never twists; re-sweeping rewrites the arrays in place.
-import { BufferAttribute, BufferGeometry, Mesh, Vector3, type Material } from 'three';
+import { BufferAttribute, BufferGeometry, Mesh, Vector3, type Intersection, type Material, type Raycaster } from 'three';
 
 /** Writes the curve point at u (0..1) into `out`. */
 export type TubePointFn = (u: number, out: Vector3) => void;
@@ -10,8 +10,31 @@ const MIN_RADIUS = 0.0008;
 /** Squared lengths below this count as no direction at all. */
 const DEGENERATE = 1e-20;
 
+/**
+ * The tube's mesh. three computes a geometry's bounds once and tests rays against them first; the
+ * vertices here move in place, so the bounds are recomputed before a ray test after each sweep, not
+ * on every sweep.
+ */
+export class SweptTubeMesh extends Mesh<BufferGeometry, Material> {
+  boundsStale = true;
+
+  /** Recomputes the bounding sphere (and a box, when one was computed) if a sweep moved the vertices. */
+  refreshBounds(): void {
+    if (!this.boundsStale) return;
+    this.boundsStale = false;
+    const geometry = this.geometry;
+    geometry.computeBoundingSphere();
+    if (geometry.boundingBox !== null) geometry.computeBoundingBox();
+  }
+
+  override raycast(raycaster: Raycaster, intersects: Intersection[]): void {
+    this.refreshBounds();
+    super.raycast(raycaster, intersects);
+  }
+}
+
 export class SweptTube {
-  readonly mesh: Mesh<BufferGeometry, Material>;
+  readonly mesh: SweptTubeMesh;
   readonly segments: number;
   readonly radial: number;
   /** Curve points of the last sweep, one per ring. */
@@ -69,7 +92,7 @@ export class SweptTube {
     geometry.setAttribute('along', new BufferAttribute(along, 1));
     geometry.setIndex(new BufferAttribute(index, 1));
 
-    this.mesh = new Mesh(geometry, material);
+    this.mesh = new SweptTubeMesh(geometry, material);
     this.mesh.renderOrder = renderOrder;
     // The vertices move every frame and no bounds are kept.
     this.mesh.frustumCulled = false;
@@ -127,6 +150,7 @@ export class SweptTube {
     }
     this.positionAttribute.needsUpdate = true;
     this.normalAttribute.needsUpdate = true;
+    this.mesh.boundsStale = true;
   }
 
   /** Frees the tube's geometry; the material stays its owner's. */

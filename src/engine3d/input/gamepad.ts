@@ -1,7 +1,6 @@
 // The host's gamepad: switching it onto the desk and each state record it sends. Every field of a
 // record is read once, turned into a finite number and clamped before the desk or the cat sees it.
-import { clamp } from '../../platform/math';
-import { GAMEPAD_BUTTON_MASK, type GamepadState, type GamepadStateInput } from '../deps';
+import { readGamepadState, type GamepadState, type GamepadStateInput } from '../deps';
 import type { Engine3DState } from '../state';
 import { wakeRendering } from '../frame/schedule';
 import { wake } from '../behaviour/wake';
@@ -10,38 +9,6 @@ import { wake } from '../behaviour/wake';
 const TRIGGER_PRESS = 0.18;
 /** Stick deflections and trigger depths below this are not input. */
 const LIVE_MIN = 0.04;
-
-function field(state: unknown, key: keyof GamepadState): number {
-  if (!state || typeof state !== 'object') return 0;
-  let v: unknown;
-  try {
-    v = (state as Record<string, unknown>)[key];
-  } catch {
-    return 0;
-  }
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
-/** The record as the engine reads it: numbers only, buttons in 16 bits, sticks and triggers clamped. */
-export function readGamepadState(state: unknown, out: GamepadState): GamepadState {
-  let active = false;
-  if (state && typeof state === 'object') {
-    try {
-      active = !!(state as { active?: unknown }).active;
-    } catch {
-      active = false;
-    }
-  }
-  out.active = active;
-  out.buttons = field(state, 'buttons') & GAMEPAD_BUTTON_MASK;
-  out.lx = clamp(field(state, 'lx'), -1, 1);
-  out.ly = clamp(field(state, 'ly'), -1, 1);
-  out.rx = clamp(field(state, 'rx'), -1, 1);
-  out.ry = clamp(field(state, 'ry'), -1, 1);
-  out.lt = clamp(field(state, 'lt'), 0, 1);
-  out.rt = clamp(field(state, 'rt'), 0, 1);
-  return out;
-}
 
 export function setGamepadActive(s: Engine3DState, on: unknown): void {
   const flag = !!on;

@@ -4,6 +4,7 @@ import { Vector3 } from 'three';
 import { clamp } from '../../platform/math';
 import { deformBodyPoint } from '../shading/body-deform';
 import type { Engine3DState } from '../state';
+import type { BodyBend, HeadRot } from '../records';
 import { HEAD_CENTER_Y } from '../tables';
 import { radiusAtY } from './body';
 
@@ -40,11 +41,40 @@ const probe = new Vector3();
 /** Largest tilt of the collar band, radians. */
 const COLLAR_TILT_LIMIT = 0.35;
 
+/** Where a collar ring sits on the bent body (cat-root units) and how it tilts, about x and about z. */
+export interface CollarFrame {
+  x: number;
+  y: number;
+  z: number;
+  tiltX: number;
+  tiltZ: number;
+}
+
+/** Height of the collar: it slides down as the head pitches forward. */
+export function collarHeight(collarY: number, headPitch: number): number {
+  return collarY - 0.18 * clamp(headPitch + 0.06, 0, 0.45);
+}
+
 /**
- * Places the head mount and, when shown, the collar on the bent body. The collar's centre and tilt
- * come from the twin (with the head's share of the turn the shader gives the neck), so the band
- * stays on the fur it rings.
+ * The frame of a collar ring at rest height `y`: its centre and tilt come from the twin (with the
+ * head's share of the turn the shader gives the neck), so a ring placed by it stays on the fur.
  */
+export function collarFrameAt(bend: BodyBend, headRot: HeadRot, y: number, out: CollarFrame): CollarFrame {
+  deformBodyPoint(probe.set(0, y, 0), bend, headRot, centre);
+  deformBodyPoint(probe.set(0, y, 0.1), bend, headRot, ahead);
+  deformBodyPoint(probe.set(0.1, y, 0), bend, headRot, aside);
+  out.x = centre.x;
+  out.y = centre.y;
+  out.z = centre.z;
+  // Rx(o) carries +z to (0, -sin o, cos o); Rz(l) carries +x to (cos l, sin l, 0).
+  out.tiltX = clamp(Math.atan2(-(ahead.y - centre.y), ahead.z - centre.z), -COLLAR_TILT_LIMIT, COLLAR_TILT_LIMIT) || 0;
+  out.tiltZ = clamp(Math.atan2(aside.y - centre.y, aside.x - centre.x), -COLLAR_TILT_LIMIT, COLLAR_TILT_LIMIT) || 0;
+  return out;
+}
+
+const collar: CollarFrame = { x: 0, y: 0, z: 0, tiltX: 0, tiltZ: 0 };
+
+/** Places the head mount and, when shown, the plain collar on the bent body. */
 export function placeHeadAndCollar(s: Engine3DState): void {
   const { bend, headRot } = s;
   deformBodyPoint(headRest, bend, headRot, centre);
@@ -52,19 +82,13 @@ export function placeHeadAndCollar(s: Engine3DState): void {
   s.headMount.rotation.set(headRot.pitch, headRot.yaw, headRot.roll, 'YXZ');
 
   if (!s.collarGroup.visible) return;
-  const i = s.collarY - 0.18 * clamp(headRot.pitch + 0.06, 0, 0.45);
+  const i = collarHeight(s.collarY, headRot.pitch);
   const r = radiusAtY(s, i);
   const k = r / Math.max(0.05, s.collarR);
   s.collarGroup.scale.set(k, 1, k);
-
-  deformBodyPoint(probe.set(0, i, 0), bend, headRot, centre);
-  deformBodyPoint(probe.set(0, i, 0.1), bend, headRot, ahead);
-  deformBodyPoint(probe.set(0.1, i, 0), bend, headRot, aside);
-  s.collarGroup.position.copy(centre);
-  // Rx(o) carries +z to (0, -sin o, cos o); Rz(l) carries +x to (cos l, sin l, 0).
-  const o = clamp(Math.atan2(-(ahead.y - centre.y), ahead.z - centre.z), -COLLAR_TILT_LIMIT, COLLAR_TILT_LIMIT);
-  const l = clamp(Math.atan2(aside.y - centre.y, aside.x - centre.x), -COLLAR_TILT_LIMIT, COLLAR_TILT_LIMIT);
-  s.collarGroup.rotation.set(o || 0, 0, l || 0);
+  const f = collarFrameAt(bend, headRot, i, collar);
+  s.collarGroup.position.set(f.x, f.y, f.z);
+  s.collarGroup.rotation.set(f.tiltX, 0, f.tiltZ);
   // The bell keeps hanging straight.
-  s.bellGroup.rotation.set(-(o || 0), 0, -(l || 0));
+  s.bellGroup.rotation.set(-f.tiltX, 0, -f.tiltZ);
 }

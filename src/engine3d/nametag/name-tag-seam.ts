@@ -1,73 +1,50 @@
-// What the engine asks of its collar name tag, and the tag it has until the modelled one is built: that
-// one keeps the configuration (merged as the real tag merges it) and draws nothing.
-import { Group, type Mesh } from 'three';
-import { defaultNameTag, type NameTagConfig } from '../deps';
+// What the engine asks of its collar name tag, and the per-frame input it gives it.
+import type { Group, Mesh } from 'three';
+import type { NameTagConfig } from '../deps';
+
+/** The body's motion at the collar, given to the tag every frame. */
+export interface NameTagPose {
+  /** Step time, s. */
+  dt: number;
+  /** Where the collar ring sits on the bent body (cat-root units) and its tilt about x and z. */
+  rootX: number;
+  rootY: number;
+  rootZ: number;
+  tiltX: number;
+  tiltZ: number;
+  /** Body radius at the collar's rest height. */
+  collarRadiusAtY: number;
+  /** The body's lean this frame: its speed swings the tag. */
+  bendX: number;
+  bendZ: number;
+  bellySwell: number;
+  bodyChubbiness: number;
+  sleepAmt: number;
+  scruffAmt: number;
+  scruffSwing: number;
+}
 
 export interface NameTagApi {
   /** The tag's collar, a child of the cat's root. */
   readonly collarTagRoot: Group;
-  /** The plaque meshes while the tag is on. */
+  /** The plaque meshes (rim, face) while the tag is on. */
   readonly hitMeshes: readonly Mesh[];
   setConfig(config: Partial<NameTagConfig> | null | undefined): void;
+  /** The live configuration record. */
   getConfig(): NameTagConfig;
   /** True while the tag brings its own collar. */
   isCollarTagActive(): boolean;
   setRenderStyle3D(lit: boolean): void;
+  /** Sends the glint band across the face. */
+  triggerGlint(): void;
+  /** Swings the tag to a random side. */
+  kickTag(strength?: number): void;
   /** A paw struck a key on that side: the tag swings a little. */
   onTypingImpulse(side: -1 | 1): void;
+  /** A pointer over the tag: it glints once and grows a little while the pointer stays. */
+  setHovered(hovered: boolean): void;
+  update(pose: Readonly<NameTagPose>): void;
   dispose(): void;
 }
 
 export type NameTagFactory = (collarRadius: number) => NameTagApi;
-
-/** Fields a configuration may set, with the kind of value each takes. */
-const FIELDS: Readonly<Record<keyof NameTagConfig, 'boolean' | 'string'>> = {
-  enabled: 'boolean',
-  collarEnabled: 'boolean',
-  name: 'string',
-  material: 'string',
-  strap: 'string',
-  withBell: 'boolean',
-  size: 'string',
-  fontStyle: 'string',
-  showPawIcon: 'boolean',
-};
-
-export class ConfigOnlyNameTag implements NameTagApi {
-  readonly collarTagRoot = new Group();
-  readonly hitMeshes: readonly Mesh[] = [];
-  readonly collarR: number;
-  is3D = true;
-  private readonly config: NameTagConfig = { ...defaultNameTag };
-
-  constructor(collarRadius: number) {
-    this.collarR = collarRadius;
-    this.collarTagRoot.name = 'collarTagRoot';
-    this.collarTagRoot.visible = false;
-  }
-
-  /** Lays every field of `config` over the current one; fields of the wrong kind are skipped. */
-  setConfig(config: Partial<NameTagConfig> | null | undefined): void {
-    if (!config || typeof config !== 'object') return;
-    const target = this.config as unknown as Record<string, unknown>;
-    for (const key of Object.keys(FIELDS) as (keyof NameTagConfig)[]) {
-      const value = (config as Record<string, unknown>)[key];
-      if (typeof value === FIELDS[key]) target[key] = value;
-    }
-  }
-  getConfig(): NameTagConfig {
-    return this.config;
-  }
-  isCollarTagActive(): boolean {
-    return this.config.enabled === true;
-  }
-  setRenderStyle3D(lit: boolean): void {
-    this.is3D = !!lit;
-  }
-  onTypingImpulse(_side: -1 | 1): void {}
-  dispose(): void {
-    this.collarTagRoot.removeFromParent();
-  }
-}
-
-export const createConfigOnlyNameTag: NameTagFactory = (collarRadius) => new ConfigOnlyNameTag(collarRadius);

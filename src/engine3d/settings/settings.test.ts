@@ -5,6 +5,7 @@ import { isHandoverBreed, COLLAR_COLORS } from '../tables';
 import { getCatSkin } from '../../catalog/skins';
 import type { VelkoCatEngine3D } from '../engine';
 import type { SettingsDesk } from '../desk/desk-seam';
+import { createDeskProps, type DeskProps } from '../desk/desk-props';
 
 let rig: EngineRig;
 let e: VelkoCatEngine3D;
@@ -128,7 +129,8 @@ describe('render style', () => {
 });
 
 describe('chroma key', () => {
-  function floorShadow(): Mesh {
+  /** A flat, low, textured, transparent plane that writes no depth: a floor shadow by its looks alone. */
+  function lookAlike(): Mesh {
     const mat = new MeshBasicMaterial({ transparent: true, depthWrite: false, map: new CanvasTexture({ width: 4, height: 4 } as HTMLCanvasElement) });
     const mesh = new Mesh(new PlaneGeometry(1, 1), mat);
     mesh.rotation.x = -Math.PI / 2;
@@ -136,28 +138,39 @@ describe('chroma key', () => {
     return mesh;
   }
 
-  it('clears opaque to the colour and hides the soft floor shadows; without one clears transparent and shows them', () => {
-    const shadow = floorShadow();
-    const wall = floorShadow();
-    wall.rotation.x = 0;
-    e.desk.deskGroup.add(shadow, wall);
+  function withModelledDesk(): DeskProps {
+    e.dispose();
+    rig.seam.restore();
+    rig = makeEngine({ embedded: true }, { createDesk: createDeskProps });
+    e = rig.engine;
+    return e.desk as DeskProps;
+  }
+
+  it('clears opaque to the colour and hides the desk\'s floor shadows; without one clears transparent and shows them', () => {
+    const desk = withModelledDesk();
+    const other = lookAlike();
+    desk.deskGroup.add(other);
     e.setChromaKeyBg('#00ff00');
     expect([rig.renderer.clearColor.getHexString(), rig.renderer.clearAlpha]).toEqual(['00ff00', 1]);
-    expect([shadow.visible, wall.visible]).toEqual([false, true]);
+    expect(desk.floorShadows.map((m) => m.visible)).toEqual([false, false, false, false]);
+    // Only what the desk marked as its shadows: a plane that merely looks like one stays.
+    expect(other.visible).toBe(true);
+    e.setKeyboardConfig('108', 'viewer');
+    expect(desk.floorShadows[0].visible).toBe(false);
     e.setChromaKeyBg('rgb(255, 0, 0)');
     expect(rig.renderer.clearColor.getHexString()).toBe('ff0000');
     e.setChromaKeyBg(null);
     expect(rig.renderer.clearAlpha).toBe(0);
-    expect(shadow.visible).toBe(true);
+    expect(desk.floorShadows.map((m) => m.visible)).toEqual([true, true, true, true]);
+    other.removeFromParent();
   });
 
   it('an unreadable colour text clears transparent and keeps the shadows', () => {
-    const shadow = floorShadow();
-    e.desk.deskGroup.add(shadow);
+    const desk = withModelledDesk();
     e.setChromaKeyBg('not-a-colour');
     expect(e.chromaKeyBg).toBe('not-a-colour');
     expect(rig.renderer.clearAlpha).toBe(0);
-    expect(shadow.visible).toBe(true);
+    expect(desk.floorShadows.every((m) => m.visible)).toBe(true);
   });
 
   it('the restored context gets the background again and wakes a calm loop', () => {

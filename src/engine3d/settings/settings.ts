@@ -1,5 +1,5 @@
 // The appearance and configuration setters of the 3D engine and the sleep status.
-import { Color, MeshBasicMaterial, type Mesh, type Object3D } from 'three';
+import { Color } from 'three';
 import { clamp, finiteOr } from '../../platform/math';
 import { MARLO_SKIN_ID, normalizeLayoutId, type CollarId, type KeyboardOrientation, type NameTagConfig, type RenderStyle3D, type TailKeyMode, type TrackpadContact } from '../deps';
 import { collarColor } from '../tables';
@@ -11,6 +11,7 @@ import { cancelHandover, isHandoverActive } from '../film/handover';
 import { setCatSkin } from '../model/skin';
 import { placeHeadAndCollar } from '../model/attach';
 import { readCssColor } from '../scene/clear-color';
+import { updateNameTag3D } from '../nametag/name-tag-pose';
 
 export const ORBIT_AZIMUTH_LIMIT = 165;
 export const ORBIT_ELEVATION_MIN = 6;
@@ -128,6 +129,7 @@ export function setCollar(s: Engine3DState, id: unknown): void {
 export function setNameTag(s: Engine3DState, config: NameTagConfig): void {
   s.nameTag3d.setConfig(config);
   applyCollar(s);
+  updateNameTag3D(s, 1 / 60);
   wakeRendering(s);
 }
 
@@ -173,21 +175,9 @@ export function applyChromaKeyState(s: Engine3DState): void {
   setFloorShadows(s, !keyed);
 }
 
-/** A soft floor shadow: a flat, textured, transparent plane on the floor that writes no depth. */
-export function isSoftFloorShadow(node: Object3D): node is Mesh {
-  const mesh = node as Mesh;
-  if (!mesh.isMesh || mesh.geometry?.type !== 'PlaneGeometry' || mesh.renderOrder !== 0) return false;
-  if (Math.abs(mesh.rotation.x + Math.PI / 2) > 0.01 || mesh.position.y > 0.01) return false;
-  const mat = mesh.material;
-  return (
-    mat instanceof MeshBasicMaterial && mat.transparent && !mat.depthWrite && mat.map !== null
-  );
-}
-
 function setFloorShadows(s: Engine3DState, shown: boolean): void {
-  s.desk.deskGroup.traverse((node) => {
-    if (isSoftFloorShadow(node)) node.visible = shown;
-  });
+  // The desk marks its shadow planes where it makes them; nothing is recognised by its looks.
+  s.desk.setFloorShadowsVisible(shown);
 }
 
 export function syncDeskFloorShadows(s: Engine3DState): void {

@@ -2,8 +2,8 @@
 // coloured rim, all skipped in the flat look (uIs3D 0). Shading runs in linear RGB; the last line
 // converts to the output colour space.
 
-/** Constants of one plastic look. */
-interface PlasticLook {
+/** Constants of one lit look. */
+export interface PlasticLook {
   /** Light direction in view space (normalised in the shader). */
   light: readonly [number, number, number];
   /** wrap = clamp(wrapScale (N.L) + wrapBias, wrapMin, wrapMax). */
@@ -21,22 +21,31 @@ interface PlasticLook {
 
 const f = (v: number): string => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 
-function vertexSource(withUv: boolean): string {
+/** View-space position and normal (and the texture coordinate), instanced meshes included. */
+export function litVertexSource(withUv: boolean): string {
   return /* glsl */ `
 varying vec3 vViewNormal;
 varying vec3 vViewPosition;
 ${withUv ? 'varying vec2 vUv;' : ''}
 void main() {
-  vec4 mvPosition = modelViewMatrix * vec4(position, 1.0);
+  vec4 local = vec4(position, 1.0);
+  vec3 n = normal;
+  #ifdef USE_INSTANCING
+    mat3 im = mat3(instanceMatrix);
+    local = instanceMatrix * local;
+    n = im * (n / vec3(dot(im[0], im[0]), dot(im[1], im[1]), dot(im[2], im[2])));
+  #endif
+  vec4 mvPosition = modelViewMatrix * local;
   vViewPosition = mvPosition.xyz;
-  vViewNormal = normalMatrix * normal;
+  vViewNormal = normalMatrix * n;
   ${withUv ? 'vUv = uv;' : ''}
   gl_Position = projectionMatrix * mvPosition;
 }
 `;
 }
 
-function fragmentSource(look: PlasticLook, declarations: string, baseColor: string): string {
+/** Base colour under a camera-fixed wrap light, a white highlight and a coloured rim; flat while uIs3D is 0. */
+export function litFragmentSource(look: PlasticLook, declarations: string, baseColor: string): string {
   const [lx, ly, lz] = look.light;
   const specPower = typeof look.specPower === 'number' ? f(look.specPower) : look.specPower;
   return /* glsl */ `
@@ -65,17 +74,17 @@ void main() {
 `;
 }
 
-export const plasticVertexShader = vertexSource(false);
+export const plasticVertexShader = litVertexSource(false);
 
-export const plasticFragmentShader = fragmentSource(
+export const plasticFragmentShader = litFragmentSource(
   { light: [-0.35, 0.72, 0.6], wrapScale: 0.52, wrapBias: 0.58, wrapMin: 0.22, wrapMax: 1.15, shadeLo: 0.62, shadeHi: 1.18, specPower: 26, rimPower: 2.4 },
   'uniform vec3 uBase;',
   'uBase',
 );
 
-export const texturedPlasticVertexShader = vertexSource(true);
+export const texturedPlasticVertexShader = litVertexSource(true);
 
-export const texturedPlasticFragmentShader = fragmentSource(
+export const texturedPlasticFragmentShader = litFragmentSource(
   { light: [-0.32, 0.74, 0.58], wrapScale: 0.44, wrapBias: 0.64, wrapMin: 0.34, wrapMax: 1.12, shadeLo: 0.7, shadeHi: 1.12, specPower: 'uSpecPow', rimPower: 2.6 },
   'uniform sampler2D uMap;\nuniform float uSpecPow;\nvarying vec2 vUv;',
   'texture2D(uMap, vUv).rgb',

@@ -1,0 +1,91 @@
+// Draws the handover film's pictures of the base pair (the seated siamese leaving, the black cat
+// arriving) and writes them with their data files. Deterministic: the same code gives the same
+// bytes.  Run: npx tsx tools/film/make-film-art.ts [outDir]   (default assets/art)
+//
+// Files, by logical path (film design pixels: 1536 x 592, y down, the seat root at (502.57, 560)):
+//
+// seats/black.webp, seats/siamese.webp   484 x 474 RGBA. The seated figurine of the breed in the
+//     seat region's frame (region [0, 0, 484, 474] placed at (337, 87)), facing the viewer, head
+//     {504.54, 190.37, width 281.47}, tail tip on (806.42, 390.51), right forepaw tucked away (not
+//     drawn). Colours bleed 3 px past the silhouette; an opaque shadow band lies under the floor line.
+// seats/coverage.webp   (484 + 484) x 474 RGBA, mask in alpha: the black figurine's silhouette and
+//     its soft contact shadow at x 0..484; at x 484..968, y 0..96 the siamese's longer ears (its one
+//     patch, placed at region point (0, 0)).
+// seats/tucked.webp   432 x 32 RGBA: six 72 x 32 columns, one tucked forepaw per breed in
+//     BUILTIN_BREED_IDS order; drawn at (422, 529), it shrinks into its bottom edge at the startle.
+// seats/layout.json   {regions: [[0, 0, 484, 474, 337, 87]], patches: {breed: [[px, py, pw, ph, qx, qy]]}}.
+// resident-part/motion.webp   RGBA sheet at half the drawn size: 13 startle poses of the siamese
+//     (seated, jumping round, arched facing left with the head turned back, hissing), then 21 tail
+//     sprites. The last pose's destination is [0, 0, 860, 572]: the walk-off cuts its leg columns
+//     (0-248, 248-390, 390-549, 549-860) and bends them below y 444 / 490.
+// resident-part/motion.json   {start: 13 times 0..0.1535 s, poses: [Rect8, [eye, eye], mouth,
+//     anger], tails: [frame at 50 fps after the cue (0-15, 17, 19, 21, 23, 26), Rect8, tip]}.
+// guest-part/lighting.webp   10 columns x 12 rows of 180 x 150 cells with a 1 px gutter (1820 x 1824),
+//     opaque: the black cat's body (no head) in colour over fur-coloured ground, squeezed into the
+//     cell from the frame's destination rectangle; the outlines cut the silhouette.
+// guest-part/face.webp   888 x 777: 3 x 3 head plates of 296 x 259 for yaws 0, 6, ..., 42, 45, the
+//     head box 420 x 367 (head centre (210, 165), head width 400) scaled into the cell.
+// guest-part/neck.webp   888 x 777, laid out like the face sheet: in alpha, where the body's neck
+//     takes over from the lower back of the head.
+// guest-part/lids.webp   the two lids of the 45-degree view in head-box units, cut from that view with
+//     its eyes shut so that they match the fur around the eye; the film lowers them for the glare.
+// guest-part/motion.json   GuestMotion: views, lids, geometry (walk 0-19, watch 20-33, extend
+//     34-48, flinch 49-68, recover 69-84, lower 85-103, seat 104-119), strokes, texture [180, 150].
+//     Rows [index, x, y, w, h, paw x, paw y, nose x, nose y, contacts, head, back, front], root-relative.
+//     Walk: one cycle of 120 px (6 px per frame, contacts on the floor line y 0), the nose of frame 0
+//     at x -122.57; extend ends with the paw tip on (-224.15, -169.49) so that, with the root at
+//     806.42 + 224.15, it lands on the resident's tail tip; recover ends on walk frame 0; lower and
+//     seat have no front outline; the last seat frame is the seated figurine with head (1.97, -369.63, 281.47).
+// accessories/gear.webp   1510 x 1126: headset 17 cells of 302 x 189 (y 0-755), back pieces 17 of
+//     183 x 67 (y 756-1023), collar band 5 of 213 x 57 (y 1024, alpha only: recoloured), bell 5 of
+//     161 x 45 (y 1081), each cell the part's rectangle of the seated-head frame.
+// accessories/layout.json   the gear layout (angles, cols, parts).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { buildGear, buildGuest, buildResident, buildSeats, type Picture } from './art/build';
+import { filmJsonText } from './encode';
+
+export async function webp(p: Picture): Promise<Buffer> {
+  return sharp(Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength), { raw: { width: p.width, height: p.height, channels: 4 } })
+    .webp({ lossless: true, effort: 6 })
+    .toBuffer();
+}
+
+/** Every file of the base pair, by logical path. */
+export async function buildFilmArt(): Promise<Map<string, Buffer>> {
+  const out = new Map<string, Buffer>();
+  const json = (v: unknown): Buffer => Buffer.from(filmJsonText(v));
+  const seats = buildSeats();
+  out.set('seats/black.webp', await webp(seats.pictures.black));
+  out.set('seats/siamese.webp', await webp(seats.pictures.siamese));
+  out.set('seats/coverage.webp', await webp(seats.coverage));
+  out.set('seats/tucked.webp', await webp(seats.tucked));
+  out.set('seats/layout.json', json(seats.layout));
+  const resident = buildResident();
+  out.set('resident-part/motion.webp', await webp(resident.sheet));
+  out.set('resident-part/motion.json', json(resident.motion));
+  const guest = buildGuest();
+  out.set('guest-part/lighting.webp', await webp(guest.lighting));
+  out.set('guest-part/face.webp', await webp(guest.face));
+  out.set('guest-part/neck.webp', await webp(guest.neck));
+  out.set('guest-part/lids.webp', await webp(guest.lids));
+  out.set('guest-part/motion.json', json(guest.motion));
+  const gear = buildGear();
+  out.set('accessories/gear.webp', await webp(gear.sheet));
+  out.set('accessories/layout.json', json(gear.layout));
+  return out;
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+if (process.argv[1] && resolve(process.argv[1]) === resolve(here, 'make-film-art.ts')) {
+  const outDir = resolve(process.argv[2] ?? join(here, '../../assets/art'));
+  const files = await buildFilmArt();
+  for (const [path, buf] of files) {
+    const file = join(outDir, path);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, buf);
+    console.log(`${path}  ${buf.length} bytes`);
+  }
+}
