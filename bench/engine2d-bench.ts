@@ -35,10 +35,12 @@ try {
     requestAnimationFrame(tick);
   })`)) as number;
   console.log(`display: ~${refresh.toFixed(0)} Hz (headless chromium)`);
-  console.log('tier      fps    expected');
+  // A calm frame should cost one timer and one animation frame: more callbacks than frames means
+  // frames that woke the page only to be judged early and queued again.
+  console.log('tier      fps    expected                       per drawn frame: frame callbacks, timers');
   for (const tier of TIERS) {
-    const fps = (await page.evaluate(`window.__e2d.fps(${JSON.stringify(tier)}, 3000)`)) as number;
-    console.log(`${tier.padEnd(8)} ${fps.toFixed(1).padStart(5)}    ${EXPECTED[tier]}`);
+    const r = (await page.evaluate(`window.__e2d.fps(${JSON.stringify(tier)}, 3000)`)) as { fps: number; callbacks: number; timers: number };
+    console.log(`${tier.padEnd(8)} ${r.fps.toFixed(1).padStart(5)}    ${EXPECTED[tier].padEnd(30)} ${r.callbacks.toFixed(2)} callbacks, ${r.timers.toFixed(2)} timers`);
   }
   const cost = (await page.evaluate('window.__e2d.cost(600)')) as Record<string, { median: number; p95: number }>;
   const budget = 1000 / 60;

@@ -19,13 +19,19 @@ const share = (ms) => `${((Number(ms) / BUDGET_MS) * 100).toFixed(1)}%`;
 /** Reads the figures a report prints into summary rows. */
 function collect(bench, text) {
   const name = bench.replace(/-bench\.ts$/, '');
+  let canvas = '';
   for (const raw of text.split('\n')) {
     const line = raw.trimEnd();
     let m;
+    if ((m = /^canvas (\d+ x \d+)/.exec(line))) canvas = `${m[1]} `;
     if ((m = /^(action|ambient|idle|sleep|busy|busy-cap30|busy-game|calm|calm-game|deep-sleep|deep-sleep-game)\s+([\d.]+)\s+(.*)$/.exec(line))) {
       rows.push([name, `fps, ${m[1]} tier`, m[2], '', '', m[3]]);
-    } else if ((m = /^(.+?)\s{2,}([\d.]+) \/ ([\d.]+)\s+([\d.]+) \/ ([\d.]+)\s+[\d.]+% \/ [\d.]+%(\s|$)/.exec(line))) {
-      rows.push([name, `${m[1].trim()} (rasterised)`, m[4], m[5], `${share(m[4])} / ${share(m[5])}`, `record only ${m[2]} / ${m[3]} ms`]);
+    } else if ((m = /^(\S.*?)\s{2,}([\d.]+) \/ ([\d.]+)\s+\d+% \/\s+\d+%\s+(x[\d.]+\s+)?([\d.]+) \/ ([\d.]+)\s+\d+% \/\s+\d+%\s*(x[\d.]+)?\s*(.*)$/.exec(line))) {
+      // The 2D render bench: a frame as used and a frame with a read-back, each against its floor.
+      const floor = (r) => (r ? `${r.trim()} the picture floor` : '');
+      const counts = m[8] ? `; gradients, other bytes, number boxes per frame: ${m[8].trim().split(/\s{2,}/).join(', ')}` : '';
+      rows.push([name, `${canvas}${m[1]}, frame`, m[2], m[3], `${share(m[2])} / ${share(m[3])}`, `${floor(m[4])}${counts}`]);
+      rows.push([name, `${canvas}${m[1]}, read-back`, m[5], m[6], `${share(m[5])} / ${share(m[6])}`, floor(m[7])]);
     } else if ((m = /^(.+?)\s+median\s+([\d.]+)\s*ms\s+p95\s+([\d.]+)\s*ms\s*(.*)$/.exec(line))) {
       const frameShare = /of a 60 Hz frame/.test(m[4]) || /^(update|render)/.test(m[1]);
       rows.push([name, m[1].trim(), m[2], m[3], frameShare ? `${share(m[2])} / ${share(m[3])}` : '', m[4].replace(/[()]/g, '')]);

@@ -5,7 +5,7 @@ import '../../tests/browser/engine2d-paint-page/main';
 import type { VelkoCatEngine } from '../../src/engine2d/index';
 import { computeFrameValues, drawTail, drawCatBody, drawPaw, drawCatAliveFx, drawKeyBubbles, drawMouseBadges } from '../../src/engine2d/paint/index';
 import { drawKeyboard } from '../../src/engine2d/desk-paint/index';
-import { setGradientReuse } from '../../src/engine2d/paint/gradient-memo';
+import { setGradientReuse } from '../../src/platform/gradient-cache';
 
 type Paint = { show(look: string, scene: string): void; engine(): VelkoCatEngine };
 const paint = (window as unknown as { __paint: Paint }).__paint;

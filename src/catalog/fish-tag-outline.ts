@@ -30,5 +30,9 @@ export function traceFishTagOutline(sink: FishPathSink, w: number, h: number): v
   const sx = w / FISH_TAG_DESIGN_WIDTH;
   const sy = h / FISH_TAG_DESIGN_HEIGHT;
   sink.moveTo(FISH_TAG_START[0] * sx, FISH_TAG_START[1] * sy);
-  for (const c of FISH_TAG_CURVES) sink.bezierCurveTo(c[0] * sx, c[1] * sy, c[2] * sx, c[3] * sy, c[4] * sx, c[5] * sy);
+  // An index loop: the tag is traced every frame, and an iterator would be made each time.
+  for (let i = 0; i < FISH_TAG_CURVES.length; i++) {
+    const c = FISH_TAG_CURVES[i];
+    sink.bezierCurveTo(c[0] * sx, c[1] * sy, c[2] * sx, c[3] * sy, c[4] * sx, c[5] * sy);
+  }
 }

@@ -183,6 +183,52 @@ export function fitTagNamePx(
   return px;
 }
 
+function strokeName(ctx: TagPaintContext, label: string, x: number, y: number, width: number | undefined, lineWidth: number, color: string): void {
+  ctx.strokeStyle = color;
+  ctx.lineWidth = lineWidth;
+  if (width === undefined) ctx.strokeText(label, x, y);
+  else ctx.strokeText(label, x, y, width);
+}
+
+/** A fitted name: its font size and font text for one name, font, size range and width. */
+interface NameFit {
+  label: string;
+  fontStyle: unknown;
+  weight: number;
+  start: number;
+  min: number;
+  width: number;
+  px: number;
+  font: string;
+}
+const FITS_PER_CONTEXT = 4;
+const fitsByContext = new WeakMap<object, NameFit[]>();
+
+/**
+ * The size a name fits at, measured once per context for its name, font and width (a tag drawn
+ * every frame asks the same again and again); the newest few are kept, the oldest dropped.
+ */
+function fittedName(
+  ctx: TagPaintContext, label: string, maxWidth: number | undefined, start: number, min: number, fontStyle: unknown, weight: number, step: number,
+): NameFit {
+  const width = maxWidth === undefined ? -1 : maxWidth;
+  let fits = fitsByContext.get(ctx);
+  if (fits) {
+    for (let i = 0; i < fits.length; i++) {
+      const f = fits[i];
+      if (f.label === label && f.fontStyle === fontStyle && f.weight === weight && f.start === start && f.min === min && f.width === width) return f;
+    }
+  } else {
+    fits = [];
+    fitsByContext.set(ctx, fits);
+  }
+  const px = maxWidth === undefined ? start : fitTagNamePx(ctx, label, maxWidth, start, min, fontStyle, weight, step);
+  const fit: NameFit = { label, fontStyle, weight, start, min, width, px, font: tagFont(weight, px, fontStyle) };
+  if (fits.length >= FITS_PER_CONTEXT) fits.pop();
+  fits.unshift(fit);
+  return fit;
+}
+
 /**
  * Paints `text` ("Velko" when empty) centred on (x, y), shrinking from startPx toward
  * minPx until it fits maxWidth, outlined and squeezed to maxWidth. Gives the size used.
@@ -214,21 +260,16 @@ export function drawTagName(
   ctx.save();
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  const px = width === undefined ? start : fitTagNamePx(ctx, label, width, start, min, fontStyle, weightUsed, step);
-  ctx.font = tagFont(weightUsed, px, fontStyle);
+  const fit = fittedName(ctx, label, width, start, min, fontStyle, weightUsed, step);
+  const px = fit.px;
+  ctx.font = fit.font;
   ctx.lineJoin = 'round';
   ctx.lineCap = 'round';
-  const stroke = (dy: number, lineWidth: number, color: string): void => {
-    ctx.strokeStyle = color;
-    ctx.lineWidth = lineWidth;
-    if (width === undefined) ctx.strokeText(label, cx, cy + dy);
-    else ctx.strokeText(label, cx, cy + dy, width);
-  };
   if (small) {
-    stroke(px * 0.03, Math.min(1.15, Math.max(0.55, px * 0.085)), m.textOutlineColor);
+    strokeName(ctx, label, cx, cy + px * 0.03, width, Math.min(1.15, Math.max(0.55, px * 0.085)), m.textOutlineColor);
   } else {
-    stroke(px * 0.018, px * 0.068, m.textOutlineColor);
-    stroke(0, px * (fontStyle === 'serif' || fontStyle === 'hand' ? 0.032 : 0.012), m.textColor);
+    strokeName(ctx, label, cx, cy + px * 0.018, width, px * 0.068, m.textOutlineColor);
+    strokeName(ctx, label, cx, cy, width, px * (fontStyle === 'serif' || fontStyle === 'hand' ? 0.032 : 0.012), m.textColor);
   }
   ctx.fillStyle = m.textColor;
   if (width === undefined) ctx.fillText(label, cx, cy);

@@ -211,6 +211,8 @@ export function isTagMaterialId(id: unknown): id is TagMaterialId {
 /** Trimmed and lower-cased finish id; anything else gives "silver". */
 export function normalizeTagMaterial(id?: unknown): TagMaterialId {
   if (typeof id !== 'string') return 'silver';
+  // A clean id (the painters ask every frame) is taken as it is, without making a lower-case copy.
+  if (isTagMaterialId(id)) return id;
   const clean = id.trim().toLowerCase();
   return isTagMaterialId(clean) ? clean : 'silver';
 }

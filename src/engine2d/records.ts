@@ -65,6 +65,8 @@ export interface KeyBubble {
   rot: number;
   createdAt: number;
   lifetime: number;
+  /** Width of the drawn key, measured at its first frame; 0 or absent until then. */
+  width?: number;
 }
 
 export interface MouseBadge {

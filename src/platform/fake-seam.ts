@@ -83,11 +83,15 @@ export class FakeSeam implements Seam {
     return this.timers.size;
   }
 
-  /** Runs every frame callback queued before this call, at the current time. */
-  runFrame(): number {
+  /**
+   * Runs every frame callback queued before this call, stamped with the current time less
+   * `stampLagMs` (a browser stamps a frame with the start of the display frame, which can lie before
+   * the callback runs).
+   */
+  runFrame(stampLagMs = 0): number {
     const batch = [...this.frames.entries()];
     this.frames.clear();
-    for (const [, cb] of batch) cb(this.time);
+    for (const [, cb] of batch) cb(this.time - stampLagMs);
     return batch.length;
   }
 

@@ -18,18 +18,38 @@ export interface Seam {
   localHour(): number;
 }
 
+type FrameGlobal = typeof globalThis & {
+  requestAnimationFrame?: (cb: FrameCallback) => number;
+  cancelAnimationFrame?: (h: number) => void;
+};
+
+/** A frame on a 16 ms timer where no animation frames exist; kept apart so a frame request makes no closure. */
+function timerFrame(cb: FrameCallback): number {
+  return setTimeout(() => cb(performance.now()), 16) as unknown as number;
+}
+
+// The hour is read from a date at most once a minute and again at each full hour, as reading it
+// makes a date object and the behaviour step asks for it every frame.
+let hourValue = 0;
+let hourReadAt = -Infinity;
+let hourValidUntil = -Infinity;
+function cachedLocalHour(): number {
+  const t = performance.now();
+  if (t >= hourValidUntil || t - hourReadAt >= 60_000 || t < hourReadAt) {
+    const d = new Date();
+    hourValue = d.getHours();
+    hourReadAt = t;
+    hourValidUntil = t + 3_600_000 - ((d.getMinutes() * 60 + d.getSeconds()) * 1000 + d.getMilliseconds());
+  }
+  return hourValue;
+}
+
 function browserSeam(): Seam {
-  const g = globalThis as typeof globalThis & {
-    requestAnimationFrame?: (cb: FrameCallback) => number;
-    cancelAnimationFrame?: (h: number) => void;
-  };
+  const g = globalThis as FrameGlobal;
   return {
     now: () => performance.now(),
     wallClock: () => Date.now(),
-    requestFrame: (cb) =>
-      typeof g.requestAnimationFrame === 'function'
-        ? g.requestAnimationFrame(cb)
-        : (setTimeout(() => cb(performance.now()), 16) as unknown as number),
+    requestFrame: (cb) => (typeof g.requestAnimationFrame === 'function' ? g.requestAnimationFrame(cb) : timerFrame(cb)),
     cancelFrame: (h) => {
       if (typeof g.cancelAnimationFrame === 'function') g.cancelAnimationFrame(h);
       else clearTimeout(h);
@@ -37,7 +57,7 @@ function browserSeam(): Seam {
     setTimer: (cb, ms) => setTimeout(cb, ms) as unknown as number,
     clearTimer: (h) => clearTimeout(h),
     random: () => Math.random(),
-    localHour: () => new Date().getHours(),
+    localHour: cachedLocalHour,
   };
 }
 

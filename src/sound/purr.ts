@@ -74,16 +74,20 @@ export function setPurrIntensity(e: PurrHost, level: number, tone: PurrTone | st
     } else {
       e.applyPurrParams(ctx, 0, t, 0.22);
       e.clearPurrStopTimer();
-      if (e.purrSource) {
-        e.purrStopTimer = seam.setTimer(() => {
-          e.purrStopTimer = null;
-          if (e.currentIntensity <= 0.01) quietly(() => e.stopPurrSource());
-        }, PURR_STOP_DELAY_MS);
-      }
+      if (e.purrSource) armPurrStop(e);
     }
   } catch {
     // the purr stays silent; a later change tries again
   }
+}
+
+// Kept apart from `setPurrIntensity`, which runs every frame: a closure there would make that call
+// allocate its scope each time, armed or not.
+function armPurrStop(e: PurrHost): void {
+  e.purrStopTimer = seam.setTimer(() => {
+    e.purrStopTimer = null;
+    if (e.currentIntensity <= 0.01) quietly(() => e.stopPurrSource());
+  }, PURR_STOP_DELAY_MS);
 }
 
 /** Builds the purr filter and gain on the live context once; gives whether the graph is there. */

@@ -87,6 +87,15 @@ describe('render with kept gradients against fresh ones', () => {
     expect(res.every((r) => r.first.max <= TOL && r.second.max <= TOL)).toBe(true);
   }, 120_000);
 
+  it('the still board drawn from its device copy draws the same pixels as the turned cache image', async () => {
+    const list = ['65', '98', '108', 'macbook'].flatMap((layout) =>
+      ['cat', 'viewer'].flatMap((orientation) => ['rest', 'typing', 'privacy'].map((scene) => ({ look: 'black', scene, orientation, layout }))),
+    );
+    const res = (await page.evaluate(`window.__equiv.board(${JSON.stringify(list)}, ${TOL})`)) as { diff: Diff; copies: number }[];
+    const bad = res.map((r, i) => ({ ...list[i], ...r })).filter((r) => r.copies !== 1 || r.diff.max > TOL || !(r.diff.drawn > 0.05));
+    expect(bad).toEqual([]);
+  }, 120_000);
+
   it.each([
     [{ look: 'ragdoll', scene: 'rest' }, { look: 'ragdoll', scene: 'headset' }],
     [{ look: 'calico', scene: 'rest' }, { look: 'fixture-fold', scene: 'rest' }],

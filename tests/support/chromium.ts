@@ -69,7 +69,8 @@ export interface Chromium {
 }
 
 /** Debian's chromium, headless; `env` adds to its environment (for example a `FONTCONFIG_FILE`). */
-export async function launchChromium(opts: { env?: Record<string, string> } = {}): Promise<Chromium> {
+/** Launches Debian's chromium with the test flags; `args` adds flags (a bench's `--disable-gpu`). */
+export async function launchChromium(opts: { env?: Record<string, string>; args?: readonly string[] } = {}): Promise<Chromium> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run through npm test)');
   const userDataDir = mkdtempSync(join(tmpdir(), 'velko-chromium-'));
@@ -85,6 +86,7 @@ export async function launchChromium(opts: { env?: Record<string, string> } = {}
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      ...(opts.args ?? []),
     ],
   });
   const browser = context.browser() as Browser;

@@ -7,7 +7,7 @@ import { RecordingContext2D, recordingCanvas, type RecordedCall } from '../testi
 import { GamepadButton as GB, translate } from '../deps';
 import type { ViewportTransform } from '../records';
 import { DESK_ROWS } from '../desk/layout';
-import { drawKeyboard, setKeyboardCacheFactory, type CacheCanvas } from './keyboard';
+import { drawKeyboard, releaseKeyboardDeviceCopy, setKeyboardCacheFactory, setKeyboardDeviceCopy, type CacheCanvas, type DeskFrame } from './keyboard';
 import { drawMiniMouse } from './mouse';
 import { drawDrawingTablet, drawTabletStylus, getTablet2DMetrics } from './tablet';
 import { computeGamepad2DLimbs, drawGamepad2D, getGamepad2DAnchor } from './gamepad';
@@ -398,6 +398,97 @@ describe('keyboard cache', () => {
     draw();
     expect(images).toHaveLength(2);
     expect(e.kbCacheCanvas).toBe(images[1]);
+  });
+});
+
+describe('device copy of the resting board', () => {
+  const frame: DeskFrame = { scale: 1.7, offsetX: 12.25, offsetY: 30.5 };
+  const draw = (): void => drawKeyboard(e, ctx as unknown as CanvasRenderingContext2D);
+  const drawFramed = (): void => drawKeyboard(e, ctx as unknown as CanvasRenderingContext2D, frame);
+  /** How each board draw of the frame was made: from the device copy (under no transform) or the cache image turned. */
+  const drawnWith = (): string[] => calls(ctx, 'drawImage').map((c) => (c.m.join() === '1,0,0,1,0,0' ? 'copy' : 'turned'));
+  const frameOnce = (): string[] => {
+    ctx.reset();
+    drawFramed();
+    return drawnWith();
+  };
+  /** Copies made so far: the cache image drawn into itself. */
+  const bakes = (): number => images.reduce((n, img) => n + calls(img.ctx, 'drawImage').filter((c) => c.args[0] === img).length, 0);
+  const boardPixels = (c: number): [number, number] => [Math.round(Math.ceil(2 * 0.5175 * e.kbWidth + 40) * c), Math.round(Math.ceil(e.kbHeight + 40) * c)];
+  afterEach(() => {
+    setKeyboardDeviceCopy(true);
+    frame.scale = 1.7;
+  });
+
+  it('lives below the board in the one cache image, is made on the second still frame and used while the board rests', () => {
+    e.setKeyboardConfig('65', 'cat');
+    e.kbTiltRad = 0.05;
+    expect(frameOnce()).toEqual(['turned']);
+    expect(bakes()).toBe(0);
+    const [bw, bh] = boardPixels(2);
+    const w = Math.ceil(2 * 0.5175 * e.kbWidth + 40);
+    const h = Math.ceil(e.kbHeight + 40);
+    // The board keeps the top left of the image; the turned draw takes just that part.
+    expect(calls(ctx, 'drawImage')[0].args).toEqual([images[0], 0, 0, bw, bh, -w / 2, -h / 2, w, h]);
+    expect(images[0].height).toBeGreaterThan(bh + 4);
+    expect(frameOnce()).toEqual(['copy']);
+    expect(images).toHaveLength(1);
+    expect(bakes()).toBe(1);
+    const bake = calls(images[0].ctx, 'drawImage')[0];
+    const s = frame.scale;
+    const m = [s * Math.cos(0.05), s * Math.sin(0.05), -s * Math.sin(0.05), s * Math.cos(0.05), frame.offsetX + s * e.kbCenterX, frame.offsetY + s * e.kbCenterY];
+    const at = calls(ctx, 'drawImage')[0].args as number[];
+    // Drawn unscaled at whole pixels from the part below the board; made with the turned draw's
+    // transform less that place.
+    expect([at[1], at[2], at[3] === at[7], at[4] === at[8]]).toEqual([0, bh + 4, true, true]);
+    expect(Number.isInteger(at[5]) && Number.isInteger(at[6])).toBe(true);
+    expect(bake.args).toEqual([images[0], 0, 0, bw, bh, -w / 2, -h / 2, w, h]);
+    for (let i = 0; i < 4; i++) expect(bake.m[i]).toBeCloseTo(m[i], 12);
+    expect(bake.m[4] + at[5]).toBeCloseTo(m[4], 9);
+    expect(bake.m[5] + at[6] - (bh + 4)).toBeCloseTo(m[5], 9);
+    expect(frameOnce()).toEqual(['copy']);
+    expect(bakes()).toBe(1);
+  });
+
+  // Each step changes something; the frames that follow say how the board is drawn and how many copies were made.
+  const steps: [string, () => void, string[], number][] = [
+    ['a key strike dips the board', () => { e.kbBounce = 0.45; }, ['turned'], 0],
+    ['the dip eases', () => { e.kbBounce = 0.2; }, ['turned'], 0],
+    ['the board rests again: the copy still serves', () => { e.kbBounce = 0; }, ['copy'], 0],
+    ['a struck key is drawn live over the copy', () => press('esc', 0.6), ['copy'], 0],
+    ['a desk hop too small to see', () => { press('esc', 0); e.deskHopY = 1e-7; }, ['copy'], 0],
+    ['the viewport scales', () => { frame.scale = 1.9; }, ['turned', 'copy'], 1],
+    ['the board moves', () => { e.kbCenterX += 3.3; }, ['turned', 'copy'], 1],
+    ['the layout changes (the cache image is rebuilt)', () => e.setKeyboardConfig('98', 'cat'), ['turned', 'copy'], 1],
+    ['the tail-key picker is drawn live', () => { e.tailPickerActive = true; }, [], 0],
+    ['the picker closes', () => { e.tailPickerActive = false; }, ['copy'], 0],
+    ['resources released', () => e.releaseCachedResources(), ['turned', 'copy'], 1],
+    ['copies turned off', () => setKeyboardDeviceCopy(false), ['turned', 'turned'], 0],
+  ];
+  it('follows the board, the viewport and the cache image', () => {
+    e.setKeyboardConfig('65', 'cat');
+    frameOnce();
+    frameOnce();
+    for (const [what, change, want, made] of steps) {
+      const before = bakes();
+      change();
+      const got: string[] = [];
+      for (let i = 0; i < want.length; i++) got.push(...frameOnce());
+      expect(`${what}: ${got.join(' ')} / ${bakes() - before}`).toBe(`${what}: ${want.join(' ')} / ${made}`);
+    }
+    expect(images).toHaveLength(2);
+  });
+
+  it('needs the frame: without it the image is the board alone, as before', () => {
+    e.setKeyboardConfig('65', 'cat');
+    for (let i = 0; i < 3; i++) draw();
+    expect([images[0].width, images[0].height]).toEqual(boardPixels(2));
+    expect(bakes()).toBe(0);
+    frameOnce();
+    frameOnce();
+    expect(bakes()).toBe(1);
+    releaseKeyboardDeviceCopy(e);
+    expect(frameOnce()).toEqual(['turned']);
   });
 });
 

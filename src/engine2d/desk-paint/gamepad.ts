@@ -4,7 +4,7 @@ import type { Engine2DState } from '../state';
 import type { MouseButtonColors, Point } from '../records';
 import { GamepadButton } from '../deps';
 import { roundRect } from '../paths';
-import { linearGradient } from './gradients';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 import { getMouseButtonColors } from '../input/mouse';
 import { fin } from '../../platform/math';
 
@@ -354,7 +354,7 @@ export function drawGamepad2D(e: Engine2DState, ctx: Ctx, peekAmount: number): v
   ctx.strokeStyle = '#13161e';
   ctx.stroke();
   ctx.restore();
-  const grad = linearGradient(ctx, 'gamepad-face', 0, 48, 0, -36, FACE_STOPS);
+  const grad = gradientCacheFor(ctx).linear(ctx, 'gamepad-face', 0, 48, 0, -36, FACE_STOPS);
   traceGamepad2DPath(ctx, 0.965, 0.955);
   ctx.fillStyle = grad;
   ctx.fill();

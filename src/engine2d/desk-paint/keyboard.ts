@@ -1,5 +1,7 @@
 // The desk keyboard: a tilted board in slight perspective, drawn at rest into a cached image and
 // reused every frame; only moving keys, the tail-key picker and the privacy cover are drawn live.
+// While the board rests, the cached image is also kept as it lands on the canvas (turned and scaled
+// into device pixels once), so a resting frame draws it with one unscaled copy.
 import { seam } from '../../platform/seam';
 import type { EngineHost } from '../host';
 import type { Engine2DState } from '../state';
@@ -287,15 +289,26 @@ export function keyboardCacheKey(e: Engine2DState, c: number): string {
 const vp: ViewportTransform = { offsetX: 0, offsetY: 0, uniformScale: 1 };
 const size = { w: 0, h: 0 };
 
-/** Builds the resting board into the cache image when its key has changed. */
-function ensureCache(e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key: string, c: number): CacheCanvas | null {
-  if (e.kbCacheCanvas && e.kbCacheKey === key) return e.kbCacheCanvas;
+/**
+ * Builds the resting board into the cache image when its key has changed, or when the image must
+ * make room for a device copy of `room` pixels (or lose it). The board itself always fills the top
+ * left round(Wc x c) x round(Hc x c) pixels.
+ */
+function ensureCache(
+  e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key: string, c: number, room: { w: number; h: number } | null,
+): CacheCanvas | null {
+  keyboardCacheSize(e, size);
+  const bw = Math.max(1, Math.round(size.w * c));
+  const bh = Math.max(1, Math.round(size.h * c));
+  const w = room ? Math.max(bw, room.w) : bw;
+  const h = room ? bh + COPY_GAP + room.h : bh;
+  const img0 = e.kbCacheCanvas;
+  if (img0 && e.kbCacheKey === key && (room === null || (img0.width === w && img0.height === h))) return img0;
   if (!e.kbCacheCanvas) e.kbCacheCanvas = cacheFactory();
   const img = e.kbCacheCanvas;
   if (!img) return null;
-  keyboardCacheSize(e, size);
-  img.width = Math.max(1, Math.round(size.w * c));
-  img.height = Math.max(1, Math.round(size.h * c));
+  img.width = w;
+  img.height = h;
   let cctx: AnyCtx | null = null;
   try {
     cctx = img.getContext('2d') as AnyCtx | null;
@@ -303,6 +316,7 @@ function ensureCache(e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key
     cctx = null;
   }
   if (!cctx) return img;
+  cacheBuilds++;
   cctx.save();
   cctx.setTransform(1, 0, 0, 1, 0, 0);
   cctx.clearRect(0, 0, img.width, img.height);
@@ -312,6 +326,157 @@ function ensureCache(e: Engine2DState, layout: KeyboardLayout, st: KeyStyle, key
   cctx.restore();
   e.kbCacheKey = key;
   return img;
+}
+
+/** Counts builds of the cache image: a device copy made from an older picture is stale. */
+let cacheBuilds = 0;
+
+/**
+ * The transform in force when the keyboard is drawn, as the render pass knows it: stage units scaled
+ * by `scale` and moved by (offsetX, offsetY) canvas pixels. Without it the board is drawn through
+ * the cache image alone.
+ */
+export interface DeskFrame {
+  scale: number;
+  offsetX: number;
+  offsetY: number;
+}
+
+let deviceCopies = true;
+
+/** Turns the device copy of the resting board off (the cache image is drawn turned and scaled each frame) or on; for equivalence tests and benches. */
+export function setKeyboardDeviceCopy(on: boolean): void {
+  deviceCopies = on;
+}
+
+// The device copy lives in the cache image itself, below the board and a clear gap, so the board
+// still takes one canvas; it is the board turned and scaled as it lands on the canvas, made once.
+const COPY_GAP = 4;
+
+/** The device copy's state: for which picture and transform it was made, and the previous frame's transform. */
+interface DeviceBoard {
+  build: number;
+  ready: boolean;
+  /** The transform the copy was made for: a, b, c, d, e, f of the board's image draw. */
+  m: number[];
+  /** The transform of the previous frame's board. */
+  last: number[];
+  lastSet: boolean;
+  /** Where the copy is drawn on the canvas (whole pixels) and its size. */
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+const deviceBoards = new WeakMap<object, DeviceBoard>();
+const frameM = [0, 0, 0, 0, 0, 0];
+const room = { w: 0, h: 0 };
+
+// Within these the copy is the picture the turned draw would make (a thousandth of a level at most).
+const SAME_LINEAR = 1e-9;
+const SAME_OFFSET = 1e-4;
+
+function sameTransform(a: readonly number[], b: readonly number[]): boolean {
+  for (let i = 0; i < 4; i++) if (!(Math.abs(a[i] - b[i]) <= SAME_LINEAR)) return false;
+  return Math.abs(a[4] - b[4]) <= SAME_OFFSET && Math.abs(a[5] - b[5]) <= SAME_OFFSET;
+}
+
+function deviceBoardOf(e: Engine2DState): DeviceBoard {
+  let d = deviceBoards.get(e);
+  if (!d) {
+    d = { build: -1, ready: false, m: [0, 0, 0, 0, 0, 0], last: [0, 0, 0, 0, 0, 0], lastSet: false, x: 0, y: 0, w: 0, h: 0 };
+    deviceBoards.set(e, d);
+  }
+  return d;
+}
+
+/**
+ * The transform of the board's image draw for this frame, written into `m`, and the room its device
+ * copy needs (the turned image's bounds plus a pixel of margin each side). False without a frame.
+ */
+function boardTransform(e: Engine2DState, f: DeskFrame | null, originY: number, w: number, h: number, m: number[]): boolean {
+  if (!f || !deviceCopies || !(f.scale > 0)) return false;
+  const s = f.scale;
+  const cos = Math.cos(e.kbTiltRad);
+  const sin = Math.sin(e.kbTiltRad);
+  m[0] = s * cos;
+  m[1] = s * sin;
+  m[2] = -s * sin;
+  m[3] = s * cos;
+  m[4] = f.offsetX + s * e.kbCenterX;
+  m[5] = f.offsetY + s * originY;
+  if (!Number.isFinite(m[0] + m[1] + m[4] + m[5])) return false;
+  room.w = Math.ceil(Math.abs(m[0]) * w + Math.abs(m[2]) * h) + 3;
+  room.h = Math.ceil(Math.abs(m[1]) * w + Math.abs(m[3]) * h) + 3;
+  return room.w <= 8192 && room.h <= 8192;
+}
+
+/** Turns and scales the board of the cache image into its device copy for the transform `m`. */
+function bakeDeviceBoard(d: DeviceBoard, img: CacheCanvas, m: readonly number[], bw: number, bh: number, w: number, h: number): boolean {
+  let cctx: AnyCtx | null = null;
+  try {
+    cctx = img.getContext('2d') as AnyCtx | null;
+  } catch {
+    cctx = null;
+  }
+  if (!cctx) return false;
+  // The turned image's left and top edge, on whole pixels with a pixel of margin.
+  const x = Math.floor(m[4] - (Math.abs(m[0]) * w + Math.abs(m[2]) * h) / 2) - 1;
+  const y = Math.floor(m[5] - (Math.abs(m[1]) * w + Math.abs(m[3]) * h) / 2) - 1;
+  const top = bh + COPY_GAP;
+  cctx.save();
+  cctx.setTransform(1, 0, 0, 1, 0, 0);
+  cctx.clearRect(0, top, img.width, img.height - top);
+  cctx.beginPath();
+  cctx.rect(0, top, img.width, img.height - top);
+  cctx.clip();
+  cctx.setTransform(m[0], m[1], m[2], m[3], m[4] - x, m[5] - y + top);
+  cctx.drawImage(img as CanvasImageSource, 0, 0, bw, bh, -w / 2, -h / 2, w, h);
+  cctx.restore();
+  d.x = x;
+  d.y = y;
+  d.w = Math.min(img.width, room.w);
+  d.h = Math.min(img.height - top, room.h);
+  for (let i = 0; i < 6; i++) d.m[i] = m[i];
+  return true;
+}
+
+/**
+ * Draws the resting board from its device copy: one unscaled image draw at whole pixels. The copy is
+ * made on the second frame the board holds still and kept until the board moves, the viewport
+ * changes or the cache image is rebuilt; a moving board is drawn from the cache image, turned.
+ */
+function drawBoardImage(e: Engine2DState, ctx: Ctx, img: CacheCanvas, framed: boolean, bw: number, bh: number, w: number, h: number): void {
+  const d = framed ? deviceBoardOf(e) : null;
+  const m = frameM;
+  if (d) {
+    if (d.build !== cacheBuilds) {
+      d.ready = false;
+      d.build = cacheBuilds;
+    }
+    let use = d.ready && sameTransform(d.m, m);
+    if (!use) {
+      // A copy made for another transform stays for when the board comes back to rest there.
+      const still = d.lastSet && sameTransform(d.last, m);
+      if (still && bakeDeviceBoard(d, img, m, bw, bh, w, h)) d.ready = use = true;
+    }
+    for (let i = 0; i < 6; i++) d.last[i] = m[i];
+    d.lastSet = true;
+    if (use) {
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(img as CanvasImageSource, 0, bh + COPY_GAP, d.w, d.h, d.x, d.y, d.w, d.h);
+      ctx.restore();
+      return;
+    }
+  }
+  if (img.width === bw && img.height === bh) ctx.drawImage(img as CanvasImageSource, -w / 2, -h / 2, w, h);
+  else ctx.drawImage(img as CanvasImageSource, 0, 0, bw, bh, -w / 2, -h / 2, w, h);
+}
+
+/** Forgets the device copy of the resting board (memory trims drop the image it lives in). */
+export function releaseKeyboardDeviceCopy(e: Engine2DState): void {
+  deviceBoards.delete(e);
 }
 
 const PRIVACY_TEXT = { base: '', typing: '' };
@@ -348,8 +513,12 @@ function drawPrivacyCover(ctx: Ctx, e: Engine2DState): void {
   ctx.restore();
 }
 
-/** The desk keyboard, once per frame, in stage units with the desk layer's fade already applied. */
-export function drawKeyboard(e: Host, ctx: Ctx): void {
+/**
+ * The desk keyboard, once per frame, in stage units with the desk layer's fade already applied.
+ * `frame` says where those stage units land on the canvas, which lets a resting board be drawn from
+ * its device copy.
+ */
+export function drawKeyboard(e: Host, ctx: Ctx, frame: DeskFrame | null = null): void {
   const layout = getKeyboardLayout(e.keyboardLayout);
   const st = fillKeyStyle(e);
   const bounce = Number.isFinite(e.kbBounce) ? e.kbBounce : 0;
@@ -362,10 +531,12 @@ export function drawKeyboard(e: Host, ctx: Ctx): void {
   } else {
     e.getViewportTransform(vp);
     const c = keyboardCacheScale(vp.uniformScale);
-    const img = ensureCache(e, layout, st, keyboardCacheKey(e, c), c);
+    keyboardCacheSize(e, size);
+    const framed = boardTransform(e, frame, e.kbCenterY + 1.1 * bounce + hop, size.w, size.h, frameM);
+    const img = ensureCache(e, layout, st, keyboardCacheKey(e, c), c, framed ? room : null);
     if (img) {
       keyboardCacheSize(e, size);
-      ctx.drawImage(img as CanvasImageSource, -size.w / 2, -size.h / 2, size.w, size.h);
+      drawBoardImage(e, ctx, img, framed, Math.max(1, Math.round(size.w * c)), Math.max(1, Math.round(size.h * c)), size.w, size.h);
     } else {
       // No image can be made here: the board is drawn live instead.
       drawBoard(ctx, e, layout, st, false, null);

@@ -6,7 +6,7 @@ import type { Engine2DState } from '../state';
 import type { MouseButtonColors, Point } from '../records';
 import { TRACKPAD_ASPECT } from '../deps';
 import { roundRect, trapezoidPath } from '../paths';
-import { linearGradient } from './gradients';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 import { getMouseButtonColors } from '../input/mouse';
 import { padDepth, padShear, padTravel, padCenterY, padOffset, deskWidthScale } from '../desk/pad-geometry';
 
@@ -59,7 +59,7 @@ function drawDeskMouse(e: Engine2DState, ctx: Ctx): void {
   ctx.fill();
   ctx.restore();
 
-  const shell = linearGradient(ctx, 'mouse', 0, -B, 0, 2, SHELL_STOPS);
+  const shell = gradientCacheFor(ctx).linear(ctx, 'mouse', 0, -B, 0, 2, SHELL_STOPS);
   ctx.beginPath();
   ctx.ellipse(0, 0, A, B, 0, 0, Math.PI * 2);
   ctx.fillStyle = shell;
@@ -172,12 +172,12 @@ function drawTrackpad(e: Engine2DState, ctx: Ctx): void {
   ctx.fillStyle = 'rgba(37,43,51,.18)';
   ctx.fill();
 
-  const edge = linearGradient(ctx, 'pad-edge', -W / 2, 0, W / 2, D / 2, EDGE_STOPS);
+  const edge = gradientCacheFor(ctx).linear(ctx, 'pad-edge', -W / 2, 0, W / 2, D / 2, EDGE_STOPS);
   padOutline(e, ctx, W, D, cy, 0, 0, 6.3);
   ctx.fillStyle = edge;
   ctx.fill();
 
-  const surface = linearGradient(ctx, 'pad-surface', 0, -D / 2 + 0.4 + travel, 0.22 * W, D / 2, pressed ? SURFACE_PRESSED : SURFACE_STOPS);
+  const surface = gradientCacheFor(ctx).linear(ctx, 'pad-surface', 0, -D / 2 + 0.4 + travel, 0.22 * W, D / 2, pressed ? SURFACE_PRESSED : SURFACE_STOPS);
   padOutline(e, ctx, W, D, cy, 0.8, travel - 0.4, 5.7);
   ctx.fillStyle = surface;
   ctx.fill();

@@ -3,7 +3,7 @@ import { seam } from '../../platform/seam';
 import type { Engine2DState } from '../state';
 import type { MouseButtonColors } from '../records';
 import { roundRect } from '../paths';
-import { linearGradient } from './gradients';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 import { getMouseButtonColors } from '../input/mouse';
 import { fin } from '../../platform/math';
 
@@ -79,7 +79,7 @@ export function drawDrawingTablet(e: Engine2DState, ctx: Ctx): void {
   ctx.fillStyle = 'rgba(0, 0, 0, 0.28)';
   ctx.fill();
 
-  const body = linearGradient(ctx, 'tablet', 0, -h / 2, 0, h / 2, BODY_STOPS);
+  const body = gradientCacheFor(ctx).linear(ctx, 'tablet', 0, -h / 2, 0, h / 2, BODY_STOPS);
   roundRect(ctx, -w / 2, -h / 2, w, h, 6.5);
   ctx.fillStyle = body;
   ctx.fill();

@@ -122,6 +122,79 @@ describe('frame pacing', () => {
   });
 });
 
+describe('timer-paced frames stamped before their callback', () => {
+  // A browser stamps a frame with the start of the display frame that serves it, which can lie
+  // before the callback runs and even before the timer that asked for it fired.
+  const calm: [string, TierSetup, { game?: boolean }][] = [
+    ['ambient', holdAmbient, {}],
+    ['idle', holdIdle, {}],
+    ['sleep', holdSleep, {}],
+    ['action under game pacing', holdAction, { game: true }],
+  ];
+
+  it.each(calm)('%s: the frame after the timer draws, not queues again', (_name, setup, cfg) => {
+    fx = makeEngine();
+    const e = fx.engine;
+    e.setGameActive(!!cfg.game);
+    setup(e);
+    e.start();
+    runChecked(fx, 3000, 60);
+    // Wait for the next timer to fire, then serve its frame stamped 15 ms before the clock.
+    while (fx.seam.pendingTimers === 1) fx.seam.advance(1);
+    fx.seam.runFrame();
+    expect(fx.seam.pendingTimers).toBe(1);
+    while (fx.seam.pendingTimers === 1) fx.seam.advance(1);
+    const before = fx.updates.length;
+    expect(fx.seam.runFrame(15)).toBe(1);
+    expect(fx.updates.length).toBe(before + 1);
+    expect(fx.seam.pendingTimers).toBe(1);
+    expect(fx.seam.pendingFrames).toBe(0);
+  });
+
+  it.each(calm)('%s: one frame callback and one timer per drawn frame when stamps lag by varying amounts', (_name, setup, cfg) => {
+    fx = makeEngine();
+    const e = fx.engine;
+    e.setGameActive(!!cfg.game);
+    setup(e);
+    e.start();
+    runChecked(fx, 3000, 60);
+    let lag = 0;
+    let callbacks = 0;
+    let timers = 0;
+    const before = fx.updates.length;
+    const step = 1000 / 60;
+    const end = fx.seam.time + 3000;
+    while (fx.seam.time + step <= end) {
+      const pending = fx.seam.pendingTimers;
+      fx.seam.advance(step);
+      // Only frames asked for by a timer start out of step with the display; the others are on time.
+      const fromTimer = pending === 1 && fx.seam.pendingTimers === 0;
+      if (fromTimer) timers++;
+      lag = (lag + 7) % 16;
+      callbacks += fx.seam.runFrame(fromTimer ? lag : 0);
+    }
+    const drawn = fx.updates.length - before;
+    expect(drawn).toBeGreaterThan(20);
+    expect(callbacks).toBe(drawn);
+    expect(Math.abs(timers - drawn)).toBeLessThanOrEqual(1);
+  });
+
+  it('the action tier still thins a 120 Hz display by the frame stamps', () => {
+    fx = makeEngine();
+    holdAction(fx.engine);
+    fx.engine.start();
+    const step = 1000 / 120;
+    let drawn = 0;
+    for (let i = 0; i < 240; i++) {
+      fx.seam.advance(step + (i % 3) * 0.9);
+      const before = fx.updates.length;
+      fx.seam.runFrame((i % 3) * 0.9);
+      drawn += fx.updates.length - before;
+    }
+    expect(Math.abs(drawn - 120)).toBeLessThanOrEqual(2);
+  });
+});
+
 describe('start, stop and wakes', () => {
   it('start twice schedules one frame; stop leaves nothing pending', () => {
     fx = makeEngine();

@@ -107,6 +107,16 @@ function reportFrameError(e: Host, error: unknown): void {
   console.error('[VelkoCat] 2D frame failed:', error);
 }
 
+/**
+ * Tiers whose frames come from a timer. Such a frame's timestamp is the start of the display frame
+ * that served it, which can lie well before the callback and even before the timer fired; judged by
+ * its timestamp alone, about every other calm frame would look early and be queued again. The clock
+ * its timer was set by shows how long it really waited.
+ */
+function timerPaced(tier: PacingTier, game: boolean): boolean {
+  return tier !== 'action' || game;
+}
+
 /** Runs one frame; `t` is the animation-frame timestamp. */
 export function runFrame(e: Host, t: number): void {
   const served = e.rafId;
@@ -119,7 +129,7 @@ export function runFrame(e: Host, t: number): void {
   let tier = computePacingTier(e, t);
   const minGap = shortestGapMs(tier, half, e.vsyncMs);
   const sinceLast = t - e.lastRenderMs;
-  if (e.lastRenderMs > 0 && minGap > 0 && sinceLast >= 0 && sinceLast < minGap) {
+  if (e.lastRenderMs > 0 && minGap > 0 && sinceLast >= 0 && sinceLast < minGap && !(timerPaced(tier, game) && callStart - e.lastRenderPerfMs >= minGap)) {
     if (tier === 'action' && !game) {
       e.pacingTier = 'action';
       e.directRafPrevMs = t;

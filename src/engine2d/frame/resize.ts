@@ -2,6 +2,8 @@
 import type { EngineHost } from '../host';
 import { positiveOrZero } from '../../platform/math';
 import { releaseCanvas } from '../../platform/canvas';
+import { releaseGradientCache } from '../../platform/gradient-cache';
+import { releaseKeyboardDeviceCopy } from '../desk-paint/keyboard';
 
 type Host = EngineHost<'onWindowResize' | 'wakeAction'>;
 
@@ -71,6 +73,8 @@ export function releaseCachedResources(e: Host): void {
   releaseCanvas(e.kbCacheCanvas);
   e.kbCacheCanvas = null;
   e.kbCacheKey = '';
+  releaseKeyboardDeviceCopy(e);
+  releaseGradientCache(e.ctx);
   releaseCanvas(e.canvas);
   e.bufferReleased = true;
   detachResizeListener(e);

@@ -1,7 +1,10 @@
 // Her sleeved arms with frilled cuffs, and the two hands that grip the screen edge while she peeks.
 import { allFinite4 } from './types';
+import { fillLinearAlong, gradientCacheFor } from '../../platform/gradient-cache';
 
 export const SLEEVE_STOPS = ['#1f223b', '#272b4b', '#31365e'] as const;
+const ARM_SLEEVE = [0, SLEEVE_STOPS[0], 0.65, SLEEVE_STOPS[1], 1, SLEEVE_STOPS[2]];
+const PAW_SLEEVE = [0, SLEEVE_STOPS[0], 0.55, SLEEVE_STOPS[1], 1, SLEEVE_STOPS[2]];
 export const SLEEVE_OUTLINE = '#181a2e';
 export const CUFF_LINE = 'rgba(205, 212, 232, 0.85)';
 export const CUFF_BUTTON = '#e7c67b';
@@ -63,21 +66,17 @@ export function drawChubbyArm(
   const q = Math.min(1, Math.max(0, squash));
 
   ctx.save();
-  const grad = ctx.createLinearGradient(sx, sy, ex, ey);
-  grad.addColorStop(0, SLEEVE_STOPS[0]);
-  grad.addColorStop(0.65, SLEEVE_STOPS[1]);
-  grad.addColorStop(1, SLEEVE_STOPS[2]);
-  ctx.fillStyle = grad;
   ctx.beginPath();
   ctx.moveTo(sx + 9.2 * nX, sy + 9.2 * nY);
   ctx.quadraticCurveTo(bx + 11 * nX, by + 11 * nY, ex + 12 * nX, ey + 12 * nY);
   ctx.lineTo(ex - 12 * nX, ey - 12 * nY);
   ctx.quadraticCurveTo(bx - 11 * nX, by - 11 * nY, sx - 9.2 * nX, sy - 9.2 * nY);
   ctx.closePath();
-  ctx.fill();
+  // The sleeve's gradient runs along the moving arm: drawn in its own frame, one kept gradient serves.
+  fillLinearAlong(ctx, 'marlo-sleeve', ARM_SLEEVE, undefined, sx, sy, ex, ey);
   ctx.beginPath();
   ctx.arc(sx, sy, 9.2, 0, Math.PI * 2);
-  ctx.fill();
+  fillLinearAlong(ctx, 'marlo-sleeve', ARM_SLEEVE, undefined, sx, sy, ex, ey);
 
   ctx.strokeStyle = SLEEVE_OUTLINE;
   ctx.lineWidth = 2.4;
@@ -180,10 +179,7 @@ function drawEdgeHand(ctx: CanvasRenderingContext2D): void {
   ctx.fillStyle = 'rgba(24, 26, 46, 0.14)';
   ctx.fill();
 
-  const g = ctx.createLinearGradient(-18, 0, 5.2, 0);
-  g.addColorStop(0, SLEEVE_STOPS[0]);
-  g.addColorStop(0.55, SLEEVE_STOPS[1]);
-  g.addColorStop(1, SLEEVE_STOPS[2]);
+  const g = gradientCacheFor(ctx).linear(ctx, 'marlo-paw-sleeve', -18, 0, 5.2, 0, PAW_SLEEVE);
   ctx.beginPath();
   ctx.moveTo(-18, -9.4);
   ctx.quadraticCurveTo(-4, -10.2, 5.2, -11.4);

@@ -3,6 +3,7 @@ import { createCanvas, releaseCanvas, type CanvasMaker } from '../../platform/ca
 import {
   BANGS_H, BANGS_W, BANGS_X, BANGS_Y, LIVE_EYES, SPRITE_DESIGN_H, SPRITE_DESIGN_W, isBangsPixel, type MarloPoint,
 } from './types';
+import { fillLinearAt, gradientCacheFor } from '../../platform/gradient-cache';
 
 /** Closed uniform Catmull-Rom spline through all points; fewer than 3 points build no path. */
 export function traceClosedSpline(ctx: CanvasRenderingContext2D, points: readonly MarloPoint[]): void {
@@ -44,14 +45,12 @@ export function renderLiveEyes(ctx: CanvasRenderingContext2D, gx: number, gy: nu
   ctx.restore();
 }
 
+const EYE_WHITE_STOPS = [0, '#c0b4c8', 0.28, '#e8dce2', 0.58, '#f6ecf0', 1, '#faf3f5'];
+const IRIS_STOPS = [0, '#162654', 0.36, '#28407c', 0.66, '#5898ca', 0.88, '#b6e4f6', 1, '#90b8cc'];
+
 /** The white of the eye centred on x = `cx`, to be clipped by the eye's outline. */
 export function fillEyeWhite(ctx: CanvasRenderingContext2D, cx: number): void {
-  const white = ctx.createLinearGradient(0, 127, 0, 146);
-  white.addColorStop(0, '#c0b4c8');
-  white.addColorStop(0.28, '#e8dce2');
-  white.addColorStop(0.58, '#f6ecf0');
-  white.addColorStop(1, '#faf3f5');
-  ctx.fillStyle = white;
+  ctx.fillStyle = gradientCacheFor(ctx).linear(ctx, 'marlo-eye-white', 0, 127, 0, 146, EYE_WHITE_STOPS);
   ctx.fillRect(cx - 18, 125, 36, 25);
 }
 
@@ -64,16 +63,10 @@ export function drawIris(
   ctx.beginPath();
   ctx.ellipse(cx, cy, rx, ry, 0, 0, TAU);
   ctx.fill();
-  const g = ctx.createLinearGradient(0, cy - 0.92 * ry, 0, cy + 0.92 * ry);
-  g.addColorStop(0, '#162654');
-  g.addColorStop(0.36, '#28407c');
-  g.addColorStop(0.66, '#5898ca');
-  g.addColorStop(0.88, '#b6e4f6');
-  g.addColorStop(1, '#90b8cc');
-  ctx.fillStyle = g;
   ctx.beginPath();
   ctx.ellipse(cx, cy, 0.91 * rx, 0.91 * ry, 0, 0, TAU);
-  ctx.fill();
+  // The iris moves with the gaze: its gradient is kept for its height and moved to the eye's centre.
+  fillLinearAt(ctx, left ? 'marlo-iris-left' : 'marlo-iris-right', IRIS_STOPS, undefined, 0, cy, 0, -0.92 * ry, 0, 0.92 * ry);
   ctx.fillStyle = 'rgba(164, 226, 248, 0.62)';
   ctx.beginPath();
   ctx.ellipse(cx, cy + 0.44 * ry, 0.62 * rx, 0.3 * ry, 0, 0, TAU);

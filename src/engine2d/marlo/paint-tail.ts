@@ -1,6 +1,7 @@
 // The whale tail: a tapered tube along a quadratic curve from the root, ending in a fluke.
 import { clamp } from '../../platform/math';
 import { allFinite4 } from './types';
+import { fillLinearAlong, gradientCacheFor } from '../../platform/gradient-cache';
 
 export type TailPass = 'back' | 'front';
 
@@ -90,13 +91,7 @@ export function drawWhaleTail(
   }
   for (let j = STATIONS - 1; j >= j0; j--) ctx.lineTo(px[j] - rho[j] * nx[j], py[j] - rho[j] * ny[j]);
   ctx.closePath();
-  const grad = ctx.createLinearGradient(x0, y0, x1, y1);
-  grad.addColorStop(0, 'rgba(24, 34, 68, 0.92)');
-  grad.addColorStop(0.18, '#1d3269');
-  grad.addColorStop(0.55, '#2957a4');
-  grad.addColorStop(1, '#52b2eb');
-  ctx.fillStyle = grad;
-  ctx.fill();
+  fillLinearAlong(ctx, 'marlo-tail', TUBE_STOPS, undefined, x0, y0, x1, y1);
 
   // Outline: two open sides.
   ctx.strokeStyle = '#16203d';
@@ -115,6 +110,9 @@ export function drawWhaleTail(
   ctx.restore();
 }
 
+const TUBE_STOPS = [0, 'rgba(24, 34, 68, 0.92)', 0.18, '#1d3269', 0.55, '#2957a4', 1, '#52b2eb'];
+const FLUKE_STOPS = [0, '#96ecff', 0.38, '#4ba8e6', 0.78, '#26539e', 1, '#182f68'];
+
 function drawFluke_(ctx: CanvasRenderingContext2D, x: number, y: number, angle: number, ph: number, q: number): void {
   const u = 1.05 + 0.1 * ph;
   ctx.save();
@@ -128,12 +126,7 @@ function drawFluke_(ctx: CanvasRenderingContext2D, x: number, y: number, angle: 
   ctx.bezierCurveTo(14, 4, 22, 14, 19, 23);
   ctx.bezierCurveTo(8, 30, -8, 19, -13, 4);
   ctx.closePath();
-  const g = ctx.createRadialGradient(-6, 0, 2, 4, 0, 28);
-  g.addColorStop(0, '#96ecff');
-  g.addColorStop(0.38, '#4ba8e6');
-  g.addColorStop(0.78, '#26539e');
-  g.addColorStop(1, '#182f68');
-  ctx.fillStyle = g;
+  ctx.fillStyle = gradientCacheFor(ctx).radial(ctx, 'marlo-fluke', -6, 0, 2, 4, 0, 28, FLUKE_STOPS);
   ctx.fill();
   ctx.strokeStyle = '#151f3b';
   ctx.lineWidth = 2.4;

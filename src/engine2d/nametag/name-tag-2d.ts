@@ -2,6 +2,7 @@
 // the glint sweep, drawing at the neck point and the hit rectangle of the drawn tag.
 import { seam } from '../../platform/seam';
 import { fin } from '../../platform/math';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 import {
   defaultNameTag,
   drawPawIcon,
@@ -46,13 +47,14 @@ export function traceFishTagPath(ctx: Ctx, w: number, h: number): void {
   ctx.closePath();
 }
 
-interface PlatePaints {
-  ctx: Ctx;
-  material: string;
-  k: number;
-  plate: CanvasGradient;
-  glint: CanvasGradient;
+type TagMaterialRecord = ReturnType<typeof getTagMaterial>;
+
+function writePlate(g: CanvasGradient, material: TagMaterialRecord): void {
+  g.addColorStop(0, material.baseTop);
+  g.addColorStop(0.55, material.baseMid);
+  g.addColorStop(1, material.baseBottom);
 }
+const GLINT_STOPS = [0, 'rgba(255,250,225,0)', 0.5, 'rgba(255,250,225,0.62)', 1, 'rgba(255,250,225,0)'];
 
 export class NameTag2D {
   config: NameTagConfig = { ...defaultNameTag };
@@ -68,7 +70,6 @@ export class NameTag2D {
   /** The engraved text, kept in step with the configuration's name. */
   private displayName = sanitizeTagName(defaultNameTag.name) || FALLBACK_NAME;
   private readonly rect: TagRect = { x: 0, y: 0, w: 0, h: 0 };
-  private paints: PlatePaints | null = null;
 
   getConfig(): NameTagConfig {
     return { ...this.config };
@@ -235,7 +236,7 @@ export class NameTag2D {
     ctx.stroke();
     ctx.translate(0, 0.5 * Ht + 4.1);
 
-    const paints = this.paintsFor(ctx, material, k, Wt, Ht);
+    const gradients = gradientCacheFor(ctx);
     ctx.save();
     ctx.translate(0, 1.8);
     traceFishTagPath(ctx, Wt, Ht);
@@ -244,7 +245,7 @@ export class NameTag2D {
     ctx.restore();
 
     traceFishTagPath(ctx, Wt, Ht);
-    ctx.fillStyle = paints.plate;
+    ctx.fillStyle = gradients.linear(ctx, 'tag-plate', -0.35 * Wt, -0.5 * Ht, 0.35 * Wt, 0.5 * Ht, material, writePlate);
     ctx.fill();
     ctx.strokeStyle = material.rimColor;
     ctx.lineWidth = 1.5;
@@ -264,7 +265,7 @@ export class NameTag2D {
       // The band's gradient is made once at p = 0 and moved to its place.
       const p = (this.glint - 0.5) * 1.4 * Wt;
       ctx.translate(p, 0);
-      ctx.fillStyle = paints.glint;
+      ctx.fillStyle = gradients.linear(ctx, 'tag-glint', -14, -0.5 * Ht, 14, 0.5 * Ht, GLINT_STOPS);
       ctx.fillRect(-0.6 * Wt - p, -0.6 * Ht, 1.2 * Wt, 1.2 * Ht);
     }
     ctx.restore();
@@ -285,20 +286,5 @@ export class NameTag2D {
     ctx.strokeStyle = color;
     ctx.lineWidth = width;
     ctx.stroke();
-  }
-
-  private paintsFor(ctx: Ctx, material: ReturnType<typeof getTagMaterial>, k: number, Wt: number, Ht: number): PlatePaints {
-    const cached = this.paints;
-    if (cached && cached.ctx === ctx && cached.material === material.id && cached.k === k) return cached;
-    const plate = ctx.createLinearGradient(-0.35 * Wt, -0.5 * Ht, 0.35 * Wt, 0.5 * Ht);
-    plate.addColorStop(0, material.baseTop);
-    plate.addColorStop(0.55, material.baseMid);
-    plate.addColorStop(1, material.baseBottom);
-    const glint = ctx.createLinearGradient(-14, -0.5 * Ht, 14, 0.5 * Ht);
-    glint.addColorStop(0, 'rgba(255,250,225,0)');
-    glint.addColorStop(0.5, 'rgba(255,250,225,0.62)');
-    glint.addColorStop(1, 'rgba(255,250,225,0)');
-    this.paints = { ctx, material: material.id, k, plate, glint };
-    return this.paints;
   }
 }

@@ -11,14 +11,16 @@ import { drawHeadphonesBack, drawHeadphonesFront } from './headset';
 import { drawYawnOrLickMouth } from './mouth';
 import { drawEyes } from './eyes';
 import { rgbaText } from './alpha-text';
-import { keepLinear, keptLinear } from './gradient-memo';
+import { fillRadialAt, gradientCacheFor } from '../../platform/gradient-cache';
 import { clearShadow, hardShadow } from './shadow';
 
 type Host = EngineHost<'getHeadphoneLedColors'>;
 
 /** Call sites of the gradients kept per context. */
-const MASK_SITE = {};
-const EAR_SITE = {};
+const MASK_STOPS = [0, '#8d7d6e', 0.42, '#9e8e7f', 0.84, '#b3a495', 1, 'rgba(186, 173, 158, 0.14)'];
+const EAR_STOPS = [0, '#463b33', 0.42, '#625449', 0.82, '#8b7c6e', 1, '#9c8d7e'];
+const FLANK_STOPS = [0, 'rgba(130, 115, 100, 0.78)', 0.5, 'rgba(156, 141, 126, 0.45)', 0.82, 'rgba(178, 165, 150, 0.14)', 1, 'rgba(190, 178, 164, 0.0)'];
+const RAGDOLL_COAT = [0, '#fbf9f3', 0.68, '#f4f0e6', 1, '#e8e2d6'];
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -160,14 +162,8 @@ function drawRagdollMarkings(e: Host, ctx: Ctx, breath: number, shiver: number):
   const mx = M.x + shiver;
   const my = M.y;
   for (let q = -1; q <= 1; q += 2) {
-    const g = ctx.createRadialGradient(mx + 70 * q, my + 8, 14, mx + 50 * q, my + 10, 72);
-    g.addColorStop(0, 'rgba(130, 115, 100, 0.78)');
-    g.addColorStop(0.5, 'rgba(156, 141, 126, 0.45)');
-    g.addColorStop(0.82, 'rgba(178, 165, 150, 0.14)');
-    g.addColorStop(1, 'rgba(190, 178, 164, 0.0)');
     ellipse(ctx, mx + 60 * q, my + 8, 52, 84, -0.14 * q + lean);
-    ctx.fillStyle = g;
-    ctx.fill();
+    fillRadialAt(ctx, q < 0 ? 'ragdoll-flank-left' : 'ragdoll-flank-right', FLANK_STOPS, undefined, mx, my, 70 * q, 8, 14, 50 * q, 10, 72);
   }
   // Chest arcs.
   const Np = spinePoint(e, 0.47, breath, tmp);
@@ -188,15 +184,7 @@ function drawRagdollMarkings(e: Host, ctx: Ctx, breath: number, shiver: number):
   ctx.save();
   enterHeadFrame(e, ctx, breath, shiver);
   const s = 0.72 * e.faceTurnX;
-  let g = keptLinear(ctx, MASK_SITE, null, 0, -40, 0, 22);
-  if (!g) {
-    g = ctx.createLinearGradient(0, -40, 0, 22);
-    g.addColorStop(0, '#8d7d6e');
-    g.addColorStop(0.42, '#9e8e7f');
-    g.addColorStop(0.84, '#b3a495');
-    g.addColorStop(1, 'rgba(186, 173, 158, 0.14)');
-    keepLinear(ctx, MASK_SITE, null, 0, -40, 0, 22, g);
-  }
+  const g = gradientCacheFor(ctx).linear(ctx, 'ragdoll-mask', 0, -40, 0, 22, MASK_STOPS);
   traceFaceMask(ctx, s);
   ctx.fillStyle = g;
   ctx.fill();
@@ -244,15 +232,7 @@ function drawEar(e: Host, ctx: Ctx, g: -1 | 1, ragdoll: boolean, now: number, sh
     ctx.restore();
     return;
   }
-  let grad = keptLinear(ctx, EAR_SITE, null, 0, -23, 0, 18);
-  if (!grad) {
-    grad = ctx.createLinearGradient(0, -23, 0, 18);
-    grad.addColorStop(0, '#463b33');
-    grad.addColorStop(0.42, '#625449');
-    grad.addColorStop(0.82, '#8b7c6e');
-    grad.addColorStop(1, '#9c8d7e');
-    keepLinear(ctx, EAR_SITE, null, 0, -23, 0, 18, grad);
-  }
+  const grad = gradientCacheFor(ctx).linear(ctx, 'ragdoll-ear', 0, -23, 0, 18, EAR_STOPS);
   if (shadow) hardShadow(ctx, 'rgba(26, 30, 40, 0.24)', 2);
   ctx.fillStyle = grad;
   ctx.fill();
@@ -384,11 +364,8 @@ export function drawCatBody(e: Host, ctx: Ctx, breath: number, shiver: number, n
     ctx.fill();
   } else {
     const H = s.head;
-    const g = ctx.createRadialGradient(H.x, H.y + 68, 18, s.end.x, s.end.y - 60, 148);
-    g.addColorStop(0, '#fbf9f3');
-    g.addColorStop(0.68, '#f4f0e6');
-    g.addColorStop(1, '#e8e2d6');
-    ctx.fillStyle = g;
+    // Its two circles move apart as the body bends, so it is kept only while they stay put.
+    ctx.fillStyle = gradientCacheFor(ctx).radial(ctx, 'ragdoll-coat', H.x, H.y + 68, 18, s.end.x, s.end.y - 60, 148, RAGDOLL_COAT);
     ctx.fill();
     clearShadow(ctx);
     ctx.save();

@@ -4,6 +4,7 @@ import type { Engine2DState } from '../state';
 import { drawDizzySpiralEye } from './mouth';
 import { rgbaText } from './alpha-text';
 import { fin } from '../../platform/math';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -82,6 +83,8 @@ function line(ctx: Ctx, x0: number, y0: number, cx: number, cy: number, x1: numb
   ctx.stroke();
 }
 
+const RAGDOLL_IRIS = [0, '#2c5594', 0.5, '#5a94d6', 1, '#a3d2f2'];
+
 function drawOpenEye(e: Engine2DState, ctx: Ctx, st: EyeState, left: boolean, ragdoll: boolean): void {
   const rx = st.rx;
   const closure = e.dizzyAmount > 0.05 ? 0 : st.closure;
@@ -101,15 +104,8 @@ function drawOpenEye(e: Engine2DState, ctx: Ctx, st: EyeState, left: boolean, ra
   if (angry) clipBelowLid(ctx, rx, ry, lidL, lidR);
   ctx.beginPath();
   ctx.ellipse(0, 0, rx, ry, 0, 0, TAU);
-  if (ragdoll) {
-    const g = ctx.createLinearGradient(0, -ry, 0, ry);
-    g.addColorStop(0, '#2c5594');
-    g.addColorStop(0.5, '#5a94d6');
-    g.addColorStop(1, '#a3d2f2');
-    ctx.fillStyle = g;
-  } else {
-    ctx.fillStyle = '#d4f044';
-  }
+  // The iris gradient spans the eye's height, which changes only while it blinks or squints.
+  ctx.fillStyle = ragdoll ? gradientCacheFor(ctx).linear(ctx, 'ragdoll-iris', 0, -ry, 0, ry, RAGDOLL_IRIS) : '#d4f044';
   ctx.fill();
   const pupilColor = ragdoll ? '#101624' : '#0e0e10';
   ctx.save();

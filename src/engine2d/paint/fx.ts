@@ -257,7 +257,12 @@ export function drawKeyBubbles(e: Host, ctx: Ctx): void {
     ctx.scale(k, k);
     ctx.font = BUBBLE_FONT;
     const label = typeof b.label === 'string' ? b.label : '';
-    const w = b.isSpace ? 40 : Math.max(24, ctx.measureText(label).width + 13);
+    // Measured once, when the bubble first shows: its label and font never change.
+    let w = b.width ?? 0;
+    if (!(w > 0)) {
+      w = b.isSpace ? 40 : Math.max(24, ctx.measureText(label).width + 13);
+      b.width = w;
+    }
     if (!e.chromaKeyBg) {
       ctx.shadowColor = 'rgba(0, 0, 0, 0.22)';
       ctx.shadowBlur = 0;

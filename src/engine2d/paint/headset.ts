@@ -1,11 +1,11 @@
 // The gaming headset in the head frame: band and sliders behind the ears, cups, LEDs and the
 // microphone boom in front. Shared by the built-in and the custom-skin head painters.
 import type { EngineHost } from '../host';
-import { keepLinear, keptLinear } from './gradient-memo';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 
 type Host = EngineHost<'getHeadphoneLedColors'>;
 
-const CUP_SITE = {};
+const CUP_STOPS = [0, '#363e4f', 0.55, '#242934', 1, '#191d26'];
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -87,14 +87,7 @@ export function drawHeadphonesFront(e: Host, ctx: Ctx): void {
     ctx.strokeStyle = '#1b1f29';
     ctx.lineWidth = 1.5;
     ctx.stroke();
-    let grad = keptLinear(ctx, CUP_SITE, null, -10, -18, 10, 18);
-    if (!grad) {
-      grad = ctx.createLinearGradient(-10, -18, 10, 18);
-      grad.addColorStop(0, '#363e4f');
-      grad.addColorStop(0.55, '#242934');
-      grad.addColorStop(1, '#191d26');
-      keepLinear(ctx, CUP_SITE, null, -10, -18, 10, 18, grad);
-    }
+    const grad = gradientCacheFor(ctx).linear(ctx, 'headset-cup', -10, -18, 10, 18, CUP_STOPS);
     ctx.beginPath();
     ctx.ellipse(4.2 * g, 0, 10.2, 18.2, 0, 0, TAU);
     ctx.fillStyle = grad;

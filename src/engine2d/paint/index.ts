@@ -11,4 +11,4 @@ export { drawHeadphonesBack, drawHeadphonesFront } from './headset';
 export { drawYawnOrLickMouth, drawDizzySpiralEye } from './mouth';
 export { drawEyes } from './eyes';
 export { drawPaw, drawPlumpCatArm, drawBentCurledArm, drawPrivacyPawCap, drawScreenEdgePeekPaws, isDarkPawColor } from './paws';
-export { setGradientReuse, gradientReuse, dropKeptGradients } from './gradient-memo';
+export { setGradientReuse, gradientReuse, releaseGradientCache } from '../../platform/gradient-cache';

@@ -8,6 +8,7 @@ import * as layers from './layers';
 import { endHardShadow, hardShadow } from './shadow';
 import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from './arm-geometry';
 import { fin } from '../../platform/math';
+import { fillLinearAlong, gradientCacheFor } from '../../platform/gradient-cache';
 
 type Host = EngineHost<'getLiveCurledPawPos' | 'getLiveShoulder' | 'getViewportTransform'>;
 
@@ -38,6 +39,30 @@ export function pawsAreDark(e: Host): boolean {
   return e.catBreed !== 'ragdoll';
 }
 
+// Gradient stops (offset, colour, ...) of the built-in legs; each is drawn along its moving limb.
+const LEG_LINES_RAGDOLL = [0, 'rgba(93, 81, 72, 0.0)', 0.18, 'rgba(93, 81, 72, 0.62)', 0.92, 'rgba(93, 81, 72, 0.68)', 1, 'rgba(93, 81, 72, 0.28)'];
+const LEG_LINES_BLACK = [0, 'rgba(210, 212, 216, 0.0)', 0.18, 'rgba(210, 212, 216, 0.64)', 0.92, 'rgba(210, 212, 216, 0.62)', 1, 'rgba(210, 212, 216, 0.25)'];
+const ARM_RAGDOLL_COPY = [0, 'rgba(249, 246, 239, 0.0)', 0.45, 'rgba(249, 246, 239, 0.0)', 0.75, 'rgba(249, 246, 239, 0.58)', 1, 'rgba(252, 250, 244, 0.85)'];
+const ARM_RAGDOLL = [0, 'rgba(226, 219, 208, 0.0)', 0.11, 'rgba(232, 226, 216, 1.0)', 0.32, '#f5f1e8', 0.62, '#f9f6ef', 1, '#fcfaf4'];
+const ARM_EDGE_RAGDOLL = [0, 'rgba(93, 81, 72, 0.0)', 0.28, 'rgba(93, 81, 72, 0.74)', 1, 'rgba(93, 81, 72, 0.90)'];
+const ARM_BLACK_COPY = [0, 'rgba(20, 19, 20, 0.0)', 0.4, 'rgba(20, 19, 20, 0.0)', 0.72, 'rgba(20, 19, 20, 0.65)', 1, 'rgba(20, 19, 20, 1.0)'];
+const ARM_FUR_BLACK = [0, 'rgba(216, 218, 222, 0.0)', 0.22, 'rgba(216, 218, 222, 0.65)', 0.84, 'rgba(216, 218, 222, 0.56)', 1, 'rgba(216, 218, 222, 0.0)'];
+const BENT_CONTOUR_RAGDOLL = [0, 'rgba(93, 81, 72, 0.0)', 0.28, 'rgba(93, 81, 72, 0.68)', 0.86, 'rgba(93, 81, 72, 0.78)', 1, 'rgba(93, 81, 72, 0.35)'];
+const BENT_CONTOUR_BLACK = [0, 'rgba(214, 216, 220, 0.0)', 0.3, 'rgba(214, 216, 220, 0.65)', 0.85, 'rgba(220, 222, 226, 0.72)', 1, 'rgba(220, 222, 226, 0.25)'];
+// Strokes keep their gradients where they are drawn (a stroke in a moved frame is traced a little
+// differently), one key per line so that each is kept while its limb holds still.
+const LEG_LINE_KEYS = ['leg-lines-left', 'leg-lines-right'];
+const BENT_CONTOUR_KEYS = ['bent-contour-left', 'bent-contour-right'];
+const ARM_EDGE_KEYS = ['arm-edge-left-a', 'arm-edge-left-b', 'arm-edge-right-a', 'arm-edge-right-b'];
+const ARM_FUR_KEYS = ['arm-fur-left-a', 'arm-fur-left-b', 'arm-fur-right-a', 'arm-fur-right-b'];
+
+/** Strokes the current path at `width` with a linear gradient kept under `key`. */
+function strokeLinear(ctx: Ctx, key: string, stops: readonly (number | string)[], x0: number, y0: number, x1: number, y1: number, width: number): void {
+  ctx.strokeStyle = gradientCacheFor(ctx).linear(ctx, key, x0, y0, x1, y1, stops);
+  ctx.lineWidth = width;
+  ctx.stroke();
+}
+
 function sideSign(side: Side): -1 | 1 {
   return side === 'left' ? -1 : 1;
 }
@@ -64,27 +89,13 @@ function drawRestingLeg(e: Host, ctx: Ctx, paw: PawState, breath: number): void 
     ctx.fillStyle = 'rgba(134, 118, 102, 0.80)';
     ctx.fill();
   }
-  const grad = ctx.createLinearGradient(A.x, A.y, E.x, E.y);
-  if (ragdoll) {
-    grad.addColorStop(0, 'rgba(93, 81, 72, 0.0)');
-    grad.addColorStop(0.18, 'rgba(93, 81, 72, 0.62)');
-    grad.addColorStop(0.92, 'rgba(93, 81, 72, 0.68)');
-    grad.addColorStop(1, 'rgba(93, 81, 72, 0.28)');
-  } else {
-    grad.addColorStop(0, 'rgba(210, 212, 216, 0.0)');
-    grad.addColorStop(0.18, 'rgba(210, 212, 216, 0.64)');
-    grad.addColorStop(0.92, 'rgba(210, 212, 216, 0.62)');
-    grad.addColorStop(1, 'rgba(210, 212, 216, 0.25)');
-  }
   ctx.beginPath();
   ctx.moveTo(A.x + 41 * g, A.y);
   ctx.quadraticCurveTo(B.x + 41 * g, B.y, E.x + 35 * g, E.y - 1);
   ctx.moveTo(A.x + 6.5 * g, A.y + 10);
   ctx.lineTo(E.x + 9.5 * g, E.y - 1);
-  ctx.strokeStyle = grad;
-  ctx.lineWidth = ragdoll ? 1.55 : 1.4;
   ctx.lineCap = 'round';
-  ctx.stroke();
+  strokeLinear(ctx, LEG_LINE_KEYS[g < 0 ? 0 : 1], ragdoll ? LEG_LINES_RAGDOLL : LEG_LINES_BLACK, A.x, A.y, E.x, E.y, ragdoll ? 1.55 : 1.4);
 }
 
 /** All layers of one front leg: resting leg, curled arm, active arm with copies and cap. */
@@ -140,6 +151,16 @@ export function drawPaw(e: Host, ctx: Ctx, paw: PawState, breath: number): void 
 const split: number[] = [0, 0, 0, 0];
 const arm = createPlumpArmFrame();
 
+/** Outline of a plump arm: shoulder, elbow curve and wrist of its frame. */
+function plumpArmPath(ctx: Ctx, sx: number, sy: number, cx: number, cy: number, wx: number, wy: number, nx: number, ny: number): void {
+  ctx.beginPath();
+  ctx.moveTo(sx + 15 * nx, sy + 15 * ny);
+  ctx.quadraticCurveTo(cx + 12.9 * nx, cy + 12.9 * ny, wx + 10.6 * nx, wy + 10.6 * ny);
+  ctx.lineTo(wx - 10.6 * nx, wy - 10.6 * ny);
+  ctx.quadraticCurveTo(cx - 12.9 * nx, cy - 12.9 * ny, sx - 15 * nx, sy - 15 * ny);
+  ctx.closePath();
+}
+
 /** One straight plump arm from the shoulder (sx, sy) to the paw (px, py). */
 export function drawPlumpCatArm(
   e: Host, ctx: Ctx, side: Side, sx: number, sy: number, px: number, py: number,
@@ -158,29 +179,12 @@ export function drawPlumpCatArm(
   const ragdoll = e.catBreed === 'ragdoll';
   const keyed = !!e.chromaKeyBg;
   ctx.save();
-  ctx.beginPath();
-  ctx.moveTo(sx + 15 * nx, sy + 15 * ny);
-  ctx.quadraticCurveTo(cx + 12.9 * nx, cy + 12.9 * ny, wx + 10.6 * nx, wy + 10.6 * ny);
-  ctx.lineTo(wx - 10.6 * nx, wy - 10.6 * ny);
-  ctx.quadraticCurveTo(cx - 12.9 * nx, cy - 12.9 * ny, sx - 15 * nx, sy - 15 * ny);
-  ctx.closePath();
+  plumpArmPath(ctx, sx, sy, cx, cy, wx, wy, nx, ny);
   if (ragdoll) {
-    const grad = ctx.createLinearGradient(sx, sy, px, py);
-    if (copy) {
-      grad.addColorStop(0, 'rgba(249, 246, 239, 0.0)');
-      grad.addColorStop(0.45, 'rgba(249, 246, 239, 0.0)');
-      grad.addColorStop(0.75, 'rgba(249, 246, 239, 0.58)');
-      grad.addColorStop(1, 'rgba(252, 250, 244, 0.85)');
-    } else {
-      grad.addColorStop(0, 'rgba(226, 219, 208, 0.0)');
-      grad.addColorStop(0.11, 'rgba(232, 226, 216, 1.0)');
-      grad.addColorStop(0.32, '#f5f1e8');
-      grad.addColorStop(0.62, '#f9f6ef');
-      grad.addColorStop(1, '#fcfaf4');
-    }
-    ctx.fillStyle = grad;
-    ctx.fill();
+    fillLinearAlong(ctx, copy ? 'arm-copy' : 'arm', copy ? ARM_RAGDOLL_COPY : ARM_RAGDOLL, undefined, sx, sy, px, py);
     if (!copy && side === 'right' && L > 26) {
+      // The gradient's frame moved the path through another transform and back: the clip gets it afresh.
+      plumpArmPath(ctx, sx, sy, cx, cy, wx, wy, nx, ny);
       ctx.save();
       ctx.clip();
       ellipsePath(ctx, sx + ux * 0.64 * L + 2 * nx, sy + uy * 0.64 * L + 2 * ny, Math.min(13.5, 0.16 * L), 8.2, Math.atan2(uy, ux));
@@ -202,15 +206,10 @@ export function drawPlumpCatArm(
         splitLater(sx + 15 * w * nx, sy + 15 * w * ny, cx + 12.9 * w * nx, cy + 12.9 * w * ny, wx + 10.6 * w * nx, wy + 10.6 * w * ny, k, split);
         const ex = wx + 10.6 * w * nx;
         const ey = wy + 10.6 * w * ny;
-        const cg = ctx.createLinearGradient(split[0], split[1], ex, ey);
-        cg.addColorStop(0, 'rgba(93, 81, 72, 0.0)');
-        cg.addColorStop(0.28, 'rgba(93, 81, 72, 0.74)');
-        cg.addColorStop(1, 'rgba(93, 81, 72, 0.90)');
         ctx.beginPath();
         ctx.moveTo(split[0], split[1]);
         ctx.quadraticCurveTo(split[2], split[3], ex, ey);
-        ctx.strokeStyle = cg;
-        ctx.stroke();
+        strokeLinear(ctx, ARM_EDGE_KEYS[(side === 'left' ? 0 : 2) + (w < 0 ? 0 : 1)], ARM_EDGE_RAGDOLL, split[0], split[1], ex, ey, 1.65);
       }
       const ang = Math.atan2(uy, ux);
       ctx.beginPath();
@@ -219,18 +218,11 @@ export function drawPlumpCatArm(
       ctx.stroke();
     }
   } else {
-    let fill: string | CanvasGradient = '#141314';
     if (copy) {
-      const grad = ctx.createLinearGradient(sx, sy, px, py);
-      grad.addColorStop(0, 'rgba(20, 19, 20, 0.0)');
-      grad.addColorStop(0.4, 'rgba(20, 19, 20, 0.0)');
-      grad.addColorStop(0.72, 'rgba(20, 19, 20, 0.65)');
-      grad.addColorStop(1, 'rgba(20, 19, 20, 1.0)');
-      fill = grad;
-    }
-    ctx.fillStyle = fill;
-    ctx.fill();
-    if (!copy) {
+      fillLinearAlong(ctx, 'arm-copy', ARM_BLACK_COPY, undefined, sx, sy, px, py);
+    } else {
+      ctx.fillStyle = '#141314';
+      ctx.fill();
       ctx.beginPath();
       ctx.arc(sx, sy, 15, 0, TAU);
       ctx.fill();
@@ -246,16 +238,10 @@ export function drawPlumpCatArm(
         const y0 = sy + uy * 0.18 * L + 12.9 * w * ny;
         const x1 = sx + ux * 0.72 * L + 10.812 * w * nx;
         const y1 = sy + uy * 0.72 * L + 10.812 * w * ny;
-        const fg = ctx.createLinearGradient(x0, y0, x1, y1);
-        fg.addColorStop(0, 'rgba(216, 218, 222, 0.0)');
-        fg.addColorStop(0.22, 'rgba(216, 218, 222, 0.65)');
-        fg.addColorStop(0.84, 'rgba(216, 218, 222, 0.56)');
-        fg.addColorStop(1, 'rgba(216, 218, 222, 0.0)');
         ctx.beginPath();
         ctx.moveTo(x0, y0);
         ctx.lineTo(x1, y1);
-        ctx.strokeStyle = fg;
-        ctx.stroke();
+        strokeLinear(ctx, ARM_FUR_KEYS[(side === 'left' ? 0 : 2) + (w < 0 ? 0 : 1)], ARM_FUR_BLACK, x0, y0, x1, y1, 1.3);
       }
     }
   }
@@ -294,22 +280,8 @@ export function drawBentCurledArm(e: Host, ctx: Ctx, paw: PawState, breath: numb
   ellipsePath(ctx, P.x, P.y, 12.5, 11, 0.2 * g);
   ctx.fillStyle = ragdoll ? '#fcfaf4' : '#141314';
   ctx.fill();
-  const grad = ctx.createLinearGradient(ex, ey - 12, P.x, P.y + 12);
-  if (ragdoll) {
-    grad.addColorStop(0, 'rgba(93, 81, 72, 0.0)');
-    grad.addColorStop(0.28, 'rgba(93, 81, 72, 0.68)');
-    grad.addColorStop(0.86, 'rgba(93, 81, 72, 0.78)');
-    grad.addColorStop(1, 'rgba(93, 81, 72, 0.35)');
-  } else {
-    grad.addColorStop(0, 'rgba(214, 216, 220, 0.0)');
-    grad.addColorStop(0.3, 'rgba(214, 216, 220, 0.65)');
-    grad.addColorStop(0.85, 'rgba(220, 222, 226, 0.72)');
-    grad.addColorStop(1, 'rgba(220, 222, 226, 0.25)');
-  }
   traceBentArmContour(ctx, ex, ey, P.x, P.y, g);
-  ctx.strokeStyle = grad;
-  ctx.lineWidth = ragdoll ? 1.65 : 1.4;
-  ctx.stroke();
+  strokeLinear(ctx, BENT_CONTOUR_KEYS[g < 0 ? 0 : 1], ragdoll ? BENT_CONTOUR_RAGDOLL : BENT_CONTOUR_BLACK, ex, ey - 12, P.x, P.y + 12, ragdoll ? 1.65 : 1.4);
   ctx.restore();
 }
 

@@ -5,6 +5,7 @@ import type { Point, ViewportTransform } from '../records';
 import { spinePoint } from '../view/spine';
 import { createMarloFrameState, type MarloFrameState } from '../marlo/index';
 import * as layers from './layers';
+import type { DeskFrame } from '../desk-paint/index';
 import { drawTail } from './tail';
 import { drawCatBody } from './body';
 import { drawPaw, drawScreenEdgePeekPaws } from './paws';
@@ -52,6 +53,17 @@ function applyDeskFade(ctx: CanvasRenderingContext2D, peek: number): void {
   }
 }
 
+const deskFrame: DeskFrame = { scale: 1, offsetX: 0, offsetY: 0 };
+
+/** The keyboard, told where the desk layer's stage units land on the canvas (viewport and desk shift). */
+function drawDeskKeyboard(e: Host, ctx: CanvasRenderingContext2D, peek: number): void {
+  const s = vp.uniformScale;
+  deskFrame.scale = s;
+  deskFrame.offsetX = vp.offsetX;
+  deskFrame.offsetY = vp.offsetY + (peek > 0.01 ? s * 54 * peek : 0);
+  layers.drawKeyboard(e, ctx, deskFrame);
+}
+
 /** The collar goes under the paws while they cover the eyes, groom or hold the treat. */
 export function collarUnderPaws(e: Host, peek: number): boolean {
   const l = e.leftPaw.mode;
@@ -93,7 +105,7 @@ function renderCat(e: Host, ctx: CanvasRenderingContext2D, now: number, f: Frame
       applyDeskFade(ctx, peek);
       if (e.tabletActive) layers.drawDrawingTablet(e, ctx);
       else if (e.mouseVisible) layers.drawMiniMouse(e, ctx);
-      layers.drawKeyboard(e, ctx);
+      drawDeskKeyboard(e, ctx, peek);
       if (!e.tabletActive && e.mouseVisible) drawPadClick(e, ctx, now);
       ctx.restore();
     }
@@ -143,7 +155,7 @@ function renderMarlo(e: Host, ctx: CanvasRenderingContext2D, now: number, f: Fra
     ctx.save();
     applyDeskFade(ctx, peek);
     if (e.mouseVisible) layers.drawMiniMouse(e, ctx);
-    layers.drawKeyboard(e, ctx);
+    drawDeskKeyboard(e, ctx, peek);
     if (e.mouseVisible) drawPadClick(e, ctx, now);
     ctx.restore();
   }

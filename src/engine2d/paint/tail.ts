@@ -7,6 +7,8 @@ import type { Point } from '../records';
 import { spinePoint } from '../view/spine';
 import { rgbaText } from './alpha-text';
 import { endHardShadow, hardShadow } from './shadow';
+import { gradientCacheFor } from '../../platform/gradient-cache';
+import type { ResolvedSkin } from '../deps';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -25,6 +27,14 @@ export interface TailCurve {
 
 export function createTailCurve(): TailCurve {
   return { r: { x: 0, y: 0 }, c1: { x: 0, y: 0 }, c2: { x: 0, y: 0 }, t: { x: 0, y: 0 }, reach: 0, tipAngle: 0, squash: 0 };
+}
+
+const RAGDOLL_TAIL = [0, '#8d7e6f', 0.5, '#726356', 1, '#584b40'];
+
+/** The custom tail's ramp from its colour at the root to its tip colour. */
+function writeTailStops(g: CanvasGradient, skin: ResolvedSkin): void {
+  g.addColorStop(0, skin.tailColor);
+  g.addColorStop(1, skin.tailTipColor);
 }
 
 export const TAIL_SAMPLE_T: readonly number[] = [0.22, 0.36, 0.5, 0.64, 0.78, 0.9, 1];
@@ -205,11 +215,8 @@ export function drawTail(e: Engine2DState, ctx: Ctx, now: number = seam.now()): 
       ctx.stroke();
       endHardShadow(ctx);
     }
-    const g = ctx.createLinearGradient(c.r.x, c.r.y, c.t.x, c.t.y);
-    g.addColorStop(0, skin.tailColor);
-    g.addColorStop(1, skin.tailTipColor);
     tracePath(ctx, c);
-    ctx.strokeStyle = g;
+    ctx.strokeStyle = gradientCacheFor(ctx).linear(ctx, 'tail', c.r.x, c.r.y, c.t.x, c.t.y, skin, writeTailStops);
     ctx.lineWidth = W;
     ctx.stroke();
     if (skin.tailFluffy) {
@@ -241,12 +248,8 @@ export function drawTail(e: Engine2DState, ctx: Ctx, now: number = seam.now()): 
     ctx.lineWidth = 23.5;
     ctx.stroke();
     endHardShadow(ctx);
-    const g = ctx.createLinearGradient(c.r.x, c.r.y, c.t.x, c.t.y);
-    g.addColorStop(0, '#8d7e6f');
-    g.addColorStop(0.5, '#726356');
-    g.addColorStop(1, '#584b40');
     tracePath(ctx, c);
-    ctx.strokeStyle = g;
+    ctx.strokeStyle = gradientCacheFor(ctx).linear(ctx, 'tail', c.r.x, c.r.y, c.t.x, c.t.y, RAGDOLL_TAIL);
     ctx.lineWidth = 20.2;
     ctx.stroke();
     tipEllipse(ctx, c.t.x + 1.2 * Math.cos(j), c.t.y + 1.2 * Math.sin(j), 12.2 * (1 + 0.14 * Q), 10.6 * (1 - 0.1 * Q), j, '#584b40');

@@ -1,9 +1,10 @@
 // The squeezable treat pouch, drawn in stage units at the nozzle tip. Its gradients depend only
-// on the flavour, so each context keeps one set and reuses it frame after frame.
+// on the flavour, so each context keeps them and reuses them frame after frame.
 import { treatFlavors, type TreatFlavorId } from '../deps';
 import type { Engine2DState } from '../state';
 import type { Point } from '../records';
 import { clamp } from '../../platform/math';
+import { gradientCacheFor } from '../../platform/gradient-cache';
 import { roundRect } from '../paths';
 import { getTreatMouth2D } from './treat-game';
 
@@ -34,40 +35,35 @@ export function pouchLabel(f: Flavor): string {
 }
 
 interface Paints {
-  flavor: Flavor;
   label: string;
   nozzle: CanvasGradient;
   tube: CanvasGradient;
   end: CanvasGradient;
 }
 
-const paintsByCtx = new WeakMap<Ctx, Paints>();
+const NOZZLE_STOPS = [0, '#eef2f6', 0.5, '#cfd6df', 1, '#adb6c2'];
+const END_STOPS = [0, '#e8ecf2', 0.5, '#cbd2dc', 1, '#9fa8b6'];
 
-function gradient(ctx: Ctx, y0: number, y1: number, a: string, mid: number, b: string, c: string): CanvasGradient {
-  const g = ctx.createLinearGradient(0, y0, 0, y1);
-  g.addColorStop(0, a);
-  g.addColorStop(mid, b);
-  g.addColorStop(1, c);
-  return g;
+function writeTube(g: CanvasGradient, f: Flavor): void {
+  g.addColorStop(0, f.tubeLight);
+  g.addColorStop(0.36, f.tubePrimary);
+  g.addColorStop(1, f.tubeDark);
 }
 
+const paints: Paints = { label: '', nozzle: null as unknown as CanvasGradient, tube: null as unknown as CanvasGradient, end: null as unknown as CanvasGradient };
+let labelFlavor: Flavor | null = null;
+
+/** The pouch's gradients on this context and its label, for the flavour. */
 function paintsFor(ctx: Ctx, flavor: Flavor): Paints {
-  let p = paintsByCtx.get(ctx);
-  if (!p) {
-    p = {
-      flavor,
-      label: pouchLabel(flavor),
-      nozzle: gradient(ctx, -9, 9, '#eef2f6', 0.5, '#cfd6df', '#adb6c2'),
-      tube: gradient(ctx, -12, 12, flavor.tubeLight, 0.36, flavor.tubePrimary, flavor.tubeDark),
-      end: gradient(ctx, -13, 13, '#e8ecf2', 0.5, '#cbd2dc', '#9fa8b6'),
-    };
-    paintsByCtx.set(ctx, p);
-  } else if (p.flavor !== flavor) {
-    p.flavor = flavor;
-    p.label = pouchLabel(flavor);
-    p.tube = gradient(ctx, -12, 12, flavor.tubeLight, 0.36, flavor.tubePrimary, flavor.tubeDark);
+  const cache = gradientCacheFor(ctx);
+  paints.nozzle = cache.linear(ctx, 'treat-nozzle', 0, -9, 0, 9, NOZZLE_STOPS);
+  paints.tube = cache.linear(ctx, 'treat-tube', 0, -12, 0, 12, flavor, writeTube);
+  paints.end = cache.linear(ctx, 'treat-end', 0, -13, 0, 13, END_STOPS);
+  if (labelFlavor !== flavor) {
+    labelFlavor = flavor;
+    paints.label = pouchLabel(flavor);
   }
-  return p;
+  return paints;
 }
 
 function bodyPath(ctx: Ctx, L: number): void {
@@ -167,9 +163,9 @@ function drawRolledEnd(ctx: Ctx, p: Paints, L: number, a: number): void {
   ctx.lineWidth = 1.35;
   ctx.stroke();
   ctx.beginPath();
-  for (const y of RIDGES) {
-    ctx.moveTo(14 + L, y);
-    ctx.lineTo(11 + L + W, y);
+  for (let i = 0; i < RIDGES.length; i++) {
+    ctx.moveTo(14 + L, RIDGES[i]);
+    ctx.lineTo(11 + L + W, RIDGES[i]);
   }
   ctx.strokeStyle = 'rgba(72, 80, 94, 0.35)';
   ctx.lineWidth = 0.9;

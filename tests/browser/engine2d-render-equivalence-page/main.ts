@@ -3,8 +3,9 @@
 // bubbles by it too) so that both passes see the same time.
 import '../engine2d-paint-page/main';
 import type { VelkoCatEngine } from '../../../src/engine2d/index';
-import { setGradientReuse } from '../../../src/engine2d/paint/gradient-memo';
+import { setGradientReuse } from '../../../src/platform/gradient-cache';
 import { FIXTURE_SKINS } from '../../../src/engine2d/testing/test-skins';
+import { setKeyboardDeviceCopy } from '../../../src/engine2d/desk-paint/keyboard';
 
 type Paint = { show(look: string, scene: string, layout?: string, orientation?: string): void; engine(): VelkoCatEngine };
 const paint = (window as unknown as { __paint: Paint }).__paint;
@@ -15,12 +16,13 @@ export interface Case {
   look: string;
   scene: string;
   orientation: string;
+  layout?: string;
 }
 
 /** Shows the case and renders it once more; fixture skins go onto a calico engine. */
 function draw(c: Case): VelkoCatEngine {
   const fixture = FIXTURE_SKINS.find((s) => s.id === c.look);
-  paint.show(fixture ? 'calico' : c.look, c.scene, '65', c.orientation);
+  paint.show(fixture ? 'calico' : c.look, c.scene, c.layout ?? '65', c.orientation);
   const e = paint.engine();
   if (fixture) e.setCatAppearance(fixture.id, fixture);
   e.render();
@@ -40,6 +42,28 @@ function diff(a: Uint8ClampedArray, b: Uint8ClampedArray, tol: number): { max: n
     let m = 0;
     for (let k = 0; k < 4; k++) {
       const d = Math.abs(a[i + k] - b[i + k]);
+      if (d > m) m = d;
+    }
+    if (m > max) max = m;
+    if (m > tol) off++;
+    if (a[i + 3] > 0) drawn++;
+  }
+  const n = a.length / 4;
+  return { max, share: off / n, drawn: drawn / n };
+}
+
+/**
+ * Like `diff`, on the colours as they are shown (premultiplied by alpha): the read-back divides by a
+ * pixel's alpha, which turns the last bit of a nearly clear pixel into a large channel difference.
+ */
+function diffShown(a: Uint8ClampedArray, b: Uint8ClampedArray, tol: number): { max: number; share: number; drawn: number } {
+  let max = 0;
+  let off = 0;
+  let drawn = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    let m = Math.abs(a[i + 3] - b[i + 3]);
+    for (let k = 0; k < 3; k++) {
+      const d = Math.abs((a[i + k] * a[i + 3]) / 255 - (b[i + k] * b[i + 3]) / 255);
       if (d > m) m = d;
     }
     if (m > max) max = m;
@@ -82,6 +106,33 @@ const api = {
       const fresh = passes(false, c);
       setGradientReuse(true);
       out.push({ first: diff(fresh[0], kept[0], tol), second: diff(fresh[1], kept[1], tol) });
+    }
+    return out;
+  },
+  /**
+   * For each case: the still board drawn from its device copy (a third pass, the copy made on the
+   * second) against the cache image turned and scaled onto the canvas, as shown, and whether the copy
+   * was drawn.
+   */
+  board(cases: Case[], tol: number): { diff: ReturnType<typeof diff>; copies: number }[] {
+    const out: { diff: ReturnType<typeof diff>; copies: number }[] = [];
+    for (const c of cases) {
+      setKeyboardDeviceCopy(false);
+      const e = draw(c);
+      e.render();
+      const turned = pixels(e);
+      setKeyboardDeviceCopy(true);
+      e.render();
+      const real = e.ctx.drawImage;
+      let copies = 0;
+      // The device copy is drawn under no transform; the cache image is drawn in the board's frame.
+      e.ctx.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+        if (this.getTransform().isIdentity) copies++;
+        return (real as (...x: unknown[]) => void).apply(this, a);
+      } as typeof real;
+      e.render();
+      delete (e.ctx as unknown as Record<string, unknown>).drawImage;
+      out.push({ diff: diffShown(turned, pixels(e), tol), copies });
     }
     return out;
   },

@@ -11,6 +11,15 @@ engine.setCatAppearance('black', getCatSkin('black'));
 
 let hold: Tier | null = null;
 let renders = 0;
+// Wake-ups of the engine's loop: its animation-frame callbacks and its frame timers that fired.
+let frameCallbacks = 0;
+let timersFired = 0;
+const realRequestFrame = window.requestAnimationFrame.bind(window);
+const realSetTimeout = window.setTimeout.bind(window);
+window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
+  realRequestFrame(cb === engine.renderFrame ? (t) => { frameCallbacks++; cb(t); } : cb);
+window.setTimeout = ((cb: TimerHandler, ms?: number, ...rest: unknown[]) =>
+  realSetTimeout(cb === engine.onFrameTimer ? () => { timersFired++; engine.onFrameTimer(); } : cb, ms, ...rest)) as typeof window.setTimeout;
 const realUpdate = engine.update.bind(engine);
 const realRender = engine.render.bind(engine);
 
@@ -36,17 +45,27 @@ engine.render = () => {
 const api = {
   engine,
   layouts: keyboardLayouts,
-  /** Frames rendered over `ms` with the cat held in `tier`. */
-  async fps(tier: Tier, ms: number): Promise<number> {
+  /**
+   * Frames rendered per second over `ms` with the cat held in `tier`, and the loop's wake-ups per
+   * rendered frame: animation-frame callbacks and fired frame timers.
+   */
+  async fps(tier: Tier, ms: number): Promise<{ fps: number; callbacks: number; timers: number }> {
     hold = tier;
     applyHold();
     engine.stop();
     engine.start();
     await new Promise((r) => setTimeout(r, 400));
     const start = renders;
+    const cb0 = frameCallbacks;
+    const tm0 = timersFired;
     const t0 = performance.now();
     await new Promise((r) => setTimeout(r, ms));
-    return ((renders - start) * 1000) / (performance.now() - t0);
+    const n = renders - start;
+    return {
+      fps: (n * 1000) / (performance.now() - t0),
+      callbacks: (frameCallbacks - cb0) / Math.max(1, n),
+      timers: (timersFired - tm0) / Math.max(1, n),
+    };
   },
   /**
    * Cost in ms per call, median and p95 over `n` samples of `batch` calls: `update`, `render` (the

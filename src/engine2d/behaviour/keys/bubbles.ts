@@ -39,6 +39,7 @@ export function spawnBubble(e: Engine2DState, label: string, isSpace: boolean, x
     rot: (((r2 - 0.5) * 4.5) * Math.PI) / 180,
     createdAt: now,
     lifetime: BUBBLE_LIFETIME_MS,
+    width: 0,
   });
   layoutBubbles(e);
 }
@@ -48,9 +49,10 @@ export function layoutBubbles(e: Engine2DState): void {
   const list = e.bubbles;
   if (list.length === 0) return;
   let total = GAP * (list.length - 1);
-  for (const b of list) total += bubbleWidth(b.label, b.isSpace);
+  for (let i = 0; i < list.length; i++) total += bubbleWidth(list[i].label, list[i].isSpace);
   let left = Math.max(minRowLeft(e.keyboardLayout), Math.min(e.logicalW - 82 - total, e.kbCenterX + 12 - total / 2));
-  for (const b of list) {
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i];
     const w = bubbleWidth(b.label, b.isSpace);
     b.targetX = left + w / 2;
     left += w + GAP;
@@ -69,7 +71,8 @@ export function stepBubbles(e: Engine2DState, dt: number, now: number): void {
   const removed = w < list.length;
   list.length = w;
   if (removed) layoutBubbles(e);
-  for (const b of list) {
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i];
     const age = b.lifetime > 0 ? (now - b.createdAt) / b.lifetime : 1;
     b.x = follow(b.x, b.targetX, 18, dt);
     b.y = follow(b.y, b.targetY - 10 * age, 16, dt);

@@ -33,9 +33,20 @@ const p0: Point = { x: 0, y: 0 };
 const p1: Point = { x: 0, y: 0 };
 
 /** The held key of that side with the latest press (on equal times the one inserted later). */
+// The scan runs with a callback that reads its side from here, so that no iterator is made per frame.
+const heldScan: { side: Side; best: HeldKey | null } = { side: 'left', best: null };
+function noteHeld(held: HeldKey): void {
+  const best = heldScan.best;
+  if (held.side === heldScan.side && (!best || held.at >= best.at)) heldScan.best = held;
+}
+
 export function latestHeldKeyFor(e: Host, side: Side): HeldKey | null {
-  let best: HeldKey | null = null;
-  for (const held of e.heldKeys.values()) if (held.side === side && (!best || held.at >= best.at)) best = held;
+  if (e.heldKeys.size === 0) return null;
+  heldScan.side = side;
+  heldScan.best = null;
+  e.heldKeys.forEach(noteHeld);
+  const best = heldScan.best as HeldKey | null;
+  heldScan.best = null;
   return best;
 }
 

@@ -3,7 +3,8 @@
 import type { EngineHost } from '../../host';
 import type { PawState, Point, Side } from '../../records';
 import type { ResolvedSkin } from '../../deps';
-import { skinPaint, addStops, type CleanSpot } from './skin-paint';
+import { skinPaint, addStops, type CleanSpot, type SkinPaint, type Stop } from './skin-paint';
+import { fillLinearAlong, gradientCacheFor, type StopWriter } from '../../../platform/gradient-cache';
 import { clearShadow, ellipse, fin, hardShadow } from './util';
 import { createPlumpArmFrame, plumpArmFrame, splitLater, traceBentArmContour } from '../arm-geometry';
 
@@ -12,6 +13,32 @@ type Host = EngineHost<'getLiveCurledPawPos' | 'getLiveShoulder'>;
 type Ctx = CanvasRenderingContext2D;
 
 const split = [0, 0, 0, 0];
+
+// Writers of the legs' ramps; each gradient is drawn along its moving limb and kept per skin paint record.
+function writeFurStops(g: CanvasGradient, stops: readonly Stop[]): void {
+  addStops(g, stops, '#f2a452');
+}
+function writeEdge(g: CanvasGradient, sp: SkinPaint): void {
+  addStops(g, sp.edgeStops ?? [], sp.pawEdge ?? '#f2a452');
+}
+function writeCrease(g: CanvasGradient, sp: SkinPaint): void {
+  addStops(g, sp.creaseStops ?? [], sp.armCrease ?? '#f2a452');
+}
+function writeBentContour(g: CanvasGradient, sp: SkinPaint): void {
+  addStops(g, sp.bentContourStops, sp.bentContour);
+}
+
+// Strokes keep their gradients where they are drawn (a stroke in a moved frame is traced a little
+// differently), one key per line so that each is kept while its limb holds still.
+const EDGE_KEYS = ['custom-arm-edge-left-a', 'custom-arm-edge-left-b', 'custom-arm-edge-right-a', 'custom-arm-edge-right-b'];
+const CREASE_KEYS = ['custom-arm-crease-left-a', 'custom-arm-crease-left-b', 'custom-arm-crease-right-a', 'custom-arm-crease-right-b'];
+
+/** Strokes the current path at `width` with a linear gradient kept under `key`. */
+function strokeLinear<S>(ctx: Ctx, key: string, stops: S, write: StopWriter<S>, x0: number, y0: number, x1: number, y1: number, width: number): void {
+  ctx.strokeStyle = gradientCacheFor(ctx).linear(ctx, key, x0, y0, x1, y1, stops, write);
+  ctx.lineWidth = width;
+  ctx.stroke();
+}
 const arm = createPlumpArmFrame();
 
 function spotAlpha(s: CleanSpot, fallback: number): number {
@@ -52,13 +79,14 @@ export function drawCustomPlumpArm(
 
   ctx.save();
   armPath(ctx, sx, sy, qx, qy, wx, wy, nx, ny, sh);
-  const g = ctx.createLinearGradient(sx, sy, px, py);
-  addStops(g, copy ? sp.copyStops : sp.plumpStops[s < 0 ? 0 : 1], '#f2a452');
-  ctx.fillStyle = g;
-  ctx.fill();
+  if (copy) fillLinearAlong(ctx, 'custom-arm-copy', sp.copyStops, writeFurStops, sx, sy, px, py);
+  else if (s < 0) fillLinearAlong(ctx, 'custom-arm-left', sp.plumpStops[0], writeFurStops, sx, sy, px, py);
+  else fillLinearAlong(ctx, 'custom-arm-right', sp.plumpStops[1], writeFurStops, sx, sy, px, py);
 
   const spots = s < 0 ? sp.leftArmSpots : sp.rightArmSpots;
   if (!copy && n > 24 && spots.length > 0) {
+    // The gradient's frame moved the path through another transform and back: the clip gets it afresh.
+    armPath(ctx, sx, sy, qx, qy, wx, wy, nx, ny, sh);
     ctx.save();
     ctx.clip();
     for (let i = 0; i < spots.length; i++) {
@@ -93,13 +121,10 @@ export function drawCustomPlumpArm(
         const ex = wx + WRIST * L * nx;
         const ey = wy + WRIST * L * ny;
         splitLater(sx + L * sh * nx, sy + L * sh * ny, qx + 0.86 * L * sh * nx, qy + 0.86 * L * sh * ny, ex, ey, k, split);
-        const eg = ctx.createLinearGradient(split[0], split[1], ex, ey);
-        addStops(eg, sp.edgeStops, sp.pawEdge);
         ctx.beginPath();
         ctx.moveTo(split[0], split[1]);
         ctx.quadraticCurveTo(split[2], split[3], ex, ey);
-        ctx.strokeStyle = eg;
-        ctx.stroke();
+        strokeLinear(ctx, EDGE_KEYS[(s < 0 ? 0 : 2) + (L < 0 ? 0 : 1)], sp, writeEdge, split[0], split[1], ex, ey, 1.65);
       }
       ctx.beginPath();
       ctx.ellipse(px, py, Math.max(0, prx), Math.max(0, pry), 0, angle - 0.62 * Math.PI, angle + 0.62 * Math.PI);
@@ -112,13 +137,10 @@ export function drawCustomPlumpArm(
         const y0 = sy + 0.2 * n * uy + 0.86 * sh * L * ny;
         const x1 = sx + 0.78 * n * ux + 1.02 * WRIST * L * nx;
         const y1 = sy + 0.78 * n * uy + 1.02 * WRIST * L * ny;
-        const cg = ctx.createLinearGradient(x0, y0, x1, y1);
-        addStops(cg, sp.creaseStops, sp.armCrease);
         ctx.beginPath();
         ctx.moveTo(x0, y0);
         ctx.lineTo(x1, y1);
-        ctx.strokeStyle = cg;
-        ctx.stroke();
+        strokeLinear(ctx, CREASE_KEYS[(s < 0 ? 0 : 2) + (L < 0 ? 0 : 1)], sp, writeCrease, x0, y0, x1, y1, 1.3);
       }
     }
   }
@@ -142,14 +164,11 @@ export function drawCustomBentArm(e: Host, ctx: Ctx, skin: ResolvedSkin, paw: Pa
   ctx.globalAlpha *= Math.min(1, Math.max(0, fin(alpha)));
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
-  const g = ctx.createLinearGradient(Sh.x, Sh.y, Pw.x, Pw.y);
-  addStops(g, sp.bentStops[s < 0 ? 0 : 1], '#f2a452');
   ctx.beginPath();
   ctx.moveTo(Sh.x, Sh.y);
   ctx.quadraticCurveTo(elx, ely, Pw.x, Pw.y);
-  ctx.strokeStyle = g;
-  ctx.lineWidth = 21;
-  ctx.stroke();
+  if (s < 0) strokeLinear(ctx, 'custom-bent-left', sp.bentStops[0], writeFurStops, Sh.x, Sh.y, Pw.x, Pw.y, 21);
+  else strokeLinear(ctx, 'custom-bent-right', sp.bentStops[1], writeFurStops, Sh.x, Sh.y, Pw.x, Pw.y, 21);
 
   const spots = s < 0 ? sp.leftArmSpots : sp.rightArmSpots;
   for (let i = 0; i < spots.length; i++) {
@@ -166,12 +185,8 @@ export function drawCustomBentArm(e: Host, ctx: Ctx, skin: ResolvedSkin, paw: Pa
   ellipse(ctx, Pw.x, Pw.y, 12.8, 11.2, 0.2 * s);
   ctx.fill();
 
-  const cg = ctx.createLinearGradient(elx, ely - 12, Pw.x, Pw.y + 12);
-  addStops(cg, sp.bentContourStops, sp.bentContour);
   traceBentArmContour(ctx, elx, ely, Pw.x, Pw.y, s);
-  ctx.strokeStyle = cg;
-  ctx.lineWidth = 1.6;
-  ctx.stroke();
+  strokeLinear(ctx, s < 0 ? 'custom-bent-contour-left' : 'custom-bent-contour-right', sp, writeBentContour, elx, ely - 12, Pw.x, Pw.y + 12, 1.6);
   ctx.restore();
 }
 

@@ -14,6 +14,12 @@ import { drawCustomEars } from './ears';
 import { drawCustomBlush, drawCustomNose, drawCustomRestingMouth, drawCustomWhiskers } from './face';
 import { drawCustomEyes } from './eyes';
 import { clearShadow, ellipse, fin, hardShadow } from './util';
+import { gradientCacheFor } from '../../../platform/gradient-cache';
+
+function writeCoat(g: CanvasGradient, sp: SkinPaint): void {
+  addStop(g, 0, sp.fur, '#f2a452');
+  addStop(g, 1, sp.furSecondary, '#f2a452');
+}
 
 type Host = EngineHost<'getHeadphoneLedColors'>;
 
@@ -399,10 +405,8 @@ export function drawCustomCatBody(e: Host, ctx: Ctx, skin: ResolvedSkin, breath:
   drawHindFeet(e, ctx, sp, o.base);
 
   traceCustomOutline(ctx, o, c, tilt, shiver);
-  const g = ctx.createRadialGradient(o.head.x, o.head.y + 65, 18, o.base.x, o.base.y - 60, 150);
-  addStop(g, 0, sp.fur, '#f2a452');
-  addStop(g, 1, sp.furSecondary, '#f2a452');
-  ctx.fillStyle = g;
+  // Its two circles move apart as the body bends, so it is kept only while they stay put.
+  ctx.fillStyle = gradientCacheFor(ctx).radial(ctx, 'custom-coat', o.head.x, o.head.y + 65, 18, o.base.x, o.base.y - 60, 150, sp, writeCoat);
   ctx.fill();
 
   ctx.save();

@@ -4,11 +4,17 @@ import type { Engine2DState } from '../../state';
 import type { EarShape, SkinContour } from '../../../catalog/skin-normalize';
 import { addStop, type SkinPaint } from './skin-paint';
 import { clearShadow, fin } from './util';
-import { keepLinear, keptLinear } from '../gradient-memo';
+import { gradientCacheFor } from '../../../platform/gradient-cache';
 
-/** Gradient sites of the two ears (kept per context and skin paint record). */
-const LEFT_EAR_SITE = {};
-const RIGHT_EAR_SITE = {};
+// The ears' ramps from tip to base, kept per context, side and skin paint record.
+function writeLeftEar(g: CanvasGradient, sp: SkinPaint): void {
+  addStop(g, 0, sp.earTip ?? sp.earLeft, '#f2a452');
+  addStop(g, 1, sp.earLeft, '#f2a452');
+}
+function writeRightEar(g: CanvasGradient, sp: SkinPaint): void {
+  addStop(g, 0, sp.earTip ?? sp.earOuter, '#f2a452');
+  addStop(g, 1, sp.earOuter, '#f2a452');
+}
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -134,14 +140,9 @@ function drawEar(e: Engine2DState, ctx: Ctx, sp: SkinPaint, s: -1 | 1, shadow: b
   const earColor = s < 0 ? sp.earLeft : sp.earOuter;
   const y0 = shape === 'tall' ? -37 : shape === 'floppy' ? -10 : -23;
   const y1 = shape === 'floppy' ? 46 : 18;
-  const site = s < 0 ? LEFT_EAR_SITE : RIGHT_EAR_SITE;
-  let grad = keptLinear(ctx, site, sp, 0, y0, 0, y1);
-  if (!grad) {
-    grad = ctx.createLinearGradient(0, y0, 0, y1);
-    addStop(grad, 0, sp.earTip ?? earColor, '#f2a452');
-    addStop(grad, 1, earColor, '#f2a452');
-    keepLinear(ctx, site, sp, 0, y0, 0, y1, grad);
-  }
+  const grad = s < 0
+    ? gradientCacheFor(ctx).linear(ctx, 'custom-ear-left', 0, y0, 0, y1, sp, writeLeftEar)
+    : gradientCacheFor(ctx).linear(ctx, 'custom-ear-right', 0, y0, 0, y1, sp, writeRightEar);
   outerPath(ctx, shape, s, false);
   ctx.fillStyle = grad;
   ctx.fill();

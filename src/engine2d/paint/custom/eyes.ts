@@ -7,6 +7,17 @@ import { drawDizzySpiralEye } from '../mouth';
 import { clipBelowLid } from '../eyes';
 import { skinPaint, addStop, type SkinPaint } from './skin-paint';
 import { ellipse, fin } from './util';
+import { gradientCacheFor } from '../../../platform/gradient-cache';
+
+// The irises' ramps, kept per side and skin paint record.
+function writeLeftIris(g: CanvasGradient, sp: SkinPaint): void {
+  addStop(g, 0, sp.eyeTop, '#5a94d6');
+  addStop(g, 1, sp.eyeBottom, '#a3d2f2');
+}
+function writeRightIris(g: CanvasGradient, sp: SkinPaint): void {
+  addStop(g, 0, sp.rightEyeTop, '#5a94d6');
+  addStop(g, 1, sp.rightEyeBottom, '#a3d2f2');
+}
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -218,11 +229,11 @@ function drawOpenEye(
   ctx.save();
   if (cut) clipBelowLid(ctx, hw, A, leftEnd, rightEnd);
   // Iris.
-  const g = ctx.createLinearGradient(0, -A, 0, A);
-  addStop(g, 0, m < 0 ? sp.eyeTop : sp.rightEyeTop, '#5a94d6');
-  addStop(g, 1, m < 0 ? sp.eyeBottom : sp.rightEyeBottom, '#a3d2f2');
+  // The iris gradient spans the eye's height, which changes only while it blinks or squints.
   ellipse(ctx, 0, 0, hw, A, 0);
-  ctx.fillStyle = g;
+  ctx.fillStyle = m < 0
+    ? gradientCacheFor(ctx).linear(ctx, 'custom-iris-left', 0, -A, 0, A, sp, writeLeftIris)
+    : gradientCacheFor(ctx).linear(ctx, 'custom-iris-right', 0, -A, 0, A, sp, writeRightIris);
   ctx.fill();
   ctx.save();
   ctx.clip();
