@@ -17,7 +17,7 @@ import {
   seatPins,
   seatSlots,
 } from '../pools/film-state';
-import type { ActorDraw, IsCancelled, SeatRecord } from '../records';
+import type { ActorDraw, ArtLoader, IsCancelled, SeatRecord } from '../records';
 import { sceneLoaders } from './scene-loaders';
 
 export const SEATS_LAYOUT_PATH = 'seats/layout.json';
@@ -80,45 +80,56 @@ function drawFunction(draw: (...args: Parameters<ActorDraw>) => ReturnType<Actor
   return Object.assign(draw, { dispose });
 }
 
-async function buildResident(id: string, seat: SeatRecord, isCancelled: IsCancelled): Promise<ActorDraw> {
-  throwIfCancelled(isCancelled);
-  const loaders = sceneLoaders();
-  if (id === BASE_RESIDENT) {
-    const actor = createCastActor((path) => (path === 'base/siamese.webp' ? Promise.resolve(seat.rest) : loaders.loadImage(path)), loaders.loadData);
-    try {
-      await actor.prepareResident();
-    } catch (error) {
-      actor.dispose();
-      throw error;
-    }
-    if (isCancelled()) {
-      actor.dispose();
-      throw new HandoverCancelledError();
-    }
-    return drawFunction((ctx, t, onHead) => actor.drawResident(ctx, t, onHead), () => actor.dispose());
-  }
-  const transient = loaders.openTransientLoader();
-  try {
-    const unit = await loaders.loadCastResident();
-    throwIfCancelled(isCancelled);
-    const draw = await unit.prepareCastResident(id, transient.load, loaders.loadData, seat.rest, isCancelled);
-    if (!draw || isCancelled()) {
-      draw?.dispose();
-      throw new HandoverCancelledError();
-    }
-    return draw;
-  } finally {
-    transient.release();
-  }
+type CastActor = ReturnType<typeof createCastActor>;
+type SceneLoaders = ReturnType<typeof sceneLoaders>;
+
+/** How one side of the film is built: the base cat from its own motion data, any other breed by its cast unit. */
+interface ActorRole {
+  readonly baseId: string;
+  /** The base actor asks for this picture; the seat's rest canvas answers it. */
+  readonly basePicture: string;
+  prepareBase(actor: CastActor): Promise<void>;
+  drawBase(actor: CastActor): ActorDraw;
+  prepareCast(
+    loaders: SceneLoaders,
+    id: string,
+    load: ArtLoader,
+    seat: SeatRecord,
+    isCancelled: IsCancelled,
+  ): Promise<ActorDraw | null | undefined>;
 }
 
-async function buildGuest(id: string, seat: SeatRecord, isCancelled: IsCancelled): Promise<ActorDraw> {
+const RESIDENT_ROLE: ActorRole = {
+  baseId: BASE_RESIDENT,
+  basePicture: 'base/siamese.webp',
+  prepareBase: (actor) => actor.prepareResident(),
+  drawBase: (actor) => drawFunction((ctx, t, onHead) => actor.drawResident(ctx, t, onHead), () => actor.dispose()),
+  prepareCast: async (loaders, id, load, seat, isCancelled) => {
+    const unit = await loaders.loadCastResident();
+    throwIfCancelled(isCancelled);
+    return unit.prepareCastResident(id, load, loaders.loadData, seat.rest, isCancelled);
+  },
+};
+
+const GUEST_ROLE: ActorRole = {
+  baseId: BASE_GUEST,
+  basePicture: 'base/black.webp',
+  prepareBase: (actor) => actor.prepareGuest(),
+  drawBase: (actor) => drawFunction((ctx, t, onHead) => actor.drawGuest(ctx, t, onHead), () => actor.dispose()),
+  prepareCast: async (loaders, id, load, seat, isCancelled) => {
+    const unit = await loaders.loadCastGuest();
+    throwIfCancelled(isCancelled);
+    return unit.prepareCastGuest(id, load, loaders.loadData, seat.body, seat.rest, isCancelled);
+  },
+};
+
+async function buildActor(role: ActorRole, id: string, seat: SeatRecord, isCancelled: IsCancelled): Promise<ActorDraw> {
   throwIfCancelled(isCancelled);
   const loaders = sceneLoaders();
-  if (id === BASE_GUEST) {
-    const actor = createCastActor((path) => (path === 'base/black.webp' ? Promise.resolve(seat.rest) : loaders.loadImage(path)), loaders.loadData);
+  if (id === role.baseId) {
+    const actor = createCastActor((path) => (path === role.basePicture ? Promise.resolve(seat.rest) : loaders.loadImage(path)), loaders.loadData);
     try {
-      await actor.prepareGuest();
+      await role.prepareBase(actor);
     } catch (error) {
       actor.dispose();
       throw error;
@@ -127,13 +138,11 @@ async function buildGuest(id: string, seat: SeatRecord, isCancelled: IsCancelled
       actor.dispose();
       throw new HandoverCancelledError();
     }
-    return drawFunction((ctx, t, onHead) => actor.drawGuest(ctx, t, onHead), () => actor.dispose());
+    return role.drawBase(actor);
   }
   const transient = loaders.openTransientLoader();
   try {
-    const unit = await loaders.loadCastGuest();
-    throwIfCancelled(isCancelled);
-    const draw = await unit.prepareCastGuest(id, transient.load, loaders.loadData, seat.body, seat.rest, isCancelled);
+    const draw = await role.prepareCast(loaders, id, transient.load, seat, isCancelled);
     if (!draw || isCancelled()) {
       draw?.dispose();
       throw new HandoverCancelledError();
@@ -149,7 +158,7 @@ export function acquireResidentActor(id: string, seat: SeatRecord, isCancelled: 
   const hit = touchEntry(residentActorCache, id);
   if (hit) return hit;
   trimCache(residentActorCache, residentPins, new Set([id]), 0, release);
-  return cacheBuild(residentActorCache, id, () => buildResident(id, seat, isCancelled));
+  return cacheBuild(residentActorCache, id, () => buildActor(RESIDENT_ROLE, id, seat, isCancelled));
 }
 
 /** The guest draw function of a breed, painted from its seat. */
@@ -157,7 +166,7 @@ export function acquireGuestActor(id: string, seat: SeatRecord, isCancelled: IsC
   const hit = touchEntry(guestActorCache, id);
   if (hit) return hit;
   trimCache(guestActorCache, guestPins, new Set([id]), 0, release);
-  return cacheBuild(guestActorCache, id, () => buildGuest(id, seat, isCancelled));
+  return cacheBuild(guestActorCache, id, () => buildActor(GUEST_ROLE, id, seat, isCancelled));
 }
 
 /** A scene's hold on its pair: the actors and both seats stay out of reach of trimming. */
