@@ -1,5 +1,6 @@
 // Lifted by the scruff: the host drags the overlay. Shaking the lifted cat makes it dizzy; letting
 // go lands it with a squash, a desk hop and two puffs of dust.
+import { resetShakeDetector, stepShakeDetector, type ShakeTiming } from '../../platform/shake-detector';
 import { seam } from '../../platform/seam';
 import { catSound } from '../deps';
 import type { EngineHost } from '../host';
@@ -54,81 +55,18 @@ export function updateDragVelocity(e: Host, vx: unknown, vy: unknown): void {
   e.wakeAction();
 }
 
+/** The detector's times in milliseconds. */
+const SHAKE_TIMING: ShakeTiming = { idleReset: 700, window: 2400, minGap: 90, never: NEVER };
+
 export function resetScruffShakeDetector(e: Engine2DState): void {
-  e.scruffShakeXDir = 0;
-  e.scruffShakeXOpp = 0;
-  e.scruffShakeXTimes.length = 0;
-  e.scruffShakeYDir = 0;
-  e.scruffShakeYOpp = 0;
-  e.scruffShakeYTimes.length = 0;
-  e.scruffShakeLastAt = NEVER;
-}
-
-/** One axis of the reversal detector; `times` is updated in place. */
-interface AxisState {
-  dir: number;
-  opp: number;
-  triggered: boolean;
-}
-const axis: AxisState = { dir: 0, opp: 0, triggered: false };
-
-function runAxis(dir: number, opp: number, times: number[], v: number, now: number): AxisState {
-  axis.dir = dir;
-  axis.opp = opp;
-  axis.triggered = false;
-  const a = Math.abs(v);
-  if (a < 0.08) return axis;
-  const sign = v > 0 ? 1 : -1;
-  if (dir === 0) {
-    if (opp + a >= 0.8) {
-      axis.dir = sign;
-      axis.opp = 0;
-    } else {
-      axis.opp = opp + a;
-    }
-    return axis;
-  }
-  if (sign === dir) {
-    axis.opp = Math.max(0, opp - 0.5 * a);
-    return axis;
-  }
-  const sum = opp + a;
-  if (sum < 1.15) {
-    axis.opp = sum;
-    return axis;
-  }
-  const latest = times.length > 0 ? times[times.length - 1] : -Infinity;
-  let kept = 0;
-  for (let i = 0; i < times.length; i++) if (now - times[i] <= 2400) times[kept++] = times[i];
-  times.length = kept;
-  if (now - latest >= 90) times.push(now);
-  axis.triggered = times.length >= 3;
-  axis.dir = sign;
-  axis.opp = 0;
-  if (axis.triggered) times.splice(0, times.length - 2);
-  return axis;
+  resetShakeDetector(e, SHAKE_TIMING);
 }
 
 export function recordScruffShake(e: Host, vx: number, vy: number, now: number): void {
   if (!Number.isFinite(vx)) vx = 0;
   if (!Number.isFinite(vy)) vy = 0;
   if (!Number.isFinite(now)) now = seam.now();
-  if (now - e.scruffShakeLastAt > 700) {
-    e.scruffShakeXDir = 0;
-    e.scruffShakeXOpp = 0;
-    e.scruffShakeYDir = 0;
-    e.scruffShakeYOpp = 0;
-  }
-  e.scruffShakeLastAt = now;
-  const x = runAxis(e.scruffShakeXDir, e.scruffShakeXOpp, e.scruffShakeXTimes, vx, now);
-  e.scruffShakeXDir = x.dir;
-  e.scruffShakeXOpp = x.opp;
-  let triggered = x.triggered;
-  const y = runAxis(e.scruffShakeYDir, e.scruffShakeYOpp, e.scruffShakeYTimes, vy, now);
-  e.scruffShakeYDir = y.dir;
-  e.scruffShakeYOpp = y.opp;
-  triggered = triggered || y.triggered;
-  if (!triggered) return;
+  if (!stepShakeDetector(e, SHAKE_TIMING, vx, vy, now)) return;
   e.triggerDizzyDemo(3800);
   e.onInteractionSync?.({ kind: 'emotion', emotion: 'dizzy', source: 'desktop' });
 }

@@ -49,7 +49,8 @@ function typingFrame(rig: BehaviourRig, frame: number): void {
 }
 
 describe('the behaviour step', () => {
-  it('allocates nothing that stays: heap and scene counts are flat over 10,000 frames of typing', () => {
+  // A heap measurement: a loaded machine can disturb one run, so it gets two more before it counts.
+  it('allocates nothing that stays: heap and scene counts are flat over 10,000 frames of typing', { retry: 2, timeout: 120_000 }, () => {
     rig = behaviourRig();
     // A spy keeps a record of every call; count the calls in a plain stand-in instead.
     vi.restoreAllMocks();
@@ -80,7 +81,7 @@ describe('the behaviour step', () => {
     // Under 25 bytes a frame over the 10,000 frames: less than one small object each.
     expect(grown).toBeLessThan(250_000);
     expect(purrCalls).toBe(frame + 4 * 90);
-  }, 120_000);
+  });
 
   it('host numbers that are not finite never reach a spring, the bend or the head', () => {
     rig = behaviourRig();

@@ -1,5 +1,6 @@
 // Held by the scruff: the host drags the overlay. Shaking the lifted cat back and forth makes it dizzy;
 // letting go lands it with a squash, a desk hop, a soft thump and two puffs of dust.
+import { resetShakeDetector, stepShakeDetector, type ShakeTiming } from '../../platform/shake-detector';
 import { clamp, finiteOr } from '../../platform/math';
 import { seam } from '../../platform/seam';
 import { catSound } from '../deps';
@@ -17,60 +18,11 @@ export function dragVelocity(v: unknown): number {
   return clamp(finiteOr(v, 0), -MAX_DRAG_VELOCITY, MAX_DRAG_VELOCITY);
 }
 
+/** The detector's times in engine seconds. */
+const SHAKE_TIMING: ShakeTiming = { idleReset: 0.7, window: 2.4, minGap: 0.09, never: NEVER };
+
 export function resetScruffShakeDetector(s: Engine3DState): void {
-  s.scruffShakeXDir = 0;
-  s.scruffShakeXOpp = 0;
-  s.scruffShakeXTimes.length = 0;
-  s.scruffShakeYDir = 0;
-  s.scruffShakeYOpp = 0;
-  s.scruffShakeYTimes.length = 0;
-  s.scruffShakeLastAt = NEVER;
-}
-
-/** One axis of the reversal detector; `times` is updated in place. */
-interface Axis {
-  dir: number;
-  opp: number;
-  fired: boolean;
-}
-const axis: Axis = { dir: 0, opp: 0, fired: false };
-
-function stepAxis(dir: number, opp: number, times: number[], v: number, now: number): Axis {
-  axis.dir = dir;
-  axis.opp = opp;
-  axis.fired = false;
-  const a = Math.abs(v);
-  if (a < 0.08) return axis;
-  const sign = v > 0 ? 1 : -1;
-  if (dir === 0) {
-    if (opp + a >= 0.8) {
-      axis.dir = sign;
-      axis.opp = 0;
-    } else {
-      axis.opp = opp + a;
-    }
-    return axis;
-  }
-  if (sign === dir) {
-    axis.opp = Math.max(0, opp - 0.5 * a);
-    return axis;
-  }
-  const sum = opp + a;
-  if (sum < 1.15) {
-    axis.opp = sum;
-    return axis;
-  }
-  // A reversal.
-  const newest = times.length > 0 ? times[times.length - 1] : -Infinity;
-  let kept = 0;
-  for (let i = 0; i < times.length; i++) if (now - times[i] <= 2.4) times[kept++] = times[i];
-  times.length = kept;
-  if (!(now - newest < 0.09)) times.push(now);
-  axis.fired = times.length >= 3;
-  axis.dir = sign;
-  axis.opp = 0;
-  if (axis.fired) times.splice(0, times.length - 2);
-  return axis;
+  resetShakeDetector(s, SHAKE_TIMING);
 }
 
 /** One drag-velocity sample at `now` (engine seconds); three hard reversals on an axis within 2.4 s make the cat dizzy. */
@@ -78,22 +30,7 @@ export function recordScruffShake(s: Engine3DState, vx: unknown, vy: unknown, no
   const x = dragVelocity(vx);
   const y = dragVelocity(vy);
   const t = finiteOr(now, s.elapsed);
-  if (t - s.scruffShakeLastAt > 0.7) {
-    s.scruffShakeXDir = 0;
-    s.scruffShakeXOpp = 0;
-    s.scruffShakeYDir = 0;
-    s.scruffShakeYOpp = 0;
-  }
-  s.scruffShakeLastAt = t;
-  const ax = stepAxis(s.scruffShakeXDir, s.scruffShakeXOpp, s.scruffShakeXTimes, x, t);
-  s.scruffShakeXDir = ax.dir;
-  s.scruffShakeXOpp = ax.opp;
-  let fired = ax.fired;
-  const ay = stepAxis(s.scruffShakeYDir, s.scruffShakeYOpp, s.scruffShakeYTimes, y, t);
-  s.scruffShakeYDir = ay.dir;
-  s.scruffShakeYOpp = ay.opp;
-  fired = fired || ay.fired;
-  if (!fired) return;
+  if (!stepShakeDetector(s, SHAKE_TIMING, x, y, t)) return;
   triggerDizzyDemo(s, 3.8);
   s.onInteractionSync?.({ kind: 'emotion', emotion: 'dizzy', source: 'desktop' });
 }
