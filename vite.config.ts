@@ -30,8 +30,9 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     modulePreload: false,
-    // The 3D chunk carries the GPU scene library (about 550 kB); it loads only when 3D is asked for.
-    chunkSizeWarningLimit: 700,
+    // The 3D chunk carries the GPU scene library (about 550 kB) and the engine (about 250 kB); it loads only when
+    // 3D is asked for.
+    chunkSizeWarningLimit: 900,
   },
   // A taken port is an error rather than a move to the next free one, so the address is always the
   // README's (another port: `npm start -- --port 5180`).
