@@ -3,25 +3,20 @@
 // sheets in /tmp/film-art-shots for a person to look at, with checks of who stands where.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join, resolve } from 'node:path';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
-import { launchChromium, serveDir, watchConsole, type Chromium, type StaticServer } from './harness';
+import { openFilmPage, type FilmFile, type FilmPage } from '../support/film-page';
 
 const ROOT = resolve(__dirname, '../..');
 const ART = join(ROOT, 'assets/art');
 const SHOTS = '/tmp/film-art-shots';
-const SRC = (p: string): string => JSON.stringify(join(ROOT, 'src/handover', p));
 const TIMES = [0.5, 1, 2, 3, 4, 4.6];
 
-let dir = '';
-let server: StaticServer;
-let chrome: Chromium;
+let film: FilmPage | undefined;
 let page: Page;
 let errors: string[];
-const files = new Map<string, { body: Buffer; type: string }>();
+const files = new Map<string, FilmFile>();
 
 function walk(d: string, rel = ''): string[] {
   return readdirSync(d).flatMap((n) => (statSync(join(d, n)).isDirectory() ? walk(join(d, n), `${rel}${n}/`) : [`${rel}${n}`]));
@@ -30,38 +25,15 @@ function walk(d: string, rel = ''): string[] {
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   for (const path of walk(ART)) {
-    files.set(`/art/${path}`, { body: readFileSync(join(ART, path)), type: path.endsWith('.json') ? 'application/json' : 'image/webp' });
+    files.set(path, { body: readFileSync(join(ART, path)), type: path.endsWith('.json') ? 'application/json' : 'image/webp' });
   }
-  dir = mkdtempSync(join(tmpdir(), 'velko-film-art-'));
-  writeFileSync(join(dir, 'entry.ts'), [`export * from ${SRC('index.ts')};`, `export { setHandoverAssetTable } from ${SRC('assets/asset-table.ts')};`].join('\n'));
-  const out = join(dir, 'out');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: dir,
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: false, lib: { entry: join(dir, 'entry.ts'), formats: ['es'], fileName: () => 'page.js' } },
-  });
-  writeFileSync(join(out, 'index.html'), `<!doctype html><script type="module">import * as H from './page.js'; window.H = H; window.ready = true;</script>`);
-  server = await serveDir(out, (path) => {
-    const f = files.get(path);
-    return f ? { status: 200, ...f } : null;
-  });
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  errors = watchConsole(page, []);
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-  const paths = [...files.keys()].map((u) => u.slice('/art/'.length));
-  await page.evaluate((paths) => {
-    const H = (window as unknown as { H: Record<string, (...a: unknown[]) => unknown> }).H;
-    H.setHandoverAssetTable(Object.fromEntries(paths.map((p) => [p, `/art/${p}`])));
-  }, paths);
+  film = await openFilmPage('film-art', files);
+  page = film.page;
+  errors = film.errors;
 }, 120_000);
 
 afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await film?.close();
 });
 
 interface Played {

@@ -3,72 +3,34 @@
 // and the guest become the seated picture, with real paths, clips and pixel reads; the flush then
 // gives every pooled canvas back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { join, resolve } from 'node:path';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import type { Canvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { basePairData, basePairPictures, BREED_COLOURS } from '../../src/handover/actors/testing/film-fixtures';
-import { launchChromium, serveDir, watchConsole, type Chromium, type StaticServer } from './harness';
+import { openFilmPage, type FilmFile, type FilmPage } from '../support/film-page';
 
-const ROOT = resolve(__dirname, '../..');
-const SRC = (p: string): string => JSON.stringify(join(ROOT, 'src/handover', p));
 
-let dir = '';
-let server: StaticServer;
-let chrome: Chromium;
+let film: FilmPage | undefined;
 let page: Page;
 let errors: string[];
-const files = new Map<string, { body: Buffer; type: string }>();
+const files = new Map<string, FilmFile>();
 
 beforeAll(async () => {
   for (const [path, picture] of basePairPictures()) {
     const c = picture as unknown as Canvas;
     const raw = Buffer.from(c.getContext('2d').getImageData(0, 0, c.width, c.height).data);
     const body = await sharp(raw, { raw: { width: c.width, height: c.height, channels: 4 } }).webp({ lossless: true }).toBuffer();
-    files.set(`/art/${path}`, { body, type: 'image/webp' });
+    files.set(path, { body, type: 'image/webp' });
   }
-  for (const [path, json] of basePairData()) files.set(`/art/${path}`, { body: Buffer.from(JSON.stringify(json)), type: 'application/json' });
+  for (const [path, json] of basePairData()) files.set(path, { body: Buffer.from(JSON.stringify(json)), type: 'application/json' });
 
-  dir = mkdtempSync(join(tmpdir(), 'velko-film-scene-'));
-  writeFileSync(
-    join(dir, 'entry.ts'),
-    [
-      `export * from ${SRC('index.ts')};`,
-      `export { setHandoverAssetTable } from ${SRC('assets/asset-table.ts')};`,
-      `export { cachedImagePaths } from ${SRC('assets/image-cache.ts')};`,
-    ].join('\n'),
-  );
-  const out = join(dir, 'out');
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: dir,
-    build: { outDir: out, emptyOutDir: true, target: 'es2022', minify: false, lib: { entry: join(dir, 'entry.ts'), formats: ['es'], fileName: () => 'page.js' } },
-  });
-  writeFileSync(join(out, 'index.html'), `<!doctype html><script type="module">import * as H from './page.js'; window.H = H; window.ready = true;</script>`);
-  server = await serveDir(out, (path) => {
-    const f = files.get(path);
-    return f ? { status: 200, ...f } : null;
-  });
-  chrome = await launchChromium();
-  page = await chrome.context.newPage();
-  errors = watchConsole(page, []);
-  await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction(() => (window as unknown as { ready?: boolean }).ready === true);
-  const paths = [...files.keys()].map((u) => u.slice('/art/'.length));
-  await page.evaluate((paths) => {
-    const H = (window as unknown as { H: Record<string, (...a: unknown[]) => unknown> }).H;
-    H.setHandoverAssetTable(Object.fromEntries(paths.map((p) => [p, `/art/${p}`])));
-  }, paths);
+  film = await openFilmPage('film-scene', files, [['cachedImagePaths', 'assets/image-cache.ts']]);
+  page = film.page;
+  errors = film.errors;
 });
 
 afterAll(async () => {
-  await chrome?.close();
-  await server?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await film?.close();
 });
 
 const hex = (c: string): number[] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
