@@ -174,7 +174,11 @@ export async function expandCoat(
       keyCache.clear();
       return null;
     }
-    const [X, Y, W, H] = data.rects[n];
+    const rect = data.rects[n];
+    const X = rect[0];
+    const Y = rect[1];
+    const W = rect[2];
+    const H = rect[3];
     const frame = motion.frames[n];
     const k = frame[0];
     if (k < 0) {

@@ -32,6 +32,15 @@ describe('flow step unpacking', () => {
   it('gives no values for no fields', () => {
     expect(unpackFlowSteps('%%%', 0, 14, 11)).toHaveLength(0);
   });
+
+  it.each([
+    [1.5, 2, 2],
+    [-1, 2, 2],
+    [1, Number.NaN, 2],
+    [64, 256, 256],
+  ])('refuses %s fields of %s x %s', (flows, cols, rows) => {
+    expect(() => unpackFlowSteps('', flows, cols, rows)).toThrow(RangeError);
+  });
 });
 
 describe('correction bytes', () => {
@@ -120,7 +129,7 @@ describe('coat file decoding', () => {
     ['a rect 1 pixel wide', (f: Raw) => ((f.rects as number[][])[2][2] = 1), 'rects[2][2] is not a whole number from 2'],
     ['a rect 1 pixel high', (f: Raw) => ((f.rects as number[][])[2][3] = 1), 'rects[2][3] is not a whole number from 2'],
     ['a rect at a fraction of a pixel', (f: Raw) => ((f.rects as number[][])[0][1] = 0.5), 'rects[0][1] is not a whole number from 0'],
-    ['a rect beyond any canvas', (f: Raw) => ((f.rects as number[][])[0][0] = 1e9), 'rects[0] reaches past 8192 pixels'],
+    ['a rect beyond any canvas', (f: Raw) => ((f.rects as number[][])[0][0] = 1e9), 'rects[0] reaches past 4096 pixels'],
     ['a short rect', (f: Raw) => (f.rects as number[][])[0].pop(), 'rects[0] has fewer than 4 entries'],
     ['poses that are no text', (f: Raw) => (f.poses = [0, 1]), 'poses is not a text'],
     ['poses that are not base64', (f: Raw) => (f.poses = 'AB$C'), 'poses is not base64'],
@@ -145,6 +154,16 @@ describe('coat file decoding', () => {
     ['a grid past the byte cells', (f: Raw) => (motion(f).grid = [300, 2]), 'motion.grid[0] is above 256'],
     ['a short grid', (f: Raw) => (motion(f).grid = [2]), 'motion.grid has fewer than 2 entries'],
     ['more fields than patches', (f: Raw) => (motion(f).flows = 3), 'motion.flows is more than the 2 patches'],
+    [
+      'fields too large to unpack',
+      (f: Raw) => {
+        const m = motion(f);
+        m.grid = [256, 256];
+        m.patches = Array.from({ length: 40 }, () => [1, 1, 10, 8]);
+        m.flows = 40;
+      },
+      'motion.flows gives more than 4194304 displacement values',
+    ],
     ['a negative field count', (f: Raw) => (motion(f).flows = -1), 'motion.flows is not a whole number from 0'],
     ['steps that are no text', (f: Raw) => (motion(f).steps = 5), 'motion.steps is not a text'],
     ['steps with a quote', (f: Raw) => (motion(f).steps = '##"#'), 'motion.steps holds a character that is no symbol at 2'],

@@ -35,8 +35,10 @@ export interface CoatData {
   readonly motion: CoatMotion | null;
 }
 
-/** Largest sheet side a coat file may ask for; beyond it a canvas would fail or exhaust memory. */
-export const MAX_COAT_SHEET_SIDE = 8192;
+/** Largest sheet side a coat file may ask for (the shipped sheets are 1536 x 1680). */
+export const MAX_COAT_SHEET_SIDE = 4096;
+/** Most displacement values a coat file may hold (the shipped files hold at most 17556). */
+export const MAX_COAT_FIELD_VALUES = 1 << 22;
 /** Most grid points per field side (the per-column cells are kept in bytes). */
 export const MAX_COAT_GRID = 256;
 
@@ -54,7 +56,11 @@ const digit = (text: string, at: number): number => text.charCodeAt(at) - SYMBOL
  */
 export function unpackFlowSteps(steps: string, flows: number, cols: number, rows: number): Int8Array {
   const planeSize = cols * rows;
-  const out = new Int8Array(Math.max(0, flows * 2 * planeSize));
+  const count = flows * 2 * planeSize;
+  if (![flows, cols, rows].every((v) => Number.isInteger(v) && v >= 0) || count > MAX_COAT_FIELD_VALUES) {
+    throw new RangeError(`no displacement fields of ${flows} x 2 x ${rows} x ${cols} values`);
+  }
+  const out = new Int8Array(count);
   let at = 0;
   for (let p = 0; p < out.length; p += planeSize) {
     for (let j = 0; j < rows; j++) {
@@ -139,6 +145,7 @@ function readMotion(r: ShapeReader, v: unknown, rectCount: number): CoatMotion {
   const flows = o.flows === undefined ? patches.length : r.integer(o.flows, 'motion.flows');
   // Field s is corrected by patch s, so there are never more fields than patches.
   if (flows > patches.length) r.fail('motion.flows', `is more than the ${patches.length} patches`);
+  if (flows * 2 * cols * rows > MAX_COAT_FIELD_VALUES) r.fail('motion.flows', `gives more than ${MAX_COAT_FIELD_VALUES} displacement values`);
   const steps = r.string(o.steps, 'motion.steps');
   const bad = badStepCharacter(steps);
   if (bad >= 0) r.fail('motion.steps', `holds a character that is no symbol at ${bad}`);
