@@ -78,6 +78,9 @@ function warpKey(
   const planeX = planeY + cols * rows;
   const stride = (W + 2) * 4;
   const keyStride = kw * 4;
+  const maxX = kw - 1;
+  const maxY = kh - 1;
+  const table = RESIDUAL_TABLE;
   for (let j = 0; j < H; j++) {
     const gy = (j * (rows - 1)) / (H - 1);
     const cj = Math.min(rows - 2, Math.floor(gy));
@@ -90,30 +93,35 @@ function warpKey(
     }
     const baseY = ((j + 0.5) * kh) / H - 0.5;
     const rowAt = (j + 1) * stride;
-    for (let i = 0; i < W; i++) {
+    for (let i = 0, o = rowAt + 4, r = j * W * 4; i < W; i++, o += 4, r += 4) {
       const ci = xCell[i];
       const fx = xMix[i];
-      let sx = xBase[i] + (1 - fx) * dx[ci] + fx * dx[ci + 1];
-      let sy = baseY + (1 - fx) * dy[ci] + fx * dy[ci + 1];
-      sx = sx < 0 ? 0 : sx > kw - 1 ? kw - 1 : sx;
-      sy = sy < 0 ? 0 : sy > kh - 1 ? kh - 1 : sy;
-      const x0 = Math.min(Math.floor(sx), kw - 2);
-      const y0 = Math.min(Math.floor(sy), kh - 2);
+      const gx = 1 - fx;
+      let sx = xBase[i] + gx * dx[ci] + fx * dx[ci + 1];
+      let sy = baseY + gx * dy[ci] + fx * dy[ci + 1];
+      if (sx < 0) sx = 0;
+      else if (sx > maxX) sx = maxX;
+      if (sy < 0) sy = 0;
+      else if (sy > maxY) sy = maxY;
+      // sx, sy and every sample below are non-negative: truncation is floor
+      let x0 = sx | 0;
+      if (x0 > kw - 2) x0 = kw - 2;
+      let y0 = sy | 0;
+      if (y0 > kh - 2) y0 = kh - 2;
       const ax = sx - x0;
       const ay = sy - y0;
-      const w00 = (1 - ax) * (1 - ay);
-      const w10 = ax * (1 - ay);
-      const w01 = (1 - ax) * ay;
+      const bx = 1 - ax;
+      const by = 1 - ay;
+      const w00 = bx * by;
+      const w10 = ax * by;
+      const w01 = bx * ay;
       const w11 = ax * ay;
       const p = y0 * keyStride + x0 * 4;
       const q = p + keyStride;
-      const o = rowAt + (i + 1) * 4;
-      const r = (j * W + i) * 4;
-      for (let ch = 0; ch < 3; ch++) {
-        const sample = w00 * key[p + ch] + w10 * key[p + 4 + ch] + w01 * key[q + ch] + w11 * key[q + 4 + ch];
-        const v = Math.floor(sample + 0.5) + RESIDUAL_TABLE[correction[r + ch]];
-        out[o + ch] = v < 0 ? 0 : v > 255 ? 255 : v;
-      }
+      // rounded half up, corrected; the clamped buffer clamps the sum to 0..255
+      out[o] = ((w00 * key[p] + w10 * key[p + 4] + w01 * key[q] + w11 * key[q + 4] + 0.5) | 0) + table[correction[r]];
+      out[o + 1] = ((w00 * key[p + 1] + w10 * key[p + 5] + w01 * key[q + 1] + w11 * key[q + 5] + 0.5) | 0) + table[correction[r + 1]];
+      out[o + 2] = ((w00 * key[p + 2] + w10 * key[p + 6] + w01 * key[q + 2] + w11 * key[q + 6] + 0.5) | 0) + table[correction[r + 2]];
       out[o + 3] = 255;
     }
     out.copyWithin(rowAt, rowAt + 4, rowAt + 8);
