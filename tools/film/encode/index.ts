@@ -4,3 +4,4 @@ export { filmJsonText, roundTo } from './json';
 export { guestMotionJson, residentMotionJson, seatsLayoutJson, type GuestMotionSource } from './motion';
 export { encodeOutline, encodeStroke, StrokeTable } from './stroke';
 export { encodeCoverageEdits, residentPosesJson, ruffDataJson } from './resident';
+export { coatDataJson, packFlowSteps, residualByte, type CoatDataSource, type CoatMotionSource } from './coat';
