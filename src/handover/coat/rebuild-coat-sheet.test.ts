@@ -121,7 +121,7 @@ describe('coat sheet plan', () => {
 
   it('refuses poses that miss a frame of the motion', () => {
     const { rects } = coatSheet(120, 20, 20);
-    expect(() => planCoatSheet(1536, rects, identityPoses(120, 100), motion, 98, false)).toThrow('poses has no entry for guest frame 100');
+    expect(() => planCoatSheet(1536, rects, identityPoses(120, 100), motion, 98, true)).toThrow('poses has no entry for guest frame 100');
   });
 
   it.each([

@@ -262,8 +262,9 @@ export function planCoatSheet(
   const seen = new Set<number>();
   for (const name of Object.keys(clips)) {
     for (const row of clips[name]) {
-      if (warpedFrames.has(row.frame) || shadedFrames.has(row.frame)) continue;
+      // Every frame needs a poses entry, also those that get pictures of their own.
       const index = poseOf(poses, row);
+      if (warpedFrames.has(row.frame) || shadedFrames.has(row.frame)) continue;
       if (seen.has(index) || !rects[index]) continue;
       seen.add(index);
       plain.push(index);
