@@ -70,3 +70,57 @@ export function faceFile(): Record<string, unknown> {
     texture: { width: 64, height: 50 },
   });
 }
+
+/** Pictures and data of every breed's guest material, with every load counted. */
+export interface GuestMaterial {
+  pictures: Map<string, FilmPicture>;
+  data: Map<string, unknown>;
+  loads: string[];
+  loadArt(path: string): Promise<FilmPicture>;
+  loadData(path: string): Promise<unknown>;
+  loadsOf(prefix: string): string[];
+}
+
+export function guestMaterial(base: { pictures: Map<string, FilmPicture>; data: Map<string, unknown> }, breeds: Record<string, { coat: unknown; sheet: FilmPicture; keys?: FilmPicture }>, warp: unknown): GuestMaterial {
+  const pictures = new Map(base.pictures);
+  const data = new Map(base.data);
+  pictures.set('cast-guest/head-coverage.webp', headCoverage());
+  pictures.set('cast-guest/neck.webp', solidColour(738, 645, 'rgb(90,90,90)'));
+  data.set('cast-guest/head-layout.json', headLayoutFile());
+  data.set('cast-guest/seat-warp.json', warp);
+  for (const [id, b] of Object.entries(breeds)) {
+    const folder = `cast-guest/${id}/`;
+    pictures.set(folder + 'face.webp', faceSheet());
+    pictures.set(folder + 'eyes.webp', solidColour(640, 60, 'rgb(20,160,40)'));
+    pictures.set(folder + 'coat.webp', b.sheet);
+    if (b.keys) pictures.set(folder + 'coat-keys.webp', b.keys);
+    data.set(folder + 'face.json', faceFile());
+    data.set(folder + 'coat.json', b.coat);
+  }
+  const loads: string[] = [];
+  return {
+    pictures,
+    data,
+    loads,
+    loadArt: async (path) => {
+      loads.push(path);
+      const p = pictures.get(path);
+      if (!p) throw new Error('Missing handover asset ' + path);
+      return p;
+    },
+    loadData: async (path) => {
+      loads.push(path);
+      if (!data.has(path)) throw new Error('Unavailable handover data ' + path);
+      return data.get(path);
+    },
+    loadsOf: (prefix) => loads.filter((p) => p.startsWith(prefix)),
+  };
+}
+
+function solidColour(w: number, h: number, colour: string): FilmPicture {
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = colour;
+  ctx.fillRect(0, 0, w, h);
+  return c as unknown as FilmPicture;
+}
