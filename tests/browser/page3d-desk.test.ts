@@ -82,7 +82,7 @@ async function open3D(page: Page, record: object): Promise<void> {
   await page.waitForFunction(() => typeof (window as { VelkoAndroid?: unknown }).VelkoAndroid === 'object');
   await settings(page, { renderMode: '3d', collarColor: 'none', bexoHandover: false, showKeyBubbles: false, ...record });
   await page.waitForFunction(() => !document.getElementById('pet-canvas-3d')!.classList.contains('hidden'), undefined, { timeout: 20000 });
-  await page.waitForTimeout(500);
+  await engineTime(page, 0.5);
 }
 
 /** Evaluates `fn` with the shown 3D engine and `arg`; helpers `project` (world point to canvas fractions). */
@@ -95,7 +95,6 @@ function withEngine<A, R>(page: Page, fn: (e: Record<string, any>, arg: A, proje
         const v = e.tmpV2.clone().set(p.x, p.y, p.z).project(e.camera);
         return { x: 0.5 * v.x + 0.5, y: 0.5 - 0.5 * v.y };
       };
-      // eslint-disable-next-line no-new-func
       return new Function('e', 'arg', 'project', `return (${src})(e, arg, project);`)(e, arg, project);
     },
     [fn.toString(), arg] as const,
@@ -104,13 +103,25 @@ function withEngine<A, R>(page: Page, fn: (e: Record<string, any>, arg: A, proje
 
 const served = useBuiltPage(async () => (dir = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'page3d-')))));
 
-/** Sends `state` as a connected pad does while it is held, for `ms`. */
-async function holdPad(page: Page, state: object, ms: number): Promise<void> {
-  const record = { active: true, buttons: 0, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, ...state };
-  for (let t = 0; t < ms; t += 50) {
-    await bridge(page, 'onGamepadState', record);
+/**
+ * Lets `seconds` of the engine's own clock pass (on a loaded machine frames come slowly, and the
+ * clock advances at most 0.05 s a frame), calling `each` every 50 ms meanwhile.
+ */
+async function engineTime(page: Page, seconds: number, each?: () => Promise<void>): Promise<void> {
+  const clock = () => withEngine(page, (e) => e.elapsed as number, null);
+  const start = await clock();
+  const deadline = Date.now() + 60_000;
+  while ((await clock()) - start < seconds) {
+    if (Date.now() > deadline) throw new Error(`the engine's clock did not advance ${seconds} s in a minute`);
+    await each?.();
     await page.waitForTimeout(50);
   }
+}
+
+/** Sends `state` as a connected pad does while it is held, for `seconds` of engine time. */
+async function holdPad(page: Page, state: object, seconds: number): Promise<void> {
+  const record = { active: true, buttons: 0, lx: 0, ly: 0, rx: 0, ry: 0, lt: 0, rt: 0, ...state };
+  await engineTime(page, seconds, () => bridge(page, 'onGamepadState', record));
 }
 
 const dist = (a: readonly number[], b: readonly number[]) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
@@ -136,7 +147,7 @@ describe('the real page in 3D through the bridge', () => {
     const page = await served.chrome.context.newPage();
     const bad = watchConsole(page);
     await open3D(page, { catBreed: 'calico', gamepadMode: 'on' });
-    await holdPad(page, state, 1000);
+    await holdPad(page, state, 1);
     const look = await withEngine(page, (e, _a, project) => {
       const V = e.tmpV2.constructor;
       const left = new V();
@@ -198,11 +209,11 @@ describe('the real page in 3D through the bridge', () => {
     const read = (shot: Shot) => probes.points.map((p) => shot.mean(p.x, p.y, 1));
     const rest = read(await shoot(page, `key-${layout}-rest`));
     await bridge(page, 'onKeyDown', 32, false);
-    await page.waitForTimeout(300);
+    await engineTime(page, 0.3);
     const held = await withEngine(page, (e) => e.desk.getKeyById('space').down, null);
     const lit = read(await shoot(page, `key-${layout}-down`));
     await bridge(page, 'onKeyUp', 32);
-    await page.waitForTimeout(1500);
+    await engineTime(page, 1.5);
     const after = read(await shoot(page, `key-${layout}-up`));
     expect(held).toBe(true);
     for (let i = 0; i < rest.length; i++) {
@@ -231,7 +242,7 @@ describe('the real page in 3D through the bridge', () => {
       await settings(page, { language: locale });
       await page.waitForFunction((t) => (window as any).__velkoShell.state.engine3D.desk.keyboard.privacyLabelText === t || (window as any).__velkoShell.state.engine3D.privacyMode, expected);
       await bridge(page, 'setPrivacyMode', true);
-      await page.waitForTimeout(1200);
+      await engineTime(page, 1.2);
       const text = await withEngine(page, (e) => e.desk.keyboard.privacyLabelText as string, null);
       const shot = await shoot(page, `privacy-${locale}`);
       // The label's pink ink on the plate, counted over the keyboard's screen box.
@@ -247,7 +258,7 @@ describe('the real page in 3D through the bridge', () => {
       plates[locale] = { text, probes: points.map((p) => shot.mean(p.x, p.y, 1)), pink, shot };
       expect(text).toBe(expected);
       await bridge(page, 'setPrivacyMode', false);
-      await page.waitForTimeout(1200);
+      await engineTime(page, 1.2);
     }
     const before = points.map((p) => open.mean(p.x, p.y, 1));
     // Open: light key tops (where a probe misses the legend). Covered: no light key top left, the dark
@@ -272,7 +283,7 @@ describe('the real page in 3D through the bridge', () => {
     await page.close();
   });
 
-  it('a treat session plays to its end: the shell hears every phase, the host one ended report', async () => {
+  it('a treat session plays to its end: the shell hears every phase, the host one ended report', { timeout: 180_000 }, async () => {
     mkdirSync(SHOTS, { recursive: true });
     const page = await served.chrome.context.newPage();
     const bad = watchConsole(page);
@@ -288,27 +299,29 @@ describe('the real page in 3D through the bridge', () => {
       };
     }, null);
     await bridge(page, 'startTreat', 'salmon', 42);
-    await page.waitForTimeout(300);
+    await engineTime(page, 0.3);
     // The host's finger: beside the face, then onto the mouth, squeezing, until the cat is done.
     const mouth = await withEngine(page, (e, _a, project) => project(e.treatMouthWorld), null);
-    await bridge(page, 'setTreatPointer', mouth.x + 0.25, mouth.y - 0.05, false);
-    await page.waitForTimeout(400);
+    await bridge(page, 'setTreatPointer', mouth.x + 0.12, mouth.y - 0.03, false);
+    await engineTime(page, 0.4);
     await shoot(page, 'treat-tracking');
     let licked = false;
-    for (let t = 0; t < 30000; t += 100) {
+    // Licked empty in about 4.3 s of engine time, then 2.55 s of afterglow.
+    const deadline = Date.now() + 100_000;
+    while (Date.now() < deadline) {
       const status = await withEngine(page, (e) => e.getTreatStatus() as { phase: string; active: boolean }, null);
       if (!status.active) break;
       if (status.phase !== 'afterglow') await bridge(page, 'setTreatPointer', mouth.x, mouth.y, true);
       if (status.phase === 'licking' && !licked) {
         licked = true;
-        await page.waitForTimeout(600);
+        await engineTime(page, 0.6);
         await shoot(page, 'treat-licking');
       }
       await page.waitForTimeout(100);
     }
     // The treat is over: moving the pointer again adopts nothing.
     await bridge(page, 'setTreatPointer', mouth.x, mouth.y, true);
-    await page.waitForTimeout(300);
+    await engineTime(page, 0.3);
     await shoot(page, 'treat-done');
     const { reports, calls, status, session } = await page.evaluate(() => {
       const w = window as any;
