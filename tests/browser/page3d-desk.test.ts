@@ -135,7 +135,7 @@ const chroma = (p: readonly number[]) => {
 };
 
 describe('the real page in 3D through the bridge', () => {
-  // Bits: A 1, LB 16, START 1024.
+  // Bits: A 1, LB 16, UP 64, START 1024.
   const PADS: { name: string; state: object; tail: boolean }[] = [
     { name: 'A, LB and the left stick: paws on A and the stick, tail on LB', state: { buttons: 1 | 16, lx: 0.6 }, tail: true },
     { name: 'the right stick alone: one paw on it, the other resting, tail free', state: { rx: -0.7, ry: 0.5 }, tail: false },
