@@ -20,6 +20,7 @@ const EXPECTED: Record<(typeof TIERS)[number], string> = {
 // A phone: 412 x 892 CSS pixels at 2.625 device pixels, which the engine caps at 1.25.
 const PHONE = { width: 412, height: 892, dpr: 2.625 };
 
+const started = Date.now();
 const out = mkdtempSync(join(tmpdir(), 'engine3d-bench-'));
 await buildPageDir(new URL('./engine3d-page/', import.meta.url), out);
 const server = await serveDir(out);
@@ -34,7 +35,7 @@ try {
   console.log(`canvas ${size.buffer[0]} x ${size.buffer[1]} (${size.css[0]} x ${size.css[1]} CSS px at ratio ${size.ratio}), headless chromium WebGL2 (SwiftShader)`);
   console.log('tier             fps    expected');
   for (const tier of TIERS) {
-    const fps = (await page.evaluate(`window.__e3d.fps(${JSON.stringify(tier)}, 3000)`)) as number;
+    const fps = (await page.evaluate(`window.__e3d.fps(${JSON.stringify(tier)}, 2000)`)) as number;
     console.log(`${tier.padEnd(16)} ${fps.toFixed(1).padStart(5)}    ${EXPECTED[tier]}`);
   }
   const cost = (await page.evaluate('window.__e3d.cost(400)')) as Record<string, { median: number; p95: number }>;
@@ -44,10 +45,13 @@ try {
       `${name.padEnd(13)} median ${c.median.toFixed(3)} ms  p95 ${c.p95.toFixed(3)} ms  (${((c.median / budget) * 100).toFixed(1)}% / ${((c.p95 / budget) * 100).toFixed(1)}% of a 60 Hz frame)`,
     );
   }
-  const steps = (await page.evaluate('window.__e3d.stepCost(200)')) as Record<string, { median: number; p95: number }>;
+  // The behaviour step alone per scenario, on the real model and desk (seen: what the cat was doing).
+  const steps = (await page.evaluate('window.__e3d.stepCost(160)')) as Record<string, { median: number; p95: number; seen: string }>;
   for (const [name, c] of Object.entries(steps)) {
-    console.log(`step ${name.padEnd(13)} median ${c.median.toFixed(3)} ms  p95 ${c.p95.toFixed(3)} ms  (${((c.median / budget) * 100).toFixed(1)}% / ${((c.p95 / budget) * 100).toFixed(1)}% of a 60 Hz frame)`);
+    const seen = c.seen ? `; seen: ${c.seen}` : '';
+    console.log(`step ${name.padEnd(13)} median ${c.median.toFixed(3)} ms  p95 ${c.p95.toFixed(3)} ms  (${((c.median / budget) * 100).toFixed(1)}% / ${((c.p95 / budget) * 100).toFixed(1)}% of a 60 Hz frame${seen})`);
   }
+  console.log(`ran in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 } finally {
   await chrome.close();
   await server.close();

@@ -1,16 +1,14 @@
 // The gamepad's limb targets of the behaviour step, and the tail tip.
 import type { Vector3 } from 'three';
 import type { Engine3DState } from '../state';
-import { attachLocal } from '../model/attach';
 
 /**
  * Step 25: this frame's gamepad targets of the paws (into `tmpGpL`, `tmpGpR`); true when the tail has
- * one too (into `tmpGpTail`). Without a gamepad model the paws keep their rest spots and the tail none.
+ * one too (into `tmpGpTail`). The desk gives world points, the frame the paws and the tail curve live
+ * in, so they are taken as they come; `paws.L` is the paw on the viewer's left.
  */
 export function fetchGamepadTargets(s: Engine3DState): boolean {
-  attachLocal(s, s.tmpGpL.set(-0.24, 0.16, 0.54), s.tmpGpL);
-  attachLocal(s, s.tmpGpR.set(0.24, 0.16, 0.54), s.tmpGpR);
-  return false;
+  return s.desk.gamepadLimbTargets(s.tmpGpL, s.tmpGpR, s.tmpGpTail).tailActive;
 }
 
 /** The tail tip in world space: the last control point of the tail curve. */

@@ -14,6 +14,7 @@ import {
   type KeySpec,
   type TrackpadContact,
 } from '../deps';
+import type { GamepadLimbTargets } from './gamepad-limbs';
 
 /** What the engine reads of one key of the board. */
 export interface DeskKeyRecord {
@@ -57,6 +58,11 @@ export interface DeskApi {
   setGamepadActive(on: boolean): void;
   isGamepadActive(): boolean;
   setGamepadHome(x: number, z: number): void;
+  /**
+   * World targets of the paw on the viewer's left, the paw on the viewer's right and the tail on the
+   * gamepad for its current state; the tail's point is written only when `tailActive` is set.
+   */
+  gamepadLimbTargets(leftPawOut: Vector3, rightPawOut: Vector3, tailOut: Vector3): GamepadLimbTargets;
   /** Picks the privacy plate's text; true when it changed. */
   syncPrivacyLabel(marlo: boolean): boolean;
   setStyle(style: '3d' | '2d'): void;
@@ -109,6 +115,7 @@ export class SettingsDesk implements DeskApi {
   private tabletActive = false;
   private gamepadActive = false;
   private disposed = false;
+  private readonly limbResult: GamepadLimbTargets = { tailActive: false, leftPressed: false, rightPressed: false };
 
   constructor(scene: Scene) {
     this.deskGroup.name = 'desk';
@@ -244,6 +251,13 @@ export class SettingsDesk implements DeskApi {
   setGamepadHome(x: number, z: number): void {
     this.gamepadHome.x = x;
     this.gamepadHome.z = z;
+  }
+  /** No pad is modelled: both paws rest on the grips around the gamepad's home, the tail has no target. */
+  gamepadLimbTargets(leftPawOut: Vector3, rightPawOut: Vector3, _tailOut: Vector3): GamepadLimbTargets {
+    const { x, z } = this.gamepadHome;
+    leftPawOut.set(x - 0.47, 0.26, z + 0.08);
+    rightPawOut.set(x + 0.47, 0.26, z + 0.08);
+    return this.limbResult;
   }
   syncPrivacyLabel(marlo: boolean): boolean {
     const text = translate(marlo ? 'privacy.keys_hidden_marlo' : 'privacy.keys_hidden');
