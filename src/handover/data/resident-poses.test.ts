@@ -72,6 +72,7 @@ describe('resident pose decoding', () => {
     ['a region 0 without area', (f: Raw) => ((calico(f).regions as number[][])[0][6] = 0), 'cast.calico.regions[0] has no area'],
     ['a negative region size', (f: Raw) => ((calico(f).regions as number[][])[1][3] = -4), 'cast.calico.regions[1] has a negative size'],
     ['an infinite tail', (f: Raw) => ((calico(f).side as number[])[2] = Infinity), 'cast.calico.side[2] is not a finite number'],
+    ['a tail of no length', (f: Raw) => (calico(f).front = [660, 467, 660, 467]), 'cast.calico.front has no length'],
     ['a head of zero width', (f: Raw) => ((calico(f).head as number[])[2] = 0), 'cast.calico.head[2] is not above 0'],
     ['an edit that is not text', (f: Raw) => ((f.coverageEdits as Raw).calico = 5), 'coverageEdits.calico is not a text'],
   ])('refuses %s', (_name, change, message) => {

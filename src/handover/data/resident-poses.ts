@@ -72,13 +72,20 @@ function readRegions(r: ShapeReader, v: unknown, where: string): Rect8[] {
   return regions;
 }
 
+/** A tail line; base and tip must differ, since the tail is scaled by its length. */
+function readTail(r: ShapeReader, v: unknown, where: string): TailLine {
+  const line = exactNumbers(r, v, where, 4);
+  if (!(Math.hypot(line[2] - line[0], line[3] - line[1]) > 1e-6)) r.fail(where, 'has no length');
+  return line as unknown as TailLine;
+}
+
 function readCast(r: ShapeReader, v: unknown, where: string, bandCount: number): ResidentCast {
   const o = r.object(v, where);
   const feet = r.list(o.feet ?? [], `${where}.feet`).map((f, i) => r.number(f, `${where}.feet[${i}]`));
   const headRow = exactNumbers(r, o.head, `${where}.head`, 3);
   if (!(headRow[2] > 0)) r.fail(`${where}.head[2]`, 'is not above 0');
-  const front = exactNumbers(r, o.front, `${where}.front`, 4) as unknown as TailLine;
-  const side = exactNumbers(r, o.side, `${where}.side`, 4) as unknown as TailLine;
+  const front = readTail(r, o.front, `${where}.front`);
+  const side = readTail(r, o.side, `${where}.side`);
   const regions = readRegions(r, o.regions, `${where}.regions`);
   const whole = regions[0];
   // Region 0 becomes the held picture: it needs a real size on the sheet and in the film.

@@ -235,7 +235,7 @@ describe('the derived casts', () => {
   it('fail a pair that needs one, with the unit’s error, and release the transient loader', async () => {
     const r = await fresh();
     r.setLoaders({ loadCastResident: () => import('../cast-resident'), loadCastGuest: () => import('../cast-guest') });
-    await expect(r.film.prepareActorScene('ragdoll', 'black', noGear, never)).rejects.toThrow('Unknown resident ragdoll');
+    await expect(r.film.prepareActorScene('ragdoll', 'black', noGear, never)).rejects.toThrow('Unavailable handover data cast-resident/poses.json');
     await expect(r.film.prepareActorScene('siamese', 'tuxedo', noGear, never)).rejects.toThrow('Unknown guest cat tuxedo');
     expect(r.released).toHaveLength(r.transientOpened);
     expect(r.state.liveSceneCount()).toBe(0);
