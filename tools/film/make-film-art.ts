@@ -45,7 +45,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { buildGear, buildGuest, buildResident, buildSeats, type Picture } from './art/build';
-import { filmJsonText } from './encode';
+import { encodeCoverageEdits, filmJsonText, residentPosesJson, ruffDataJson } from './encode';
+import { buildResidentCasts, RESIDENT_BREEDS, residentRecords } from './art/resident-casts';
 
 export async function webp(p: Picture): Promise<Buffer> {
   return sharp(Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength), { raw: { width: p.width, height: p.height, channels: 4 } })
@@ -72,6 +73,13 @@ export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   out.set('guest-part/neck.webp', await webp(guest.neck));
   out.set('guest-part/lids.webp', await webp(guest.lids));
   out.set('guest-part/motion.json', json(guest.motion));
+  const casts = buildResidentCasts();
+  for (const id of RESIDENT_BREEDS) out.set(`cast-resident/${id}.webp`, await webp(casts.casts[id].sheet));
+  out.set('cast-resident/coverage.webp', await webp(casts.coverage));
+  out.set('cast-resident/ruff.webp', await webp(casts.ruff.sheet));
+  const records = residentRecords(casts, encodeCoverageEdits);
+  out.set('cast-resident/poses.json', json(residentPosesJson(records.poses)));
+  out.set('cast-resident/ruff.json', json(ruffDataJson(records.ruff)));
   const gear = buildGear();
   out.set('accessories/gear.webp', await webp(gear.sheet));
   out.set('accessories/layout.json', json(gear.layout));

@@ -5,6 +5,7 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { lerp } from '../../../src/platform/math';
 import type { Rect8 } from '../../../src/handover/records';
+import type { ResidentPoses, RuffData } from '../../../src/handover/data/resident-poses';
 import { catColours, css, mix, shade, type CatColours, type Rgb } from './colour';
 import { drawCat, project, type CatPose, type Ctx, type P2 } from './rig';
 import { SEAT_ROOT } from './poses';
@@ -403,10 +404,12 @@ function backLine(shape: BreedShape, e: number): { xs: number[]; ys: number[] } 
   return { xs, ys };
 }
 
-/** Coat colour just under the back line, sampled from the frame's own picture. */
+/** Coat colour just under the back line, sampled from the frame's own body (its head left out). */
 function backColours(id: ResidentBreed, e: number, xs: number[], ys: number[]): Rgb[] {
   const { ctx } = canvas(DESIGN_W, DESIGN_H);
-  paintFrame(ctx, id, BREED_SHAPES[id], e, 'colour');
+  const pose = framePose(BREED_SHAPES[id], e);
+  ctx.translate(SEAT_ROOT[0], SEAT_ROOT[1]);
+  drawCat(ctx, { ...pose, head: null }, coloursOf(id), { noTail: true });
   const d = ctx.getImageData(0, 0, DESIGN_W, DESIGN_H).data;
   return xs.map((x, i) => {
     const y = Math.min(DESIGN_H - 1, ys[i] + 12);
@@ -575,3 +578,27 @@ export function buildResidentCasts(): ResidentCastsBuild {
 }
 
 export { bodyAt, RESIDENT_BREEDS };
+
+// ---- data records -----------------------------------------------------------------------------
+
+/** The records of "cast-resident/poses.json" and "cast-resident/ruff.json". */
+export function residentRecords(b: ResidentCastsBuild, encodeEdits: (e: [number, number][]) => string): { poses: ResidentPoses; ruff: RuffData } {
+  const cast: ResidentPoses['cast'] = {};
+  for (const id of RESIDENT_BREEDS) {
+    const c = b.casts[id];
+    cast[id] = {
+      feet: c.feet,
+      head: c.head,
+      front: c.front,
+      side: c.side,
+      regions: c.layout.regions,
+      turn: c.layout.turn.map((row) => [row[0], row[1], row[2], row[3]] as const),
+    };
+  }
+  const coverageEdits: Record<string, string> = {};
+  for (const [id, e] of Object.entries(b.edits)) coverageEdits[id] = encodeEdits(e);
+  return {
+    poses: { times: [...TURN_TIMES], bands: [...TURN_BANDS], cast, coverageEdits },
+    ruff: { cast: { ...b.ruff.cast }, regions: b.ruff.regions },
+  };
+}

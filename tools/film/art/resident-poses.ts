@@ -18,7 +18,7 @@ export const HEAD_END: [number, number, number] = [638.57, 235, 277];
 const HEAD_REST = { x: 504.54, y: 190.37, w: 281.47 };
 
 /** Feet of the turned cat on the floor line (design x), film legs 0..3: near hind, far hind, near fore, far fore. */
-export const TURNED_FEET = [322, 420, 537, 645];
+export const TURNED_FEET = [316, 420, 537, 645];
 /** Rig leg (front left, front right, hind left, hind right) of each film leg. */
 const RIG_OF_FILM_LEG = [3, 2, 1, 0];
 
@@ -43,7 +43,7 @@ export const BREED_SHAPES: Record<ResidentBreed, BreedShape> = {
   black: { ears: 1, fluff: 0.98, chest: 1, tail: 0.94, ruff: 0.9 },
   ragdoll: { ears: 0.92, fluff: 1.07, chest: 1.1, tail: 1.28, ruff: 1.35 },
   // A big cat with a full coat: its body outline stands out of the shared mask.
-  'orange-tabby': { ears: 0.97, fluff: 1.02, chest: 1.04, tail: 1.04, ruff: 1 },
+  'orange-tabby': { ears: 0.97, fluff: 1, chest: 1.05, tail: 1.03, ruff: 1 },
   // Taller ears than the mask's.
   calico: { ears: 1.05, fluff: 1, chest: 1, tail: 1, ruff: 1 },
   // A fuller white shirt front and slightly smaller ears.
@@ -81,10 +81,10 @@ export function turnedPose(shape: BreedShape, head: HeadState | null = turnedHea
   const [n0, n1, n2, n3] = TURNED_FEET;
   const legs: LegPose[] = [];
   // Rig order: front left (far fore), front right (near fore), hind left (far hind), hind right (near hind).
-  legs[0] = leg([X(596), V(372), 26], [X(n3), 0, 30], [104, 96], 1, [30 * f, 24 * f, 20 * f], [30, 22]);
-  legs[1] = leg([X(566), V(376), -26], [X(n2), 0, -30], [104, 96], 1, [32 * f, 25 * f, 21 * f], [30, 22]);
-  legs[2] = leg([X(404), V(372), 26], [X(n1), 0, 30], [100, 96], -1, [42 * f, 25 * f, 20 * f], [30, 22]);
-  legs[3] = leg([X(366), V(370), -26], [X(n0), 0, -30], [100, 100], -1, [44 * f, 26 * f, 21 * f], [30, 22]);
+  legs[0] = leg([X(622), V(378), 26], [X(n3), 0, 30], [93, 92], 1, [30 * f, 23 * f, 19 * f], [30, 22]);
+  legs[1] = leg([X(548), V(380), -26], [X(n2), 0, -30], [92, 92], 1, [31 * f, 24 * f, 20 * f], [30, 22]);
+  legs[2] = leg([X(414), V(372), 26], [X(n1), 0, 30], [96, 96], -1, [40 * f, 24 * f, 19 * f], [30, 22]);
+  legs[3] = leg([X(336), V(370), -26], [X(n0), 0, -30], [98, 98], -1, [42 * f, 25 * f, 20 * f], [30, 22]);
   return {
     yaw: -90,
     spine,
