@@ -7,8 +7,9 @@ import { lerp } from '../../../src/platform/math';
 import type { Rect8 } from '../../../src/handover/records';
 import type { ResidentPoses, RuffData } from '../../../src/handover/data/resident-poses';
 import { catColours, css, mix, shade, type CatColours, type Rgb } from './colour';
-import { drawCat, project, type CatPose, type Ctx, type P2 } from './rig';
-import { SEAT_ROOT } from './poses';
+import { drawHead } from './head';
+import { drawCat, project, tailPoints, type CatPose, type Ctx, type P2 } from './rig';
+import { seatedPose, SEAT_ROOT } from './poses';
 import {
   archAt, BREED_SHAPES, bodyAt, frontSegment, RESIDENT_BREEDS, SHARED_SHAPE, sideSegment, TURN_BANDS, TURN_TIMES, TURNED_FEET,
   turnedPose, turnFramePose, HEAD_END, type BreedShape, type ResidentBreed, type TailSegment,
@@ -34,11 +35,16 @@ export const HELD_SCALE = 0.7;
 export const COVERED: readonly ResidentBreed[] = ['orange-tabby', 'calico', 'tuxedo'];
 /** First frame whose tail the film takes from region 0 (blend 0.52 and up) draws no tail stub. */
 const SIDE_BLEND = 0.52;
+/** Segments of the seated tail chain below the front piece's cut (its base row). */
+const STUB_SEGMENTS = seatedCut();
 /** Frames 9..12 take the held picture's bands 2 and 3: the body has landed, only the head moves on. */
 const HELD_FROM = 9;
 const HELD_BANDS = [2, 3];
 /** Alpha difference below which a breed keeps the shared mask's value. */
 const EDIT_THRESHOLD = 24;
+/** The film composes turn frames on a canvas of this size. */
+const TURN_W = 860;
+const TURN_H = 572;
 /** Design canvas of one picture: the film's 860 x 572 turn frame with room around it. */
 const DESIGN_W = 900;
 const DESIGN_H = 600;
@@ -59,6 +65,13 @@ function picture(cv: Canvas): Picture {
 
 export function coloursOf(id: ResidentBreed): CatColours {
   return catColours(id as 'black');
+}
+
+function seatedCut(): number {
+  const pts = tailPoints(seatedPose().tail, 0);
+  const cut = frontSegment().base[1] - SEAT_ROOT[1];
+  for (let i = 1; i < pts.length; i++) if (pts[i][1] < cut) return i - 1 + (pts[i - 1][1] - cut) / (pts[i - 1][1] - pts[i][1]);
+  return pts.length - 1;
 }
 
 // ---- frames -----------------------------------------------------------------------------------
@@ -85,8 +98,18 @@ export function framePose(shape: BreedShape, e: number): CatPose {
   const p = turnFramePose(shape, t);
   const blend = tailBlendAt(archAt(t), frontSegment(), sideSegment(shape));
   if (blend.reference === 'front') {
-    // The seated tail's root, bent to meet the piece's cut end and as thick as the film draws it.
-    p.tail = { ...p.tail, puff: 0, r0: 22, r1: 17.5 * blend.scale, tip: [blend.base[0] - SEAT_ROOT[0], blend.base[1] - SEAT_ROOT[1]], tipWeight: 1 };
+    // The seated tail's root up to where the film cuts the piece, bent to meet the piece's cut end
+    // and as thick there as the film draws the piece.
+    const k = STUB_SEGMENTS;
+    const r1 = lerp(p.tail.r0, p.tail.r1, k / p.tail.angles.length);
+    p.tail = {
+      ...p.tail,
+      angles: p.tail.angles.slice(0, Math.ceil(k)),
+      r1: r1 * blend.scale,
+      puff: 0,
+      tip: [blend.base[0] - SEAT_ROOT[0], blend.base[1] - SEAT_ROOT[1]],
+      tipWeight: 1,
+    };
   }
   return p;
 }
@@ -104,7 +127,15 @@ export function paintFrame(ctx: Ctx, id: ResidentBreed, shape: BreedShape, e: nu
   ctx.translate(SEAT_ROOT[0], SEAT_ROOT[1]);
   const noTail = !frameHasTail(shape, e);
   if (mode === 'mask') drawCat(ctx, pose, c, { solid: '#fff', bleed: c.outline ? 3.2 : 0, noTail });
-  else drawCat(ctx, pose, c, mode === 'bleed' ? { bleed: 3, noTail } : { noTail });
+  else if (mode === 'colour') drawCat(ctx, pose, c, { noTail });
+  else {
+    // Opaque ground under the coat: the mask's own shape and a grown one (the rig grows the body
+    // but not the head), so that every pixel the mask covers has colour.
+    const ground = css(c.outline ?? c.fur);
+    for (const grow of [3.2, 6.2]) drawCat(ctx, pose, c, { solid: ground, bleed: grow, noTail });
+    if (pose.head) drawHead(ctx, pose.head, c, { solid: ground, grow: 6.2 });
+    drawCat(ctx, pose, c, { noTail });
+  }
   ctx.restore();
 }
 
@@ -181,8 +212,9 @@ export function layoutPieces(breeds: readonly ResidentBreed[]): { pieces: Piece[
   return { pieces, turn };
 }
 
+/** The box grown by 2 px, within the rows given and the film's 860 x 572 turn canvas. */
 function pad(b: [number, number, number, number], y0 = -Infinity, y1 = Infinity): [number, number, number, number] {
-  return [b[0] - 2, Math.max(y0, b[1] - 2), b[2] + 2, Math.min(y1, b[3] + 2)];
+  return [Math.max(0, b[0] - 2), Math.max(0, y0, b[1] - 2), Math.min(TURN_W, b[2] + 2), Math.min(TURN_H, y1, b[3] + 2)];
 }
 
 interface Bin {

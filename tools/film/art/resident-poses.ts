@@ -173,7 +173,9 @@ export function frontSegment(): TailSegment {
 /** The turned cat's tail from where it leaves the rump to its tip (design pixels). */
 export function sideSegment(shape: BreedShape): TailSegment {
   const pts = tailPoints(turnedTail(shape), -90).map(([x, y]) => [x + SEAT_ROOT[0], y + SEAT_ROOT[1]] as P2);
-  return { base: pts[1].map(r2) as P2, tip: pts[pts.length - 1].map(r2) as P2 };
+  // The base is the first chain point clear of the rump, inside the film's side clip.
+  const base = pts.find((p) => insidePolygon(p, SIDE_CLIP)) ?? pts[1];
+  return { base: base.map(r2) as P2, tip: pts[pts.length - 1].map(r2) as P2 };
 }
 
 /** Front polygon and side polygon of the film's tail blend, design pixels. */
