@@ -68,6 +68,8 @@ export interface CatColours {
   patchA: Rgb;
   patchB: Rgb;
   marks: CoatMarks;
+  /** Tail thickness against the figurine's (the 3D engine's fluffy tail is 1.38 times as thick). */
+  tailScale: number;
   /** Any marking painted over the fur (the black and siamese coats have none). */
   marked: boolean;
 }
@@ -128,6 +130,7 @@ export function catColours(id: BreedId): CatColours {
     patchA: rgbOf(p.patchA),
     patchB: rgbOf(p.patchB),
     marks,
+    tailScale: skin.tailFluffy === true ? 1.38 : 1,
     marked: marks.stripes + marks.muzzle + marks.bib + marks.calico + marks.tuxedo > 0,
   };
 }

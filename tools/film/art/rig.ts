@@ -262,11 +262,11 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
       trace: (ctx, g) => {
         const n = tp.length - 1;
         for (let i = 0; i < n; i++) {
-          const r0 = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) + g;
-          const r1 = lerp(tail.r0, tail.r1, (i + 1) / n) * (1 + 0.55 * tail.puff) + g;
+          const r0 = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) * c.tailScale + g;
+          const r1 = lerp(tail.r0, tail.r1, (i + 1) / n) * (1 + 0.55 * tail.puff) * c.tailScale + g;
           capsule(ctx, tp[i][0], tp[i][1], r0, tp[i + 1][0], tp[i + 1][1], r1);
         }
-        if (tail.puff > 0.05) tufts(ctx, tp, tail, g);
+        if (tail.puff > 0.05) tufts(ctx, tp, tail, g, c.tailScale);
       },
       fill: (ctx) => {
         // Points darken the tail from a third of its length on.
@@ -282,7 +282,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
       },
       marks: c.marked
         ? (ctx) => {
-          const r = tail.r0 * (1 + 0.55 * tail.puff) + 20;
+          const r = tail.r0 * (1 + 0.55 * tail.puff) * c.tailScale + 20;
           const box: [number, number, number, number] = [
             Math.min(...tp.map((q) => q[0])) - r, Math.min(...tp.map((q) => q[1])) - r,
             Math.max(...tp.map((q) => q[0])) + r, Math.max(...tp.map((q) => q[1])) + r,
@@ -343,7 +343,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
 }
 
 /** Little flames of fur along a puffed tail. */
-function tufts(ctx: Ctx, tp: P2[], tail: TailPose, grow: number): void {
+function tufts(ctx: Ctx, tp: P2[], tail: TailPose, grow: number, scale: number): void {
   const n = tp.length - 1;
   for (let i = 1; i < n; i++) {
     const [x0, y0] = tp[i - 1];
@@ -353,7 +353,7 @@ function tufts(ctx: Ctx, tp: P2[], tail: TailPose, grow: number): void {
     const d = Math.hypot(dx, dy) || 1;
     const nx = -dy / d;
     const ny = dx / d;
-    const r = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) + grow;
+    const r = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) * scale + grow;
     for (const side of [1, -1]) {
       const h = r * 0.42 * tail.puff;
       const [cx, cy] = tp[i];
