@@ -4,13 +4,15 @@
 //
 // Files, by logical path (film design pixels: 1536 x 592, y down, the seat root at (502.57, 560)):
 //
-// seats/black.webp, seats/siamese.webp   484 x 474 RGBA. The seated figurine of the breed in the
+// seats/<breed>.webp   484 x 474 RGBA, all six breeds. The seated figurine of the breed in the
 //     seat region's frame (region [0, 0, 484, 474] placed at (337, 87)), facing the viewer, head
 //     {504.54, 190.37, width 281.47}, tail tip on (806.42, 390.51), right forepaw tucked away (not
-//     drawn). Colours bleed 3 px past the silhouette; an opaque shadow band lies under the floor line.
-// seats/coverage.webp   (484 + 484) x 474 RGBA, mask in alpha: the black figurine's silhouette and
-//     its soft contact shadow at x 0..484; at x 484..968, y 0..96 the siamese's longer ears (its one
-//     patch, placed at region point (0, 0)).
+//     drawn), wearing the breed's markings. Colours bleed 3 px past the silhouette; an opaque shadow
+//     band lies under the floor line.
+// seats/coverage.webp   (484 + 484 + 284) x 474 RGBA, mask in alpha: the black figurine's silhouette
+//     and its soft contact shadow at x 0..484; at x 484..968, y 0..96 the siamese's longer ears (its
+//     one patch, placed at region point (0, 0)); at x 968..1252, y 0..212 the ragdoll's fluffy tail
+//     with the haunch and shadow around it (placed at region point (200, 262)).
 // seats/tucked.webp   432 x 32 RGBA: six 72 x 32 columns, one tucked forepaw per breed in
 //     BUILTIN_BREED_IDS order; drawn at (422, 529), it shrinks into its bottom edge at the startle.
 // seats/layout.json   {regions: [[0, 0, 484, 474, 337, 87]], patches: {breed: [[px, py, pw, ph, qx, qy]]}}.
@@ -44,7 +46,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { buildGear, buildGuest, buildResident, buildSeats, type Picture } from './art/build';
+import { buildGear, buildGuest, buildResident, buildSeats, SEAT_BREEDS, type Picture } from './art/build';
 import { encodeCoverageEdits, filmJsonText, residentPosesJson, ruffDataJson } from './encode';
 import { buildResidentCasts, RESIDENT_BREEDS, residentRecords } from './art/resident-casts';
 
@@ -59,8 +61,7 @@ export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   const json = (v: unknown): Buffer => Buffer.from(filmJsonText(v));
   const seats = buildSeats();
-  out.set('seats/black.webp', await webp(seats.pictures.black));
-  out.set('seats/siamese.webp', await webp(seats.pictures.siamese));
+  for (const id of SEAT_BREEDS) out.set(`seats/${id}.webp`, await webp(seats.pictures[id]));
   out.set('seats/coverage.webp', await webp(seats.coverage));
   out.set('seats/tucked.webp', await webp(seats.tucked));
   out.set('seats/layout.json', json(seats.layout));

@@ -64,7 +64,7 @@ function picture(cv: Canvas): Picture {
 }
 
 export function coloursOf(id: ResidentBreed): CatColours {
-  return catColours(id as 'black');
+  return catColours(id);
 }
 
 function seatedCut(): number {

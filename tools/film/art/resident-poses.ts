@@ -41,7 +41,7 @@ export const SHARED_SHAPE: BreedShape = { ears: 1, fluff: 1, chest: 1, tail: 1, 
 
 export const BREED_SHAPES: Record<ResidentBreed, BreedShape> = {
   black: { ears: 1, fluff: 0.98, chest: 1, tail: 0.94, ruff: 0.9 },
-  ragdoll: { ears: 0.92, fluff: 1.07, chest: 1.1, tail: 1.28, ruff: 1.35 },
+  ragdoll: { ears: 0.92, fluff: 1.07, chest: 1.1, tail: 1, ruff: 1.35 },
   // A big cat with a full coat: its body outline stands out of the shared mask.
   'orange-tabby': { ears: 0.97, fluff: 1, chest: 1.05, tail: 1.03, ruff: 1 },
   // Taller ears than the mask's.

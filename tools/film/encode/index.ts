@@ -3,4 +3,5 @@ export { encodeBase64Bytes, encodeInt16DeltaBlocks, encodeInt16LE } from './byte
 export { filmJsonText, roundTo } from './json';
 export { guestMotionJson, residentMotionJson, seatsLayoutJson, type GuestMotionSource } from './motion';
 export { encodeOutline, encodeStroke, StrokeTable } from './stroke';
+export { coatDataJson, packFlowSteps, residualByte, type CoatDataSource, type CoatMotionSource } from './coat';
 export { encodeCoverageEdits, residentPosesJson, ruffDataJson } from './resident';
