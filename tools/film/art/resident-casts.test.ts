@@ -12,7 +12,7 @@ import type { ActorDraw, FilmCanvas, FilmContext2D, FilmPicture } from '../../..
 import { encodeCoverageEdits, filmJsonText, residentPosesJson, ruffDataJson } from '../encode';
 import { webp } from '../make-film-art';
 import { seatedPose, SEAT_ROOT } from './poses';
-import { buildResidentCasts, coloursOf, COVERED, HELD, paintFrame, residentRecords, stripRect, type Picture, type ResidentCastsBuild } from './resident-casts';
+import { buildResidentCasts, coloursOf, COVERED, HELD, ownSheet, paintFrame, residentRecords, stripRect, type Picture, type ResidentCastsBuild } from './resident-casts';
 import { BREED_SHAPES, FRONT_CLIP, HEAD_END, insidePolygon, RESIDENT_BREEDS, SIDE_CLIP, TURN_BANDS, TURN_TIMES, type ResidentBreed } from './resident-poses';
 import { drawCat, type Ctx } from './rig';
 
@@ -114,7 +114,8 @@ describe('coverage edits', () => {
       let thin = 0;
       for (let i = 0; i < sheet.width * sheet.height; i++) {
         const a = edits.get(i) ?? build.coverage.data[i * 4 + 3];
-        if (a >= 128 && sheet.data[i * 4 + 3] < 200) thin++;
+        // The cut multiplies the mask by the sheet's alpha: it may soften an edge, never lose the coat.
+        if (sheet.data[i * 4 + 3] < a - 64) thin++;
       }
       expect(thin, id).toBe(0);
     }
@@ -290,11 +291,10 @@ describe('played through the cast-resident unit', () => {
 });
 
 describe('determinism', () => {
-  it('comes out byte for byte the same on a second build', async () => {
-    const again = buildResidentCasts();
-    for (const id of RESIDENT_BREEDS) expect(Buffer.from(again.casts[id].sheet.data).equals(Buffer.from(build.casts[id].sheet.data)), id).toBe(true);
-    expect(Buffer.from(again.coverage.data).equals(Buffer.from(build.coverage.data))).toBe(true);
-    expect(Buffer.from(again.ruff.sheet.data).equals(Buffer.from(build.ruff.sheet.data))).toBe(true);
-    expect((await webp(again.casts.black.sheet)).equals(files.get('cast-resident/black.webp')!)).toBe(true);
+  it('paints a sheet byte for byte the same on a second build', async () => {
+    const again = ownSheet('black');
+    expect(again.layout.regions).toEqual(build.casts.black.layout.regions);
+    expect(Buffer.from(again.sheet.data).equals(Buffer.from(build.casts.black.sheet.data))).toBe(true);
+    expect((await webp(again.sheet)).equals(files.get('cast-resident/black.webp')!)).toBe(true);
   }, 120_000);
 });

@@ -132,8 +132,8 @@ export function paintFrame(ctx: Ctx, id: ResidentBreed, shape: BreedShape, e: nu
     // Opaque ground under the coat: the mask's own shape and a grown one (the rig grows the body
     // but not the head), so that every pixel the mask covers has colour.
     const ground = css(c.outline ?? c.fur);
-    for (const grow of [3.2, 6.2]) drawCat(ctx, pose, c, { solid: ground, bleed: grow, noTail });
-    if (pose.head) drawHead(ctx, pose.head, c, { solid: ground, grow: 6.2 });
+    for (const grow of [3.2, 8]) drawCat(ctx, pose, c, { solid: ground, bleed: grow, noTail });
+    if (pose.head) drawHead(ctx, pose.head, c, { solid: ground, grow: 8 });
     drawCat(ctx, pose, c, { noTail });
   }
   ctx.restore();
@@ -146,22 +146,55 @@ function designAlpha(paint: (ctx: Ctx) => void): Uint8ClampedArray {
   return ctx.getImageData(0, 0, DESIGN_W, DESIGN_H).data as unknown as Uint8ClampedArray;
 }
 
-/** Bounding box [x0, y0, x1, y1) of alpha >= 1 within rows y0..y1, or null. */
+/**
+ * Coat painting is slow, so each frame of a breed is painted once at this scale; boxes, turn
+ * pieces, seam strips and ruff colours all come from that picture. Region 0 alone is painted at
+ * its own, larger scale.
+ */
+const WORK_SCALE = 0.5;
+const WORK_W = Math.ceil(DESIGN_W * WORK_SCALE);
+const WORK_H = Math.ceil(DESIGN_H * WORK_SCALE);
+
+interface Work {
+  cv: Canvas;
+  alpha: Uint8ClampedArray;
+}
+
+const workCache = new Map<string, Work>();
+
+/** Frame e of the breed painted at the work scale (cached for one build). */
+function workFrame(id: ResidentBreed, e: number, mode: 'colour' | 'bleed'): Work {
+  const key = `${id} ${e} ${mode}`;
+  let w = workCache.get(key);
+  if (!w) {
+    const { cv, ctx } = canvas(WORK_W, WORK_H);
+    ctx.scale(WORK_SCALE, WORK_SCALE);
+    paintFrame(ctx, id, BREED_SHAPES[id], e, mode);
+    w = { cv, alpha: ctx.getImageData(0, 0, WORK_W, WORK_H).data as unknown as Uint8ClampedArray };
+    workCache.set(key, w);
+  }
+  return w;
+}
+
+/** Bounding box [x0, y0, x1, y1) in design pixels of a work picture's alpha within design rows y0..y1, or null. */
 function rowsBox(a: Uint8ClampedArray, y0: number, y1: number): [number, number, number, number] | null {
-  let x0 = DESIGN_W;
+  let x0 = WORK_W;
   let x1 = -1;
-  let top = DESIGN_H;
+  let top = WORK_H;
   let bottom = -1;
-  for (let y = Math.max(0, y0); y < Math.min(DESIGN_H, y1); y++) {
-    for (let x = 0; x < DESIGN_W; x++) {
-      if (a[(y * DESIGN_W + x) * 4 + 3] === 0) continue;
+  const from = Math.max(0, Math.floor(y0 * WORK_SCALE));
+  const to = Math.min(WORK_H, Math.ceil(y1 * WORK_SCALE));
+  for (let y = from; y < to; y++) {
+    for (let x = 0; x < WORK_W; x++) {
+      if (a[(y * WORK_W + x) * 4 + 3] === 0) continue;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < top) top = y;
       if (y > bottom) bottom = y;
     }
   }
-  return x1 < 0 ? null : [x0, top, x1 + 1, bottom + 1];
+  const k = 1 / WORK_SCALE;
+  return x1 < 0 ? null : [x0 * k, Math.max(y0, top * k), (x1 + 1) * k, Math.min(y1, (bottom + 1) * k)];
 }
 
 // ---- layout -----------------------------------------------------------------------------------
@@ -176,7 +209,8 @@ export interface Piece {
 
 /** The pieces of one layout: region 0, then each turn frame's bands (frames 9..12 only the upper two). */
 export function layoutPieces(breeds: readonly ResidentBreed[]): { pieces: Piece[]; turn: number[][] } {
-  const grown = (id: ResidentBreed, e: number): Uint8ClampedArray => designAlpha((ctx) => paintFrame(ctx, id, BREED_SHAPES[id], e, 'bleed'));
+  // Covered sheets are painted over a grown ground; the others as they are.
+  const grown = (id: ResidentBreed, e: number): Uint8ClampedArray => workFrame(id, e, COVERED.includes(id) ? 'bleed' : 'colour').alpha;
   const union = (e: number, y0: number, y1: number, masks: Uint8ClampedArray[]): [number, number, number, number] | null => {
     let box: [number, number, number, number] | null = null;
     for (const m of masks) {
@@ -333,19 +367,28 @@ export function layoutSheet(breeds: readonly ResidentBreed[], strips: boolean): 
   return { width, height, pieces, regions, turn, scale };
 }
 
-/** Paints every piece of the layout onto a sheet. */
-function paintSheet(layout: SheetLayout, paint: (ctx: Ctx, e: number) => void, base?: Canvas): Canvas {
-  const { cv, ctx } = base ? { cv: base, ctx: base.getContext('2d') as unknown as Ctx } : canvas(layout.width, layout.height);
+/**
+ * Paints every piece of the layout onto a sheet: region 0 by `paint` at its own scale, the turn
+ * pieces by `paint` too or, when given, cut from each frame's work picture.
+ */
+function paintSheet(layout: SheetLayout, paint: (ctx: Ctx, e: number) => void, work?: (e: number) => Canvas): Canvas {
+  const { cv, ctx } = canvas(layout.width, layout.height);
+  ctx.imageSmoothingQuality = 'high';
   layout.pieces.forEach((p, i) => {
     const [sx, sy, sw, sh, dx, dy, dw, dh] = layout.regions[i];
     ctx.save();
     ctx.beginPath();
     ctx.rect(sx, sy, sw, sh);
     ctx.clip();
-    ctx.translate(sx, sy);
-    ctx.scale(sw / dw, sh / dh);
-    ctx.translate(-dx, -dy);
-    paint(ctx, p.frame);
+    if (work && p.frame !== HELD) {
+      const k = WORK_SCALE;
+      ctx.drawImage(work(p.frame) as never, dx * k, dy * k, dw * k, dh * k, sx, sy, sw, sh);
+    } else {
+      ctx.translate(sx, sy);
+      ctx.scale(sw / dw, sh / dh);
+      ctx.translate(-dx, -dy);
+      paint(ctx, p.frame);
+    }
     ctx.restore();
   });
   return cv;
@@ -365,15 +408,16 @@ export function stripRect(k: number, sheetHeight: number): [number, number, numb
  */
 function paintStrips(cv: Canvas, id: ResidentBreed): void {
   const ctx = cv.getContext('2d') as unknown as Ctx;
-  const shape = BREED_SHAPES[id];
+  ctx.imageSmoothingQuality = 'high';
+  const k = WORK_SCALE;
   for (let e = 0; e < HELD; e++) {
-    const { cv: full, ctx: fctx } = canvas(860, 572);
-    paintFrame(fctx, id, shape, e, 'colour');
+    const full = workFrame(id, e, 'colour').cv;
     for (let j = 0; j < 3; j++) {
       const [x, y, w, h] = stripRect(3 * e + j, cv.height);
       const row = TURN_BANDS[j + 1] - 6;
       const { cv: s, ctx: sctx } = canvas(w, h);
-      sctx.drawImage(full as never, 0, row, 860, 12, 0, 0, w, h);
+      sctx.imageSmoothingQuality = 'high';
+      sctx.drawImage(full as never, 0, row * k, TURN_W * k, 12 * k, 0, 0, w, h);
       sctx.globalCompositeOperation = 'destination-in';
       const g = sctx.createLinearGradient(0, 0, 0, h);
       g.addColorStop(0, 'rgba(0,0,0,0)');
@@ -436,16 +480,13 @@ function backLine(shape: BreedShape, e: number): { xs: number[]; ys: number[] } 
   return { xs, ys };
 }
 
-/** Coat colour just under the back line, sampled from the frame's own body (its head left out). */
+/** Coat colour just under the back line, sampled from the frame's work picture. */
 function backColours(id: ResidentBreed, e: number, xs: number[], ys: number[]): Rgb[] {
-  const { ctx } = canvas(DESIGN_W, DESIGN_H);
-  const pose = framePose(BREED_SHAPES[id], e);
-  ctx.translate(SEAT_ROOT[0], SEAT_ROOT[1]);
-  drawCat(ctx, { ...pose, head: null }, coloursOf(id), { noTail: true });
-  const d = ctx.getImageData(0, 0, DESIGN_W, DESIGN_H).data;
+  const d = workFrame(id, e, 'colour').cv.getContext('2d').getImageData(0, 0, WORK_W, WORK_H).data;
   return xs.map((x, i) => {
-    const y = Math.min(DESIGN_H - 1, ys[i] + 12);
-    const o = (y * DESIGN_W + x) * 4;
+    const px = Math.min(WORK_W - 1, Math.round(x * WORK_SCALE));
+    const py = Math.min(WORK_H - 1, Math.round((ys[i] + 12) * WORK_SCALE));
+    const o = (py * WORK_W + px) * 4;
     return [d[o], d[o + 1], d[o + 2]] as Rgb;
   });
 }
@@ -582,6 +623,14 @@ function castRecord(id: ResidentBreed, layout: SheetLayout, sheet: Picture): Cas
   };
 }
 
+/** The sheet of a breed with a layout of its own (black, ragdoll with its seam strips). */
+export function ownSheet(id: 'black' | 'ragdoll'): CastBuild {
+  const layout = layoutSheet([id], id === 'ragdoll');
+  const cv = paintSheet(layout, (ctx, e) => paintFrame(ctx, id, BREED_SHAPES[id], e, 'colour'), (e) => workFrame(id, e, 'colour').cv);
+  if (id === 'ragdoll') paintStrips(cv, id);
+  return castRecord(id, layout, picture(cv));
+}
+
 export interface ResidentCastsBuild {
   casts: Record<ResidentBreed, CastBuild>;
   coverage: Picture;
@@ -590,23 +639,21 @@ export interface ResidentCastsBuild {
 }
 
 export function buildResidentCasts(): ResidentCastsBuild {
+  workCache.clear();
   const casts = {} as Record<ResidentBreed, CastBuild>;
-  for (const id of ['black', 'ragdoll'] as const) {
-    const layout = layoutSheet([id], id === 'ragdoll');
-    const cv = paintSheet(layout, (ctx, e) => paintFrame(ctx, id, BREED_SHAPES[id], e, 'colour'));
-    if (id === 'ragdoll') paintStrips(cv, id);
-    casts[id] = castRecord(id, layout, picture(cv));
-  }
+  for (const id of ['black', 'ragdoll'] as const) casts[id] = ownSheet(id);
   const shared = layoutSheet(COVERED, false);
   const coverage = picture(paintSheet(shared, (ctx, e) => paintFrame(ctx, 'calico', SHARED_SHAPE, e, 'mask')));
   const edits: Record<string, [number, number][]> = { ragdoll: [] };
   for (const id of COVERED) {
-    const sheet = picture(paintSheet(shared, (ctx, e) => paintFrame(ctx, id, BREED_SHAPES[id], e, 'bleed')));
+    const sheet = picture(paintSheet(shared, (ctx, e) => paintFrame(ctx, id, BREED_SHAPES[id], e, 'bleed'), (e) => workFrame(id, e, 'bleed').cv));
     const own = picture(paintSheet(shared, (ctx, e) => paintFrame(ctx, id, BREED_SHAPES[id], e, 'mask')));
     edits[id] = coverageEdits(coverage, own);
     casts[id] = castRecord(id, shared, sheet);
   }
-  return { casts, coverage, edits, ruff: buildRuff() };
+  const ruff = buildRuff();
+  workCache.clear();
+  return { casts, coverage, edits, ruff };
 }
 
 export { bodyAt, RESIDENT_BREEDS };
