@@ -1,5 +1,6 @@
 // Draws the handover film's pictures of the base pair (the seated siamese leaving, the black cat
-// arriving) and writes them with their data files. Deterministic: the same code gives the same
+// arriving), the seats of every breed and the derived residents, and writes them with their data
+// files. Deterministic: the same code gives the same
 // bytes.  Run: npx tsx tools/film/make-film-art.ts [outDir]   (default assets/art)
 //
 // Files, by logical path (film design pixels: 1536 x 592, y down, the seat root at (502.57, 560)):
@@ -38,6 +39,20 @@
 //     at x -122.57; extend ends with the paw tip on (-224.15, -169.49) so that, with the root at
 //     806.42 + 224.15, it lands on the resident's tail tip; recover ends on walk frame 0; lower and
 //     seat have no front outline; the last seat frame is the seated figurine with head (1.97, -369.63, 281.47).
+// cast-resident/<breed>.webp   black, ragdoll, orange-tabby, calico, tuxedo; sources within 1190 x 570.
+//     Region 0 is the turned cat (arched, facing the guest on the right, head at the cast's `head`,
+//     tail up over the rump at the left; feet near x 316, 420, 537, 645 on the floor, each leg
+//     inside its walk band 0-374, 374-476, 476-592, 592-860 below row 464) at scale 0.7 or as
+//     large as fits; the 13 turn frames follow in bands of `bands` (frames 9-12 take the held
+//     picture's bands 2 and 3), without the tail but for a stub that meets the film's seated-tail
+//     piece. Orange-tabby, calico and tuxedo share one layout, painted over an opaque ground for the
+//     coverage cut; the ragdoll's sheet ends in its 39 seam strips (bottom 280 rows, x 0-870).
+// cast-resident/coverage.webp   the shared layout's silhouette in alpha; poses.json's
+//     `coverageEdits` turn it into each covered breed's own (ears, chest, tail).
+// cast-resident/ruff.webp, ruff.json   40 raised crests, eight per breed (frames 2-9) in the order
+//     ragdoll, orange-tabby, calico, tuxedo, black; drawn behind the back line, coloured from it.
+// cast-resident/poses.json   ResidentPoses: times, bands, cast per breed (feet, head, front, side,
+//     regions, turn), coverageEdits ("black" none, "ragdoll" empty).
 // accessories/gear.webp   1510 x 1126: headset 17 cells of 302 x 189 (y 0-755), back pieces 17 of
 //     183 x 67 (y 756-1023), collar band 5 of 213 x 57 (y 1024, alpha only: recoloured), bell 5 of
 //     161 x 45 (y 1081), each cell the part's rectangle of the seated-head frame.
@@ -56,7 +71,7 @@ export async function webp(p: Picture): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Every file of the base pair, by logical path. */
+/** Every file the generator makes, by logical path. */
 export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   const json = (v: unknown): Buffer => Buffer.from(filmJsonText(v));
