@@ -27,6 +27,7 @@ import {
 } from './timeline';
 
 export const TURN_ROLE = 'resident-turn';
+/** The turn canvas covers design x 0..860, rows 0..572: turn frame layers outside it are cut. */
 export const TURN_W = 860;
 export const TURN_H = 572;
 /** The held pose's frame index, after the 13 turn frames. */
@@ -168,7 +169,10 @@ export function drawTurnFrame(ctx: FilmContext2D, s: CastResidentState, e: numbe
   ctx.drawImage(s.turn.canvas, 0, 0);
 }
 
-/** The ruff of frame e rising out of the back: its region squeezed onto its own bottom edge. */
+/**
+ * The ruff of frame e rising out of the back: its region squeezed onto its own bottom edge. Ruff
+ * destinations are design pixels of the unshifted cat; the walk's shift applies on top.
+ */
 export function drawRuff(ctx: FilmContext2D, s: CastResidentState, e: number, t: number): void {
   const h = s.ruffIndex[e] ?? -1;
   const r = h >= 0 ? s.ruffRegions[h] : undefined;

@@ -32,10 +32,15 @@ export const RUFF_SHEET_PATH = 'cast-resident/ruff.webp';
 
 const NO_RUFF: readonly number[] = new Array<number>(RESIDENT_FRAME_COUNT).fill(-1);
 
-/** Gives a sheet back unless it is pooled (the pool's flush frees those) or a loaded image (its loader's). */
-function releaseSheet(sheet: FilmPicture | null | undefined): void {
-  if (!sheet || isPooledCanvas(sheet) || !('getContext' in sheet)) return;
-  releaseFilmSurface(sheet);
+/**
+ * Gives back a sheet this unit made, unless it is pooled (the pool's flush frees those); loaded
+ * pictures belong to their loader and stay as they are.
+ */
+function releaser(loaded: WeakSet<object>): (sheet: FilmPicture | null | undefined) => void {
+  return (sheet) => {
+    if (!sheet || loaded.has(sheet) || isPooledCanvas(sheet) || !('getContext' in sheet)) return;
+    releaseFilmSurface(sheet);
+  };
 }
 
 /**
@@ -50,11 +55,18 @@ export async function prepareCastResident(
   isCancelled: IsCancelled = () => false,
 ): Promise<ActorDraw | null> {
   if (isCancelled()) return null;
+  const loaded = new WeakSet<object>();
+  const releaseSheet = releaser(loaded);
+  const load: ArtLoader = (path) =>
+    loadArt(path).then((picture) => {
+      loaded.add(picture);
+      return picture;
+    });
   const poses = decodeResidentPoses(await loadData(POSES_PATH), POSES_PATH);
   const cast = Object.prototype.hasOwnProperty.call(poses.cast, id) ? poses.cast[id] : undefined;
   if (!cast) throw new Error('Unknown resident ' + id);
   const edits = Object.prototype.hasOwnProperty.call(poses.coverageEdits, id) ? poses.coverageEdits[id] : undefined;
-  const [coat, ruffImage, ruffJson] = await Promise.all([prepareCoat(id, loadArt, edits), loadArt(RUFF_SHEET_PATH), loadData(RUFF_DATA_PATH)]);
+  const [coat, ruffImage, ruffJson] = await Promise.all([prepareCoat(id, load, edits), load(RUFF_SHEET_PATH), loadData(RUFF_DATA_PATH)]);
   let sheet: FilmPicture = coat;
   let ruffSheet: FilmPicture = ruffImage;
   const abandon = (): null => {

@@ -70,6 +70,8 @@ describe('resident pose decoding', () => {
     ['a fractional layer', (f: Raw) => ((calico(f).turn as number[][])[0][0] = 0.5), 'cast.calico.turn[0][0] is not a whole number'],
     ['no regions', (f: Raw) => (calico(f).regions = []), 'cast.calico.regions has fewer than 1 entries'],
     ['a region 0 without area', (f: Raw) => ((calico(f).regions as number[][])[0][6] = 0), 'cast.calico.regions[0] has no area'],
+    ['a region 0 far too wide', (f: Raw) => ((calico(f).regions as number[][])[0][6] = 5000), 'cast.calico.regions[0] makes a held picture larger than 4096 px'],
+    ['a region 0 far above the film', (f: Raw) => ((calico(f).regions as number[][])[0][5] = -4000), 'cast.calico.regions[0] makes a held picture larger than 4096 px'],
     ['a negative region size', (f: Raw) => ((calico(f).regions as number[][])[1][3] = -4), 'cast.calico.regions[1] has a negative size'],
     ['an infinite tail', (f: Raw) => ((calico(f).side as number[])[2] = Infinity), 'cast.calico.side[2] is not a finite number'],
     ['a tail of no length', (f: Raw) => (calico(f).front = [660, 467, 660, 467]), 'cast.calico.front has no length'],

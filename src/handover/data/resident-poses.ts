@@ -49,6 +49,9 @@ export interface RuffData {
 /** One coverage edit: the absolute pixel index and the alpha it takes. */
 export type CoverageEdit = readonly [pixelIndex: number, alpha: number];
 
+/** Largest side of the held picture made from region 0 (the film is 1536 x 592). */
+const MAX_HELD_SIZE = 4096;
+
 /** Deltas stay below 2^28, so a delta takes at most 4 bytes. */
 export const COVERAGE_DELTA_LIMIT = 2 ** 28;
 const MAX_DELTA_BYTES = 4;
@@ -90,6 +93,8 @@ function readCast(r: ShapeReader, v: unknown, where: string, bandCount: number):
   const whole = regions[0];
   // Region 0 becomes the held picture: it needs a real size on the sheet and in the film.
   if (!(whole[2] > 0 && whole[3] > 0 && whole[6] > 0 && whole[7] > 0)) r.fail(`${where}.regions[0]`, 'has no area');
+  // The held picture is region 0's destination, reaching down to design row 568.
+  if (whole[6] > MAX_HELD_SIZE || Math.max(whole[7], 568 - whole[5]) > MAX_HELD_SIZE) r.fail(`${where}.regions[0]`, `makes a held picture larger than ${MAX_HELD_SIZE} px`);
   const rows = r.list(o.turn, `${where}.turn`);
   if (rows.length !== TURN_FRAME_COUNT) r.fail(`${where}.turn`, `has ${rows.length} rows, not ${TURN_FRAME_COUNT}`);
   const turn = rows.map((row, e) => {

@@ -25,7 +25,7 @@ export interface WorkSurface {
   context: FilmContext2D;
 }
 
-/** A fresh canvas for one piece of pixel work, not pooled; fails when the platform gives no 2D context. */
+/** A fresh canvas for one pixel job, not pooled; fails when the platform gives no 2D context. */
 export function createWorkSurface(width: number, height: number, readFrequently: boolean, what: string): WorkSurface {
   const w = Number.isFinite(width) && width > 1 ? Math.ceil(width) : 1;
   const h = Number.isFinite(height) && height > 1 ? Math.ceil(height) : 1;
