@@ -11,7 +11,7 @@ import { drawHead } from './head';
 import { drawCat, project, tailPoints, type CatPose, type Ctx, type P2 } from './rig';
 import { seatedPose, SEAT_ROOT } from './poses';
 import {
-  archAt, BREED_SHAPES, bodyAt, frontSegment, RESIDENT_BREEDS, SHARED_SHAPE, sideSegment, TURN_BANDS, TURN_TIMES, TURNED_FEET,
+  archAt, BREED_SHAPES, frontSegment, RESIDENT_BREEDS, SHARED_SHAPE, sideSegment, TURN_BANDS, TURN_TIMES, TURNED_FEET,
   turnedPose, turnFramePose, HEAD_END, type BreedShape, type ResidentBreed, type TailSegment,
 } from './resident-poses';
 
@@ -33,7 +33,7 @@ export const RUFF_H = 300;
 export const HELD_SCALE = 0.7;
 /** The trio cut from one layout by the coverage mask. */
 export const COVERED: readonly ResidentBreed[] = ['orange-tabby', 'calico', 'tuxedo'];
-/** First frame whose tail the film takes from region 0 (blend 0.52 and up) draws no tail stub. */
+/** From this tail blend on the film takes its tail piece from region 0: turn frames draw no stub. */
 const SIDE_BLEND = 0.52;
 /** Segments of the seated tail chain below the front piece's cut (its base row). */
 const STUB_SEGMENTS = seatedCut();
@@ -211,20 +211,19 @@ export interface Piece {
 export function layoutPieces(breeds: readonly ResidentBreed[]): { pieces: Piece[]; turn: number[][] } {
   // Covered sheets are painted over a grown ground; the others as they are.
   const grown = (id: ResidentBreed, e: number): Uint8ClampedArray => workFrame(id, e, COVERED.includes(id) ? 'bleed' : 'colour').alpha;
-  const union = (e: number, y0: number, y1: number, masks: Uint8ClampedArray[]): [number, number, number, number] | null => {
+  const union = (y0: number, y1: number, masks: Uint8ClampedArray[]): [number, number, number, number] | null => {
     let box: [number, number, number, number] | null = null;
     for (const m of masks) {
       const b = rowsBox(m, y0, y1);
       if (!b) continue;
       box = box ? [Math.min(box[0], b[0]), Math.min(box[1], b[1]), Math.max(box[2], b[2]), Math.max(box[3], b[3])] : b;
     }
-    void e;
     return box;
   };
   const pieces: Piece[] = [];
   const turn: number[][] = [];
   const held = breeds.map((id) => grown(id, HELD));
-  pieces.push({ frame: HELD, band: -1, box: pad(union(HELD, 0, DESIGN_H, held)!) });
+  pieces.push({ frame: HELD, band: -1, box: pad(union(0, DESIGN_H, held)!) });
   for (let e = 0; e < HELD; e++) {
     const masks = breeds.map((id) => grown(id, e));
     const row: number[] = [];
@@ -236,7 +235,7 @@ export function layoutPieces(breeds: readonly ResidentBreed[]): { pieces: Piece[
       // Bands overlap their neighbours by a row so that no seam opens between them.
       const y0 = j === 0 ? 0 : TURN_BANDS[j] - 1;
       const y1 = j === 3 ? DESIGN_H : TURN_BANDS[j + 1] + 1;
-      const box = union(e, y0, y1, masks);
+      const box = union(y0, y1, masks);
       if (!box) throw new Error(`frame ${e} band ${j} is empty`);
       row.push(pieces.length);
       pieces.push({ frame: e, band: j, box: pad(box, y0, y1) });
@@ -656,7 +655,7 @@ export function buildResidentCasts(): ResidentCastsBuild {
   return { casts, coverage, edits, ruff };
 }
 
-export { bodyAt, RESIDENT_BREEDS };
+export { RESIDENT_BREEDS };
 
 // ---- data records -----------------------------------------------------------------------------
 

@@ -3,7 +3,7 @@
 // the root at the seat root (502.57, 560); the turned cat faces right (rig yaw -90, screen x = u).
 import { clamp, lerp, smoothstep } from '../../../src/platform/math';
 import type { HeadState } from './head';
-import { lerpHead, lerpPose, restHead, seatedPose, SEAT_ROOT } from './poses';
+import { lerpPose, restHead, seatedPose, SEAT_ROOT } from './poses';
 import { tailPoints, type CatPose, type LegPose, type P2, type TailPose, type V3 } from './rig';
 
 export const RESIDENT_BREEDS = ['black', 'ragdoll', 'orange-tabby', 'calico', 'tuxedo'] as const;
@@ -19,8 +19,6 @@ const HEAD_REST = { x: 504.54, y: 190.37, w: 281.47 };
 
 /** Feet of the turned cat on the floor line (design x), film legs 0..3: near hind, far hind, near fore, far fore. */
 export const TURNED_FEET = [316, 420, 537, 645];
-/** Rig leg (front left, front right, hind left, hind right) of each film leg. */
-const RIG_OF_FILM_LEG = [3, 2, 1, 0];
 
 /** Shape traits of one breed: what makes its silhouette its own. */
 export interface BreedShape {
@@ -194,10 +192,4 @@ export function insidePolygon(p: P2, poly: P2[]): boolean {
   return inside;
 }
 
-/** Film leg n's foot in the turned pose, design x. */
-export function filmFoot(pose: CatPose, n: number): number {
-  return pose.legs[RIG_OF_FILM_LEG[n]].foot[0] + SEAT_ROOT[0];
-}
-
-export { lerpHead };
 const r2 = (v: number): number => Math.round(v * 100) / 100;
