@@ -7,7 +7,7 @@ import { lerp } from '../../../src/platform/math';
 import type { Rect8 } from '../../../src/handover/records';
 import type { ResidentPoses, RuffData } from '../../../src/handover/data/resident-poses';
 import { catColours, css, mix, shade, type CatColours, type Rgb } from './colour';
-import { drawHead } from './head';
+import { drawHead, HEAD_UNITS } from './head';
 import { drawCat, project, tailPoints, type CatPose, type Ctx, type P2 } from './rig';
 import { seatedPose, SEAT_ROOT } from './poses';
 import {
@@ -479,14 +479,37 @@ function backLine(shape: BreedShape, e: number): { xs: number[]; ys: number[] } 
   return { xs, ys };
 }
 
-/** Coat colour just under the back line, sampled from the frame's work picture. */
+/**
+ * Coat colour just under the back line, sampled from the frame's work picture; where the head
+ * covers the back (the crest is hidden there anyway) the nearest sample of the back is taken.
+ */
 function backColours(id: ResidentBreed, e: number, xs: number[], ys: number[]): Rgb[] {
   const d = workFrame(id, e, 'colour').cv.getContext('2d').getImageData(0, 0, WORK_W, WORK_H).data;
-  return xs.map((x, i) => {
+  const head = framePose(BREED_SHAPES[id], e).head;
+  const onHead = (x: number, y: number): boolean => {
+    if (!head) return false;
+    const k = head.w / HEAD_UNITS;
+    // The skull with the ears above it, grown a little.
+    const dx = (x - SEAT_ROOT[0] - head.x) / (190 * k + 8);
+    const dy = (y - SEAT_ROOT[1] - head.y - 10 * k) / (150 * k + 8);
+    return dx * dx + dy * dy <= 1;
+  };
+  const cols: (Rgb | null)[] = xs.map((x, i) => {
+    const y = ys[i] + 12;
+    if (onHead(x, y)) return null;
     const px = Math.min(WORK_W - 1, Math.round(x * WORK_SCALE));
-    const py = Math.min(WORK_H - 1, Math.round((ys[i] + 12) * WORK_SCALE));
+    const py = Math.min(WORK_H - 1, Math.round(y * WORK_SCALE));
     const o = (py * WORK_W + px) * 4;
     return [d[o], d[o + 1], d[o + 2]] as Rgb;
+  });
+  const fur = coloursOf(id).fur;
+  return cols.map((c, i) => {
+    if (c) return c;
+    for (let k = 1; k < cols.length; k++) {
+      const near = cols[i - k] ?? cols[i + k];
+      if (near) return near;
+    }
+    return fur;
   });
 }
 
