@@ -1,16 +1,19 @@
 // Draws the handover film's pictures of the base pair (the seated siamese leaving, the black cat
-// arriving) and writes them with their data files. Deterministic: the same code gives the same
+// arriving), the seats of every breed and the derived residents, and writes them with their data
+// files. Deterministic: the same code gives the same
 // bytes.  Run: npx tsx tools/film/make-film-art.ts [outDir]   (default assets/art)
 //
 // Files, by logical path (film design pixels: 1536 x 592, y down, the seat root at (502.57, 560)):
 //
-// seats/black.webp, seats/siamese.webp   484 x 474 RGBA. The seated figurine of the breed in the
+// seats/<breed>.webp   484 x 474 RGBA, all six breeds. The seated figurine of the breed in the
 //     seat region's frame (region [0, 0, 484, 474] placed at (337, 87)), facing the viewer, head
 //     {504.54, 190.37, width 281.47}, tail tip on (806.42, 390.51), right forepaw tucked away (not
-//     drawn). Colours bleed 3 px past the silhouette; an opaque shadow band lies under the floor line.
-// seats/coverage.webp   (484 + 484) x 474 RGBA, mask in alpha: the black figurine's silhouette and
-//     its soft contact shadow at x 0..484; at x 484..968, y 0..96 the siamese's longer ears (its one
-//     patch, placed at region point (0, 0)).
+//     drawn), wearing the breed's markings. Colours bleed 3 px past the silhouette; an opaque shadow
+//     band lies under the floor line.
+// seats/coverage.webp   (484 + 484 + 284) x 474 RGBA, mask in alpha: the black figurine's silhouette
+//     and its soft contact shadow at x 0..484; at x 484..968, y 0..96 the siamese's longer ears (its
+//     one patch, placed at region point (0, 0)); at x 968..1252, y 0..212 the ragdoll's fluffy tail
+//     with the haunch and shadow around it (placed at region point (200, 262)).
 // seats/tucked.webp   432 x 32 RGBA: six 72 x 32 columns, one tucked forepaw per breed in
 //     BUILTIN_BREED_IDS order; drawn at (422, 529), it shrinks into its bottom edge at the startle.
 // seats/layout.json   {regions: [[0, 0, 484, 474, 337, 87]], patches: {breed: [[px, py, pw, ph, qx, qy]]}}.
@@ -36,6 +39,20 @@
 //     at x -122.57; extend ends with the paw tip on (-224.15, -169.49) so that, with the root at
 //     806.42 + 224.15, it lands on the resident's tail tip; recover ends on walk frame 0; lower and
 //     seat have no front outline; the last seat frame is the seated figurine with head (1.97, -369.63, 281.47).
+// cast-resident/<breed>.webp   black, ragdoll, orange-tabby, calico, tuxedo; sources within 1190 x 570.
+//     Region 0 is the turned cat (arched, facing the guest on the right, head at the cast's `head`,
+//     tail up over the rump at the left; feet near x 316, 420, 537, 645 on the floor, each leg
+//     inside its walk band 0-374, 374-476, 476-592, 592-860 below row 464) at scale 0.7 or as
+//     large as fits; the 13 turn frames follow in bands of `bands` (frames 9-12 take the held
+//     picture's bands 2 and 3), without the tail but for a stub that meets the film's seated-tail
+//     piece. Orange-tabby, calico and tuxedo share one layout, painted over an opaque ground for the
+//     coverage cut; the ragdoll's sheet ends in its 39 seam strips (bottom 280 rows, x 0-870).
+// cast-resident/coverage.webp   the shared layout's silhouette in alpha; poses.json's
+//     `coverageEdits` turn it into each covered breed's own (ears, chest, tail).
+// cast-resident/ruff.webp, ruff.json   40 raised crests, eight per breed (frames 2-9) in the order
+//     ragdoll, orange-tabby, calico, tuxedo, black; drawn behind the back line, coloured from it.
+// cast-resident/poses.json   ResidentPoses: times, bands, cast per breed (feet, head, front, side,
+//     regions, turn), coverageEdits ("black" none, "ragdoll" empty).
 // accessories/gear.webp   1510 x 1126: headset 17 cells of 302 x 189 (y 0-755), back pieces 17 of
 //     183 x 67 (y 756-1023), collar band 5 of 213 x 57 (y 1024, alpha only: recoloured), bell 5 of
 //     161 x 45 (y 1081), each cell the part's rectangle of the seated-head frame.
@@ -44,8 +61,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { buildGear, buildGuest, buildResident, buildSeats, type Picture } from './art/build';
-import { filmJsonText } from './encode';
+import { buildGear, buildGuest, buildResident, buildSeats, SEAT_BREEDS, type Picture } from './art/build';
+import { encodeCoverageEdits, filmJsonText, residentPosesJson, ruffDataJson } from './encode';
+import { buildResidentCasts, RESIDENT_BREEDS, residentRecords } from './art/resident-casts';
 
 export async function webp(p: Picture): Promise<Buffer> {
   return sharp(Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength), { raw: { width: p.width, height: p.height, channels: 4 } })
@@ -53,13 +71,12 @@ export async function webp(p: Picture): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Every file of the base pair, by logical path. */
+/** Every file the generator makes, by logical path. */
 export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   const out = new Map<string, Buffer>();
   const json = (v: unknown): Buffer => Buffer.from(filmJsonText(v));
   const seats = buildSeats();
-  out.set('seats/black.webp', await webp(seats.pictures.black));
-  out.set('seats/siamese.webp', await webp(seats.pictures.siamese));
+  for (const id of SEAT_BREEDS) out.set(`seats/${id}.webp`, await webp(seats.pictures[id]));
   out.set('seats/coverage.webp', await webp(seats.coverage));
   out.set('seats/tucked.webp', await webp(seats.tucked));
   out.set('seats/layout.json', json(seats.layout));
@@ -72,6 +89,13 @@ export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   out.set('guest-part/neck.webp', await webp(guest.neck));
   out.set('guest-part/lids.webp', await webp(guest.lids));
   out.set('guest-part/motion.json', json(guest.motion));
+  const casts = buildResidentCasts();
+  for (const id of RESIDENT_BREEDS) out.set(`cast-resident/${id}.webp`, await webp(casts.casts[id].sheet));
+  out.set('cast-resident/coverage.webp', await webp(casts.coverage));
+  out.set('cast-resident/ruff.webp', await webp(casts.ruff.sheet));
+  const records = residentRecords(casts, encodeCoverageEdits);
+  out.set('cast-resident/poses.json', json(residentPosesJson(records.poses)));
+  out.set('cast-resident/ruff.json', json(ruffDataJson(records.ruff)));
   const gear = buildGear();
   out.set('accessories/gear.webp', await webp(gear.sheet));
   out.set('accessories/layout.json', json(gear.layout));

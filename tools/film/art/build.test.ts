@@ -7,8 +7,11 @@ import { decodeGuestMotion, type GuestMotion } from '../../../src/handover/data/
 import { decodeResidentMotion, type ResidentMotion } from '../../../src/handover/data/resident-motion';
 import { decodeSeatsLayout, type SeatsLayout } from '../../../src/handover/data/seats-layout';
 import { filmJsonText } from '../encode';
-import { buildGear, buildGuest, buildResident, buildSeats, FACE_CELL, GUEST_CELL, type GuestBuild, type ResidentBuild, type SeatBuild } from './build';
+import { buildGear, buildGuest, buildResident, buildSeats, seatPose, FACE_CELL, GUEST_CELL, type GuestBuild, type ResidentBuild, type SeatBuild } from './build';
 import { outlinePoints } from './contour';
+import { createCanvas } from '@napi-rs/canvas';
+import { catColours, type BreedId } from './colour';
+import { drawCat } from './rig';
 
 let guest: GuestBuild;
 let resident: ResidentBuild;
@@ -27,6 +30,18 @@ beforeAll(() => {
   rm = decodeResidentMotion(reread(resident.motion));
   layout = decodeSeatsLayout(reread(seats.layout));
 }, 180_000);
+
+/** The breed's seated silhouette (no shadow) in the seat region, as alpha bytes. */
+function seatSilhouette(id: BreedId): Uint8ClampedArray {
+  const cv = createCanvas(484, 474);
+  const ctx = cv.getContext('2d') as unknown as CanvasRenderingContext2D;
+  ctx.translate(502.57 - 337, 560 - 87);
+  drawCat(ctx, seatPose(id), catColours(id), { solid: '#fff' });
+  const data = ctx.getImageData(0, 0, 484, 474).data;
+  const out = new Uint8ClampedArray(484 * 474);
+  for (let k = 0; k < out.length; k++) out[k] = data[k * 4 + 3];
+  return out;
+}
 
 const alphaAt = (p: { width: number; data: Uint8ClampedArray }, x: number, y: number): number => p.data[(y * p.width + x) * 4 + 3];
 
@@ -119,16 +134,37 @@ describe('resident files', () => {
 });
 
 describe('seat files', () => {
-  it('cuts the 484 x 474 region to (337, 87) and patches only the siamese', () => {
+  it('cuts the 484 x 474 region to (337, 87) for all six breeds, with patches inside both sheets', () => {
     expect(layout.region).toEqual({ sx: 0, sy: 0, w: 484, h: 474, dx: 337, dy: 87 });
     expect(Object.keys(layout.patches)).toEqual([...BUILTIN_BREED_IDS]);
-    expect(layout.patches.black).toEqual([]);
-    expect(layout.patches.siamese).toHaveLength(1);
-    const { px, py, pw, ph, qx, qy } = layout.patches.siamese[0];
-    expect(px + pw).toBeLessThanOrEqual(seats.coverage.width);
-    expect(py + ph).toBeLessThanOrEqual(seats.coverage.height);
-    expect(qx >= 0 && qx < 484 && qy >= 0 && qy < 474).toBe(true);
-    for (const id of ['black', 'siamese'] as const) expect([seats.pictures[id].width, seats.pictures[id].height]).toEqual([484, 474]);
+    expect(Object.fromEntries(Object.entries(layout.patches).map(([id, list]) => [id, list.length]))).toEqual({
+      black: 0, ragdoll: 1, 'orange-tabby': 0, calico: 0, tuxedo: 0, siamese: 1,
+    });
+    for (const { px, py, pw, ph, qx, qy } of Object.values(layout.patches).flat()) {
+      expect(px >= 484 && py >= 0 && px + pw <= seats.coverage.width && py + ph <= seats.coverage.height).toBe(true);
+      expect(qx >= 0 && qx < 484 && qy >= 0 && qy < 474 && qx + pw <= 484 && qy + ph <= 474).toBe(true);
+    }
+    for (const id of BUILTIN_BREED_IDS) expect([seats.pictures[id].width, seats.pictures[id].height]).toEqual([484, 474]);
+  });
+
+  it("cuts each breed to its own silhouette once its patches are laid over the black figurine's", () => {
+    for (const id of BUILTIN_BREED_IDS) {
+      const cut = new Uint8Array(484 * 474);
+      for (let y = 0; y < 474; y++) for (let x = 0; x < 484; x++) cut[y * 484 + x] = alphaAt(seats.coverage, x, y);
+      for (const { px, py, pw, ph, qx, qy } of layout.patches[id]) {
+        for (let j = 0; j < ph; j++) for (let i = 0; i < pw; i++) cut[(qy + j) * 484 + qx + i] = alphaAt(seats.coverage, px + i, py + j);
+      }
+      const own = seatSilhouette(id);
+      let missed = 0;
+      let extra = 0;
+      for (let k = 0; k < cut.length; k++) {
+        if (own[k] >= 250 && cut[k] < 128) missed++;
+        if (own[k] === 0 && cut[k] >= 250) extra++;
+      }
+      expect(missed, id).toBe(0);
+      // Only the soft floor shadow lies outside the silhouette.
+      expect(extra, id).toBeLessThan(400);
+    }
   });
 
   it('covers the figurine: head, chest and tail tip inside, the corners outside', () => {
@@ -150,7 +186,7 @@ describe('seat files', () => {
 
   it('comes out byte for byte the same on a second build', () => {
     const again = buildSeats();
-    expect(Buffer.from(again.pictures.siamese.data).equals(Buffer.from(seats.pictures.siamese.data))).toBe(true);
+    for (const id of BUILTIN_BREED_IDS) expect(Buffer.from(again.pictures[id].data).equals(Buffer.from(seats.pictures[id].data)), id).toBe(true);
     expect(Buffer.from(again.coverage.data).equals(Buffer.from(seats.coverage.data))).toBe(true);
   });
 });

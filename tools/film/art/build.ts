@@ -4,7 +4,7 @@ import { BUILTIN_BREED_IDS } from '../../../src/contract/film';
 import { getCatSkin } from '../../../src/catalog/skins';
 import { buildSkinPalette } from '../../../src/engine3d/shading/palettes';
 import { lerp } from '../../../src/platform/math';
-import { catColours, css, mix, rgbOf, shade, type CatColours } from './colour';
+import { catColours, css, mix, rgbOf, shade, type BreedId, type CatColours } from './colour';
 import { outlineEntries, traceLoops } from './contour';
 import { guestMotionJson, residentMotionJson, seatsLayoutJson, StrokeTable } from '../encode';
 import type { GuestFrameRow, GuestLid, GuestView } from '../../../src/handover/data/guest-motion';
@@ -302,9 +302,8 @@ function tailTip(p: CatPose): [number, number] {
 export const SEAT_REGION = [0, 0, 484, 474, 337, 87] as const;
 export const TUCKED_COL: [number, number] = [72, 32];
 export const TUCKED_AT: [number, number] = [422, 529];
-const SIAMESE_EAR_PATCH: [number, number, number, number] = [0, 0, 484, 96];
 
-function seatPose(id: 'black' | 'siamese'): CatPose {
+export function seatPose(id: BreedId): CatPose {
   const p = seatedPose();
   if (id === 'siamese') p.head = { ...p.head!, earSize: SIAMESE_EAR_SIZE };
   return p;
@@ -329,50 +328,72 @@ function seatShadow(ctx: Ctx, colour: string): void {
   ctx.restore();
 }
 
+/** The seated breed in the seat region's frame: opaque shadow band, the cat over a grown copy of itself. */
+export function seatPicture(id: BreedId): Picture {
+  const [, , w, h] = SEAT_REGION;
+  const c = catColours(id);
+  const { cv, ctx } = canvas(w, h);
+  inRegion(ctx);
+  ctx.fillStyle = 'rgb(60,48,40)';
+  ctx.fillRect(-400, -20, 800, 40);
+  drawCat(ctx, seatPose(id), c, { bleed: 3 });
+  drawCat(ctx, seatPose(id), c);
+  return picture(cv);
+}
+
+/**
+ * Where a breed's seated silhouette leaves the black figurine's, the coverage sheet holds a piece
+ * of the breed's own (silhouette and shadow), pasted at that region point: the siamese's longer
+ * ears, the ragdoll's fluffy tail.
+ */
+const SEAT_PATCHES: Partial<Record<BreedId, [qx: number, qy: number, w: number, h: number][]>> = {
+  siamese: [[0, 0, 484, 96]],
+  ragdoll: [[200, 262, 284, 212]],
+};
+
+export const SEAT_BREEDS: readonly BreedId[] = ['black', 'ragdoll', 'orange-tabby', 'calico', 'tuxedo', 'siamese'];
+
 export interface SeatBuild {
-  pictures: Record<'black' | 'siamese', Picture>;
+  pictures: Record<BreedId, Picture>;
   coverage: Picture;
   tucked: Picture;
   layout: Record<string, unknown>;
 }
 
-export function buildSeats(): SeatBuild {
+export function buildSeats(ids: readonly BreedId[] = SEAT_BREEDS): SeatBuild {
   const [, , w, h] = SEAT_REGION;
-  const pictures = {} as Record<'black' | 'siamese', Picture>;
-  for (const id of ['black', 'siamese'] as const) {
-    const c = catColours(id);
-    const { cv, ctx } = canvas(w, h);
-    inRegion(ctx);
-    // Opaque shadow colour under the coverage's soft shadow; the cat over a grown copy of itself.
-    ctx.fillStyle = 'rgb(60,48,40)';
-    ctx.fillRect(-400, -20, 800, 40);
-    drawCat(ctx, seatPose(id), c, { bleed: 3 });
-    drawCat(ctx, seatPose(id), c);
-    pictures[id] = picture(cv);
-  }
-  // Coverage: the black figurine's silhouette plus its shadow; the siamese ears as a patch.
-  const [px, py, pw, ph] = SIAMESE_EAR_PATCH;
-  const cov = canvas(w + pw, Math.max(h, ph));
+  const pictures = {} as Record<BreedId, Picture>;
+  for (const id of ids) pictures[id] = seatPicture(id);
+  // Coverage: the black figurine's silhouette plus its shadow; then each breed's patches side by side.
+  const pieces = (['siamese', 'ragdoll'] as const).flatMap((id) => (SEAT_PATCHES[id] ?? []).map((r) => ({ id, r })));
+  const cov = canvas(w + pieces.reduce((sum, p) => sum + p.r[2], 0), h);
   cov.ctx.save();
   inRegion(cov.ctx);
   seatShadow(cov.ctx, 'rgba(255,255,255,A)');
   drawCat(cov.ctx, seatPose('black'), catColours('black'), { solid: '#fff' });
   cov.ctx.restore();
-  cov.ctx.save();
-  cov.ctx.beginPath();
-  cov.ctx.rect(w, 0, pw, ph);
-  cov.ctx.clip();
-  cov.ctx.translate(w - px, -py);
-  inRegion(cov.ctx);
-  drawCat(cov.ctx, seatPose('siamese'), catColours('siamese'), { solid: '#fff' });
-  cov.ctx.restore();
+  const patches: SeatsLayout['patches'] = {};
+  for (const id of BUILTIN_BREED_IDS) patches[id] = [];
+  let px = w;
+  for (const { id, r } of pieces) {
+    const [qx, qy, pw, ph] = r;
+    cov.ctx.save();
+    cov.ctx.beginPath();
+    cov.ctx.rect(px, 0, pw, ph);
+    cov.ctx.clip();
+    cov.ctx.translate(px - qx, -qy);
+    inRegion(cov.ctx);
+    // The siamese's ear piece lies above the shadow; a piece reaching the floor takes the shadow too.
+    if (qy + ph > h - 40) seatShadow(cov.ctx, 'rgba(255,255,255,A)');
+    drawCat(cov.ctx, seatPose(id), catColours(id), { solid: '#fff' });
+    cov.ctx.restore();
+    patches[id].push({ px, py: 0, pw, ph, qx, qy });
+    px += pw;
+  }
   // Tucked paws, one column per breed.
   const [tw, th] = TUCKED_COL;
   const tucked = canvas(tw * BUILTIN_BREED_IDS.length, th);
   BUILTIN_BREED_IDS.forEach((id, i) => tuckedPaw(tucked.ctx, i * tw, id));
-  const patches: SeatsLayout['patches'] = {};
-  for (const id of BUILTIN_BREED_IDS) patches[id] = [];
-  patches.siamese = [{ px: w, py: 0, pw, ph, qx: px, qy: py }];
   const [sx, sy, rw, rh, dx, dy] = SEAT_REGION;
   return {
     pictures,

@@ -58,22 +58,56 @@ export interface CatColours {
   whisker: Rgb;
   whiskerAlpha: number;
   catchlight: boolean;
+  /** Dark mask, ears and tail (siamese, ragdoll). */
   hasPoints: boolean;
+  /** Legs darkening into the points (siamese); a mitted ragdoll keeps white legs. */
+  pointLegs: boolean;
+  /** Marking colours of the 3D fur: light (bib, muzzle, blaze), dark (stripes), the two calico patches. */
+  light: Rgb;
+  dark: Rgb;
+  patchA: Rgb;
+  patchB: Rgb;
+  marks: CoatMarks;
+  /** Tail thickness against the figurine's (the 3D engine's fluffy tail is 1.38 times as thick). */
+  tailScale: number;
+  /** Any marking painted over the fur (the black and siamese coats have none). */
+  marked: boolean;
 }
 
-export function catColours(id: 'black' | 'siamese'): CatColours {
+/** The 3D fur's marking switches of a breed. */
+export interface CoatMarks {
+  stripes: number;
+  muzzle: number;
+  bib: number;
+  calico: number;
+  tuxedo: number;
+  points: number;
+}
+
+export type BreedId = 'black' | 'ragdoll' | 'orange-tabby' | 'calico' | 'tuxedo' | 'siamese';
+
+/** How far the lit and shadowed fur lean toward white and the palette's dark, per light coat. */
+const FUR_SHADING: Record<string, [lit: number, dark: number]> = {
+  ragdoll: [0, 0.2],
+  'orange-tabby': [0.2, 0.22],
+  calico: [0, 0.12],
+};
+
+export function catColours(id: BreedId): CatColours {
   const skin = getCatSkin(id);
   const p = buildSkinPalette(skin, '3d');
   const fur = rgbOf(p.fur);
   const dark = p.isDarkFur;
   const leg = normalizeCssColor(skin.legLineColor, dark ? '#d2d4d8' : '#4c3b30');
   const outline = typeof skin.outlineColor === 'string' ? rgbOf(skin.outlineColor) : null;
+  const marks: CoatMarks = { stripes: p.stripes, muzzle: p.muzzle, bib: p.bib, calico: p.calico, tuxedo: p.tuxedo, points: p.points };
+  const tweak = FUR_SHADING[id];
   return {
     id,
     palette: p,
     fur,
-    furLight: dark ? mix(fur, '#3a3d48', 0.55) : rgbOf(p.light),
-    furDark: dark ? shade(fur, 0.6) : mix(fur, p.dark, 0.28),
+    furLight: dark ? mix(fur, '#3a3d48', 0.55) : tweak ? mix(fur, '#ffffff', tweak[0]) : rgbOf(p.light),
+    furDark: dark ? shade(fur, 0.6) : mix(fur, p.dark, tweak ? tweak[1] : 0.28),
     point: p.points ? rgbOf(p.point) : fur,
     paw: rgbOf(p.paw),
     outline,
@@ -90,5 +124,13 @@ export function catColours(id: 'black' | 'siamese'): CatColours {
     whiskerAlpha: p.whiskerOpacity,
     catchlight: p.eyeCatchlight,
     hasPoints: p.points === 1,
+    pointLegs: p.points === 1 && p.tuxedo === 0,
+    light: rgbOf(p.light),
+    dark: rgbOf(p.dark),
+    patchA: rgbOf(p.patchA),
+    patchB: rgbOf(p.patchB),
+    marks,
+    tailScale: skin.tailFluffy === true ? 1.38 : 1,
+    marked: marks.stripes + marks.muzzle + marks.bib + marks.calico + marks.tuxedo > 0,
   };
 }

@@ -1,7 +1,8 @@
 // The cat's head by yaw: skull, muzzle, ears, eyes, nose, mouth and whiskers. Head units: the head
 // is 400 units wide (the `HeadPose` width), its centre at (0, 0), y downward; the face sits low.
 import { clamp, lerp } from '../../../src/platform/math';
-import { css, mix, shade, type CatColours } from './colour';
+import { css, mix, shade, type CatColours, type Rgb } from './colour';
+import { clearMarks, composeMarks, headWeights, paintMarks, type MarkWeights } from './coat';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -191,13 +192,15 @@ export function drawHead(ctx: Ctx, h: HeadState, c: CatColours, opt: HeadDrawOpt
     ctx.fill('nonzero');
   }
   // Ears: the far one darker.
-  for (const e of sh.ears) {
+  sh.ears.forEach((e, side) => {
     ctx.beginPath();
     earPath(ctx, e.pts, 0);
-    const base = c.hasPoints ? c.point : c.fur;
+    // Calico ears: the patch of their own side (the cat's right ear orange, its left one black).
+    const patch = c.marks.calico > 0.5 ? (side === 0 ? c.patchA : c.patchB) : null;
+    const base = patch ?? (c.hasPoints ? c.point : c.fur);
     const g = ctx.createLinearGradient(0, e.pts[1][1], 0, e.pts[0][1] + 20);
     g.addColorStop(0, css(shade(base, e.front ? 0.85 : 0.7)));
-    g.addColorStop(1, css(shade(c.hasPoints ? mix(c.point, c.fur, 0.25) : c.furLight, e.front ? 1 : 0.8)));
+    g.addColorStop(1, css(shade(patch ?? (c.hasPoints ? mix(c.point, c.fur, 0.25) : c.furLight), e.front ? 1 : 0.8)));
     ctx.fillStyle = g;
     ctx.fill();
     // Inner ear.
@@ -212,7 +215,7 @@ export function drawHead(ctx: Ctx, h: HeadState, c: CatColours, opt: HeadDrawOpt
     ig.addColorStop(1, css(c.earInner, c.palette.isDarkFur ? 0.55 : 0.9));
     ctx.fillStyle = ig;
     ctx.fill();
-  }
+  });
   // Skull with soft light from the upper left.
   ctx.beginPath();
   skullPath(ctx, h, 0);
@@ -233,8 +236,54 @@ export function drawHead(ctx: Ctx, h: HeadState, c: CatColours, opt: HeadDrawOpt
   ctx.restore();
 }
 
+/** Where a head-unit point lies on the 3D head: across and up in half-sizes, and depth toward the face. */
+export function headPoint(h: HeadState, x: number, y: number): { qx: number; qy: number; hz: number } {
+  const t = rad(h.yaw);
+  const ex = (x - 10 * Math.sin(t)) / SKULL_RX;
+  const ey = (y - SKULL_Y) / SKULL_RY;
+  const r2 = ex * ex + ey * ey;
+  if (r2 > 1) {
+    // The muzzle standing out of a turned head: read it as the front of the face.
+    const n = noseUnits(h.yaw);
+    return { qx: clamp((x - n.x) / SKULL_RX, -0.5, 0.5), qy: faceHeight(-ey), hz: 0.9 };
+  }
+  const ez = Math.sqrt(1 - r2);
+  return { qx: ex * Math.cos(t) + ez * Math.sin(t), qy: faceHeight(-ey), hz: -ex * Math.sin(t) + ez * Math.cos(t) };
+}
+
+/** Height on the 3D head of a height on this one: the eyes and the nose of both line up. */
+function faceHeight(q: number): number {
+  const eyes = -(EYE_Y - SKULL_Y) / SKULL_RY;
+  return 0.24 + (q - eyes) * (q >= eyes ? 0.76 / (1 - eyes) : 0.817);
+}
+
+const headScratch = clearMarks({} as MarkWeights);
+
+/** The coat's colour at a head-unit point (unshaded). */
+export function headCoatAt(h: HeadState, c: CatColours, x: number, y: number): Rgb {
+  const p = headPoint(h, x, y);
+  headWeights(c, p.qx, p.qy, p.hz, clearMarks(headScratch));
+  const out: Rgb = [0, 0, 0];
+  composeMarks(c, headScratch, out);
+  return out;
+}
+
 function paintFace(ctx: Ctx, h: HeadState, c: CatColours): void {
   const n = noseUnits(h.yaw);
+  if (c.marked) {
+    if (c.palette.isDarkFur) {
+      ctx.strokeStyle = css(c.rim, 0.28);
+      ctx.lineWidth = 10;
+      ctx.beginPath();
+      ctx.ellipse(10 * Math.sin(rad(h.yaw)), SKULL_Y, SKULL_RX - 6, SKULL_RY - 6, 0, Math.PI * 1.08, Math.PI * 1.62);
+      ctx.stroke();
+    }
+    paintMarks(ctx, c, [-SKULL_RX - 80, SKULL_Y - SKULL_RY - 4, SKULL_RX + 80, SKULL_Y + SKULL_RY + 4], (x, y, w) => {
+      const p = headPoint(h, x, y);
+      headWeights(c, p.qx, p.qy, p.hz, w);
+    });
+    return;
+  }
   if (c.hasPoints) {
     // The siamese mask: dark around muzzle and eyes, fading toward the crown and cheeks.
     const g = ctx.createRadialGradient(n.x * 0.92, 70, 10, n.x * 0.8, 62, 165);
@@ -310,7 +359,7 @@ function paintEyes(ctx: Ctx, h: HeadState, c: CatColours): void {
       ctx.fillRect(-w, -hh, 2 * w, 2 * hh);
     }
     // Upper lid (with the glare's slant) in fur or mask colour.
-    const lidColour = c.hasPoints ? shade(c.point, 0.9) : c.fur;
+    const lidColour = c.marked ? shade(headCoatAt(h, c, e.x, e.y - e.h * 0.42), 0.94) : c.hasPoints ? shade(c.point, 0.9) : c.fur;
     ctx.fillStyle = css(lidColour);
     ctx.beginPath();
     ctx.moveTo(-w - 4, -hh - 4);

@@ -4,6 +4,7 @@
 import { clamp, lerp } from '../../../src/platform/math';
 import { css, mix, shade, type CatColours, type Rgb } from './colour';
 import { drawHead, type HeadState } from './head';
+import { alongPolyline, legWeights, paintMarks, tailWeights, TorsoMarks } from './coat';
 
 export type Ctx = CanvasRenderingContext2D;
 export type V3 = [u: number, v: number, s: number];
@@ -151,6 +152,8 @@ interface Piece {
   /** Adds the piece's outline to the current path, grown by `grow`. */
   trace: (ctx: Ctx, grow: number) => void;
   fill: (ctx: Ctx) => void;
+  /** Paints the coat's markings inside the piece (clipped to it), for marked coats. */
+  marks?: (ctx: Ctx) => void;
   near?: boolean;
   legIndex?: number;
 }
@@ -196,6 +199,21 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
   const top = Math.min(...balls.map((b) => b.p.y - b.r));
   const bottom = Math.max(...balls.map((b) => b.p.y + b.r));
   const only = opt.onlyLegs ?? (opt.onlyTail ? [] : undefined);
+  let torsoMarks: ((ctx: Ctx) => void) | undefined;
+  if (c.marked) {
+    const neckBall = pose.neck ? { u: pose.neck.u, v: pose.neck.v, r: pose.neck.r * puffK } : null;
+    const field = new TorsoMarks(pose.spine.map((b) => ({ u: b.u, v: b.v, r: b.r * puffK })), neckBall, yaw, c);
+    const all = [...balls.map((b) => [b.p.x, b.p.y, b.r] as const)];
+    if (neckBall) {
+      const n = project([neckBall.u, neckBall.v, 0], yaw);
+      all.push([n.x, n.y, neckBall.r] as const);
+    }
+    const box: [number, number, number, number] = [
+      Math.min(...all.map(([x, , r]) => x - r)) - 24, Math.min(...all.map(([, y, r]) => y - r)) - 24,
+      Math.max(...all.map(([x, , r]) => x + r)) + 24, Math.max(...all.map(([, y, r]) => y + r)) + 24,
+    ];
+    torsoMarks = (ctx) => paintMarks(ctx, c, box, field.at);
+  }
   if (!opt.onlyLegs) {
     out.push({
       z: 0,
@@ -215,6 +233,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
         ctx.fillStyle = gr;
         ctx.fill();
       },
+      marks: torsoMarks,
     });
     if (pose.neck) {
       const n = project([pose.neck.u, pose.neck.v, 0], yaw);
@@ -232,6 +251,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
           ctx.fillStyle = gr;
           ctx.fill();
         },
+        marks: torsoMarks,
       });
     }
     const tp = tailPoints(pose.tail, yaw);
@@ -242,11 +262,11 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
       trace: (ctx, g) => {
         const n = tp.length - 1;
         for (let i = 0; i < n; i++) {
-          const r0 = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) + g;
-          const r1 = lerp(tail.r0, tail.r1, (i + 1) / n) * (1 + 0.55 * tail.puff) + g;
+          const r0 = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) * c.tailScale + g;
+          const r1 = lerp(tail.r0, tail.r1, (i + 1) / n) * (1 + 0.55 * tail.puff) * c.tailScale + g;
           capsule(ctx, tp[i][0], tp[i][1], r0, tp[i + 1][0], tp[i + 1][1], r1);
         }
-        if (tail.puff > 0.05) tufts(ctx, tp, tail, g);
+        if (tail.puff > 0.05) tufts(ctx, tp, tail, g, c.tailScale);
       },
       fill: (ctx) => {
         // Points darken the tail from a third of its length on.
@@ -260,6 +280,16 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
         ctx.fillStyle = gr;
         ctx.fill();
       },
+      marks: c.marked
+        ? (ctx) => {
+          const r = tail.r0 * (1 + 0.55 * tail.puff) * c.tailScale + 20;
+          const box: [number, number, number, number] = [
+            Math.min(...tp.map((q) => q[0])) - r, Math.min(...tp.map((q) => q[1])) - r,
+            Math.max(...tp.map((q) => q[0])) + r, Math.max(...tp.map((q) => q[1])) + r,
+          ];
+          paintMarks(ctx, c, box, (x, y, w) => tailWeights(c, alongPolyline(tp, x, y), w));
+        }
+        : undefined,
     });
   }
   pose.legs.forEach((leg, i) => {
@@ -282,16 +312,30 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
       },
       fill: (ctx) => {
         const far = near ? 1 : 0.72;
-        const top = c.hasPoints ? c.fur : c.fur;
-        const low = c.hasPoints ? c.point : c.fur;
+        const pts = c.pointLegs;
+        const top = c.fur;
+        const low = pts ? c.point : c.fur;
         const gr = ctx.createLinearGradient(0, g.hip.y - leg.r[0], 0, g.foot.y);
         gr.addColorStop(0, css(shade(top, far)));
-        gr.addColorStop(0.5, css(shade(mix(top, low, c.hasPoints ? 0.55 : 0), far)));
-        gr.addColorStop(0.78, css(shade(low, far * (c.hasPoints ? 1 : 0.9))));
-        gr.addColorStop(1, css(shade(c.paw, far * (c.hasPoints ? 0.9 : 0.85))));
+        gr.addColorStop(0.5, css(shade(mix(top, low, pts ? 0.55 : 0), far)));
+        gr.addColorStop(0.78, css(shade(low, far * (pts ? 1 : 0.9))));
+        // Marked coats paint their paws as marks.
+        gr.addColorStop(1, css(shade(c.marked ? c.fur : c.paw, far * (pts ? 0.9 : 0.85))));
         ctx.fillStyle = gr;
         ctx.fill();
       },
+      marks: c.marked
+        ? (ctx) => {
+          const line: [number, number][] = lower ? [[g.knee.x, g.knee.y], [g.foot.x, g.foot.y]] : [[g.hip.x, g.hip.y], [g.knee.x, g.knee.y], [g.foot.x, g.foot.y]];
+          const r = Math.max(leg.r[0], leg.paw[0]) * k + 12;
+          const box: [number, number, number, number] = [
+            Math.min(...line.map((q) => q[0])) - r, Math.min(...line.map((q) => q[1])) - r,
+            Math.max(...line.map((q) => q[0])) + r, Math.max(...line.map((q) => q[1])) + r,
+          ];
+          const full: [number, number][] = [[g.hip.x, g.hip.y], [g.knee.x, g.knee.y], [g.foot.x, g.foot.y]];
+          paintMarks(ctx, c, box, (x, y, w) => legWeights(c, alongPolyline(full, x, y), leg.hip[2] > 0, i < 2, w));
+        }
+        : undefined,
     });
   });
   out.sort((a, b) => a.z - b.z);
@@ -299,7 +343,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
 }
 
 /** Little flames of fur along a puffed tail. */
-function tufts(ctx: Ctx, tp: P2[], tail: TailPose, grow: number): void {
+function tufts(ctx: Ctx, tp: P2[], tail: TailPose, grow: number, scale: number): void {
   const n = tp.length - 1;
   for (let i = 1; i < n; i++) {
     const [x0, y0] = tp[i - 1];
@@ -309,7 +353,7 @@ function tufts(ctx: Ctx, tp: P2[], tail: TailPose, grow: number): void {
     const d = Math.hypot(dx, dy) || 1;
     const nx = -dy / d;
     const ny = dx / d;
-    const r = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) + grow;
+    const r = lerp(tail.r0, tail.r1, i / n) * (1 + 0.55 * tail.puff) * scale + grow;
     for (const side of [1, -1]) {
       const h = r * 0.42 * tail.puff;
       const [cx, cy] = tp[i];
@@ -374,6 +418,12 @@ export function drawCat(ctx: Ctx, pose: CatPose, c: CatColours, opt: DrawOptions
     p.trace(ctx, 0);
     if (p.kind === 'torso') backTufts(ctx, pose, 0);
     p.fill(ctx);
+    if (p.marks) {
+      ctx.save();
+      ctx.clip('nonzero');
+      p.marks(ctx);
+      ctx.restore();
+    }
     if (p.kind === 'leg' && p.near) legLines(ctx, pose, p.legIndex ?? 0, c, opt.lowerOnly === true);
   }
   if (!opt.onlyLegs && !opt.onlyTail) bodyLight(ctx, pose, c, list);
@@ -395,13 +445,15 @@ function bodyLight(ctx: Ctx, pose: CatPose, c: CatColours, list: Piece[]): void 
   const lit = c.palette.isDarkFur ? c.rim : c.furLight;
   g.addColorStop(0, css(lit, c.palette.isDarkFur ? 0.22 : 0.5));
   g.addColorStop(0.5, css(lit, 0));
-  g.addColorStop(1, css(shade(c.fur, 0.4), c.palette.isDarkFur ? 0.35 : 0.22));
+  // White markings on a dark coat would go grey under the dark coat's deep shadow.
+  const soft = c.marked && c.palette.isDarkFur;
+  g.addColorStop(1, css(shade(c.fur, 0.4), c.palette.isDarkFur ? (soft ? 0.14 : 0.35) : 0.22));
   ctx.fillStyle = g;
   ctx.fillRect(cx - R * 2, cy - R * 2, R * 4, R * 4 + 200);
   // Contact shade toward the floor.
   const f = ctx.createLinearGradient(0, -40, 0, 0);
   f.addColorStop(0, css(shade(c.fur, 0.3), 0));
-  f.addColorStop(1, css(shade(c.fur, 0.3), 0.25));
+  f.addColorStop(1, css(shade(c.fur, 0.3), soft ? 0.1 : 0.25));
   ctx.fillStyle = f;
   ctx.fillRect(cx - R * 2, -40, R * 4, 45);
   ctx.restore();

@@ -1,0 +1,396 @@
+// Coat markings painted the way the 3D fur shader places them: tabby stripes, calico patches,
+// tuxedo white, points, muzzle, bib and tail bands, each a function of where a pixel lies on the
+// body (its height along the spine and its angle around it, its place along a leg or the tail, or
+// its point on the head sphere). The rig paints them per pixel over each shaded piece, so they move
+// with the body and turn with the yaw.
+import { clamp, lerp, smoothstep } from '../../../src/platform/math';
+import type { CatColours, Rgb } from './colour';
+
+type Ctx = CanvasRenderingContext2D;
+
+/** Weights of the fur's marking colours at one point, as the 3D shader names them. */
+export interface MarkWeights {
+  pa: number;
+  pb: number;
+  point: number;
+  dark: number;
+  light: number;
+  /** Paw colour (socks and mitts). */
+  paw: number;
+}
+
+export function clearMarks(w: MarkWeights): MarkWeights {
+  w.pa = 0;
+  w.pb = 0;
+  w.point = 0;
+  w.dark = 0;
+  w.light = 0;
+  w.paw = 0;
+  return w;
+}
+
+const ss = smoothstep;
+
+export function rings(x: number, n: number, fill: number): number {
+  const f = n * x - Math.floor(n * x);
+  return 1 - ss(fill * 0.5 - 0.03, fill * 0.5, Math.abs(f - 0.5));
+}
+
+function blob(qx: number, qy: number, cx: number, cy: number, rx: number, ry: number): number {
+  return 1 - ss(0.92, 1, Math.hypot((qx - cx) / rx, (qy - cy) / ry));
+}
+
+function blob3(x: number, y: number, z: number, cx: number, cy: number, cz: number, r: number): number {
+  return 1 - ss(0.92 * r, r, Math.hypot(x - cx, y - cy, z - cz));
+}
+
+function stroke(qx: number, qy: number, ax: number, ay: number, bx: number, by: number, w: number, taper: number): number {
+  const bax = bx - ax;
+  const bay = by - ay;
+  const h = clamp(((qx - ax) * bax + (qy - ay) * bay) / (bax * bax + bay * bay), 0, 1);
+  const radius = w * lerp(1, taper, h);
+  return 1 - ss(0.84 * radius, radius, Math.hypot(qx - ax - bax * h, qy - ay - bay * h));
+}
+
+/**
+ * Colour of the marks over flat fur into `out`; gives their coverage (0 where the fur shows
+ * unmarked), so that painting `out` at that opacity over shaded fur keeps the shading elsewhere.
+ */
+export function composeMarks(c: CatColours, w: MarkWeights, out: Rgb): number {
+  const m = c.marks;
+  let r = c.fur[0];
+  let g = c.fur[1];
+  let b = c.fur[2];
+  const step = (col: Rgb, t: number): void => {
+    if (t <= 0) return;
+    r += (col[0] - r) * t;
+    g += (col[1] - g) * t;
+    b += (col[2] - b) * t;
+  };
+  const pa = clamp(w.pa * m.calico, 0, 1);
+  const pb = clamp(w.pb * m.calico, 0, 1);
+  const pt = clamp(w.point * m.points, 0, 1);
+  const dk = clamp(w.dark, 0, 1);
+  const lt = clamp(w.light, 0, 1);
+  const pw = clamp(w.paw, 0, 1);
+  step(c.patchA, pa);
+  step(c.patchB, pb);
+  step(c.point, pt);
+  step(c.dark, dk);
+  step(c.light, lt);
+  step(c.paw, pw);
+  out[0] = r;
+  out[1] = g;
+  out[2] = b;
+  return Math.max(pa, pb, pt, dk, lt, pw);
+}
+
+// ---- painting ---------------------------------------------------------------------------------
+
+const luma = (r: number, g: number, b: number): number => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+
+/**
+ * Paints marks per device pixel inside the current clip over what is drawn. `box` bounds the area
+ * in the current (local) coordinates; `at` fills the weights of a local point. The shading of the
+ * pixel below (its brightness against flat fur) carries over onto the marks.
+ */
+export function paintMarks(ctx: Ctx, c: CatColours, box: [number, number, number, number], at: (x: number, y: number, w: MarkWeights) => void): void {
+  const m = ctx.getTransform();
+  const cv = ctx.canvas as unknown as { width: number; height: number };
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [x, y] of [[box[0], box[1]], [box[2], box[1]], [box[0], box[3]], [box[2], box[3]]]) {
+    xs.push(m.a * x + m.c * y + m.e);
+    ys.push(m.b * x + m.d * y + m.f);
+  }
+  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
+  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
+  const x1 = Math.min(cv.width, Math.ceil(Math.max(...xs)));
+  const y1 = Math.min(cv.height, Math.ceil(Math.max(...ys)));
+  const w = x1 - x0;
+  const h = y1 - y0;
+  if (w <= 0 || h <= 0) return;
+  const inv = m.inverse();
+  const below = ctx.getImageData(x0, y0, w, h).data;
+  const out = new Uint8ClampedArray(w * h * 4);
+  const weights = clearMarks({} as MarkWeights);
+  const col: Rgb = [0, 0, 0];
+  const fl = luma(c.fur[0], c.fur[1], c.fur[2]);
+  const dark = c.palette.isDarkFur;
+  let any = false;
+  for (let j = 0; j < h; j++) {
+    for (let i = 0; i < w; i++) {
+      const dx = x0 + i + 0.5;
+      const dy = y0 + j + 0.5;
+      const lx = inv.a * dx + inv.c * dy + inv.e;
+      const ly = inv.b * dx + inv.d * dy + inv.f;
+      at(lx, ly, clearMarks(weights));
+      const a = composeMarks(c, weights, col);
+      if (a <= 0.002) continue;
+      const k = (j * w + i) * 4;
+      const lb = luma(below[k], below[k + 1], below[k + 2]);
+      // A dark coat's shading is too faint to scale by: carry its difference over instead.
+      const lit = dark ? clamp(1 + (lb - fl) * 0.006, 0.86, 1.05) : clamp((lb + 30) / (fl + 30), 0.72, 1.2);
+      out[k] = col[0] * lit;
+      out[k + 1] = col[1] * lit;
+      out[k + 2] = col[2] * lit;
+      out[k + 3] = a * 255;
+      any = true;
+    }
+  }
+  if (!any) return;
+  const layer = ctx.createImageData(w, h);
+  layer.data.set(out);
+  // The clip is in device space already; draw the layer there.
+  const { createCanvas } = requireCanvas();
+  const tmp = createCanvas(w, h);
+  tmp.getContext('2d').putImageData(layer as never, 0, 0);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(tmp as never, x0, y0);
+  ctx.restore();
+}
+
+import { createCanvas as napiCanvas } from '@napi-rs/canvas';
+function requireCanvas(): { createCanvas: typeof napiCanvas } {
+  return { createCanvas: napiCanvas };
+}
+
+// ---- torso ------------------------------------------------------------------------------------
+
+/** Height units of the 3D body: the hips' centre sits at 0.5, the chest's at 0.9 when seated. */
+const HIPS_Y = 0.5;
+
+interface Ball {
+  u: number;
+  v: number;
+  r: number;
+}
+
+/**
+ * The torso (hips, middle, chest and neck balls, densely interpolated) as a field of marks: each
+ * screen point is cast onto the nearest visible sphere, whose surface point gives the 3D body's
+ * height, side and angle around the spine.
+ */
+export class TorsoMarks {
+  private readonly balls: Ball[] = [];
+  private readonly cos: number;
+  private readonly sin: number;
+  private readonly hu: number;
+  private readonly hv: number;
+  private readonly du: number;
+  private readonly dv: number;
+  private readonly k: number;
+
+  constructor(spine: Ball[], neck: Ball | null, yawDeg: number, private readonly c: CatColours) {
+    const t = (yawDeg * Math.PI) / 180;
+    this.cos = Math.cos(t);
+    this.sin = Math.sin(t);
+    // Spine order: chest, middle, hips; marks run from the hips forward.
+    const chain = [spine[spine.length - 1], ...spine.slice(1, -1).reverse(), spine[0], ...(neck ? [neck] : [])];
+    for (let i = 0; i + 1 < chain.length; i++) {
+      const a = chain[i];
+      const b = chain[i + 1];
+      const n = 8;
+      for (let j = 0; j < n; j++) {
+        const f = j / n;
+        this.balls.push({ u: lerp(a.u, b.u, f), v: lerp(a.v, b.v, f), r: lerp(a.r, b.r, f) });
+      }
+    }
+    this.balls.push(chain[chain.length - 1]);
+    const hips = spine[spine.length - 1];
+    const chest = spine[0];
+    const len = Math.max(1, Math.hypot(chest.u - hips.u, chest.v - hips.v));
+    this.hu = hips.u;
+    this.hv = hips.v;
+    this.du = (chest.u - hips.u) / len;
+    this.dv = (chest.v - hips.v) / len;
+    // A longer (standing) body keeps about the seated stripe spacing.
+    this.k = 1 / (272 + 0.883 * (len - 109));
+  }
+
+  /** Weights at a root-relative screen point. */
+  readonly at = (x: number, y: number, w: MarkWeights): void => {
+    const v = -y;
+    const cs = this.cos;
+    const sn = this.sin;
+    let best = -Infinity;
+    let bi = -1;
+    let fallback = -Infinity;
+    let fi = 0;
+    for (let i = 0; i < this.balls.length; i++) {
+      const b = this.balls[i];
+      const a = -x * sn - b.u;
+      const dv = v - b.v;
+      const B = a * cs + x * cs * sn;
+      const C = a * a + x * x * cs * cs + dv * dv - b.r * b.r;
+      const disc = B * B - C;
+      if (disc >= 0) {
+        const z = -B + Math.sqrt(disc);
+        if (z > best) {
+          best = z;
+          bi = i;
+        }
+      } else if (disc > fallback) {
+        fallback = disc;
+        fi = i;
+      }
+    }
+    let z = best;
+    if (bi < 0) {
+      bi = fi;
+      const b = this.balls[fi];
+      const a = -x * sn - b.u;
+      z = -(a * cs + x * cs * sn);
+    }
+    const ball = this.balls[bi];
+    const pu = -x * sn + z * cs;
+    const ps = x * cs + z * sn;
+    const nu = (pu - ball.u) / ball.r;
+    const nv = (v - ball.v) / ball.r;
+    const ns = ps / ball.r;
+    // Ventral direction: the spine turned a quarter down (forward-down when seated, down standing).
+    const vu = this.dv;
+    const vv = -this.du;
+    const along = nu * this.du + nv * this.dv;
+    const nvent = nu * vu + nv * vv + 0.25 * along;
+    const ang = Math.abs(Math.atan2(Math.abs(ns), nvent));
+    const ru = pu - this.hu;
+    const rv = v - this.hv;
+    const py = HIPS_Y + (ru * this.du + rv * this.dv) * this.k;
+    const px = ps * this.k;
+    const pz = (ru * vu + rv * vv) * this.k;
+    torsoWeights(this.c, px, py, pz, ang, w);
+  };
+}
+
+/** The body half of the 3D fur's marks at body point (x, y, z) and angle `ang` from the front. */
+export function torsoWeights(c: CatColours, x: number, y: number, z: number, ang: number, w: MarkWeights): void {
+  const m = c.marks;
+  const torsoZone = 1 - ss(1.18, 1.42, y);
+  let bib = 0;
+  if (m.bib > 0.01 || m.tuxedo > 0.01 || m.calico > 0.01) {
+    const bibW = lerp(0.46, 0.74, ss(0.45, 1.35, y));
+    bib = (1 - ss(0.88 * bibW, bibW, ang)) * (1 - ss(1.3, 1.48, y));
+    w.light = Math.max(w.light, bib * Math.max(m.bib, m.tuxedo));
+  }
+  if (m.points > 0.5 && m.tuxedo > 0.5) {
+    w.point = Math.max(w.point, 0.62 * ss(0.75, 1.35, ang) * ss(0.08, 0.45, y) * (1 - ss(0.85, 1.25, y)));
+  }
+  if (m.stripes > 0.01) {
+    const wave = 0.88 * y + 0.05 * Math.sin(3 * ang);
+    const band = rings(wave, 5.2, 0.36 * ss(0.55, 1.05, ang)) * (y >= 0.18 ? 1 : 0) * torsoZone;
+    w.dark = Math.max(w.dark, band * m.stripes);
+  }
+  if (m.calico > 0.01) {
+    w.pa = Math.max(w.pa, blob3(x, y, z, -0.54, 0.76, 0.08, 0.62) * (1 - 0.85 * bib));
+    w.pb = Math.max(w.pb, blob3(x, y, z, 0.56, 0.72, 0.06, 0.62) * (1 - 0.85 * bib));
+  }
+}
+
+// ---- legs and tail ----------------------------------------------------------------------------
+
+/** Share of a polyline's length up to the point nearest (x, y), 0 at its first point. */
+export function alongPolyline(pts: readonly (readonly [number, number])[], x: number, y: number): number {
+  let total = 0;
+  const lens: number[] = [];
+  for (let i = 0; i + 1 < pts.length; i++) {
+    const l = Math.hypot(pts[i + 1][0] - pts[i][0], pts[i + 1][1] - pts[i][1]);
+    lens.push(l);
+    total += l;
+  }
+  let best = Infinity;
+  let at = 0;
+  let run = 0;
+  for (let i = 0; i + 1 < pts.length; i++) {
+    const [ax, ay] = pts[i];
+    const bx = pts[i + 1][0] - ax;
+    const by = pts[i + 1][1] - ay;
+    const l2 = bx * bx + by * by || 1;
+    const h = clamp(((x - ax) * bx + (y - ay) * by) / l2, 0, 1);
+    const d = Math.hypot(x - ax - bx * h, y - ay - by * h);
+    if (d < best) {
+      best = d;
+      at = run + lens[i] * h;
+    }
+    run += lens[i];
+  }
+  return total > 0 ? at / total : 0;
+}
+
+/**
+ * A leg's marks at `a` along it (0 at the hip, 1 at the foot). `catLeft` is the leg on the cat's
+ * own left side (the viewer's right when it faces the viewer); `front` a foreleg.
+ */
+export function legWeights(c: CatColours, a: number, catLeft: boolean, front: boolean, w: MarkWeights): void {
+  const m = c.marks;
+  if (m.stripes > 0.01 && a >= 0.32) w.dark = Math.max(w.dark, rings(a, 3, 0.34) * m.stripes);
+  if (m.calico > 0.01) {
+    const top = 1 - ss(0.24, 0.48, a);
+    if (catLeft) w.pb = Math.max(w.pb, top);
+    else w.pa = Math.max(w.pa, top);
+  }
+  if (m.points > 0.5 && m.tuxedo > 0.5) {
+    let light = ss(0.18, 0.48, a);
+    if (front && catLeft) {
+      const band = 0.82 * (1 - ss(0.05, 0.14, Math.abs(a - 0.62)));
+      w.point = Math.max(w.point, band);
+      light *= 1 - band;
+    }
+    w.light = Math.max(w.light, light);
+  }
+  // Paws in the breed's paw colour.
+  w.paw = Math.max(w.paw, ss(0.84, 0.9, a));
+}
+
+/** The tail's marks at `a` along it (0 at the base). */
+export function tailWeights(c: CatColours, a: number, w: MarkWeights): void {
+  const m = c.marks;
+  const ts = m.stripes;
+  w.dark = Math.max(w.dark, Math.max(a >= 0.16 ? rings(a, 5, 0.4) * ts : 0, ss(0.88, 0.91, a) * ts));
+  const pa = rings(a + 0.14, 1, 0.32);
+  w.pa = Math.max(w.pa, pa);
+  w.pb = Math.max(w.pb, 1 - pa);
+  w.point = Math.max(w.point, ss(0, 0.34, a));
+  w.light = Math.max(w.light, ss(0.85, 0.9, a) * m.tuxedo * (1 - m.points));
+}
+
+// ---- head -------------------------------------------------------------------------------------
+
+/**
+ * The head half of the 3D fur's marks at head point q (x across, y up, both in head half-sizes)
+ * with depth `hz` toward the face (-1..1).
+ */
+export function headWeights(c: CatColours, qx: number, qy: number, hz: number, w: MarkWeights): void {
+  const m = c.marks;
+  if (m.points + m.muzzle + m.tuxedo + m.stripes > 0.01 && hz > -0.1) {
+    if (m.points > 0.01) {
+      const d = Math.hypot(qx / 0.95, (qy - 0.08) / 0.86);
+      w.point = Math.max(w.point, (1 - ss(0.62, 1.04, d)) * ss(-0.35, 0.05, qy) * ss(-0.08, 0.25, hz));
+    }
+    let mz = 0;
+    if (m.muzzle > 0.01 || m.tuxedo > 0.01) {
+      mz = Math.max(blob(qx, qy, -0.18, -0.34, 0.28, 0.24), blob(qx, qy, 0.18, -0.34, 0.28, 0.24), blob(qx, qy, 0, -0.54, 0.32, 0.24));
+      w.light = Math.max(w.light, mz * m.muzzle);
+    }
+    if (m.tuxedo > 0.01) {
+      const blaze = (1 - ss(0, 0.14, Math.abs(qx) - Math.max(0, 0.72 * (0.34 - qy)))) * ss(-0.75, -0.25, qy) * (1 - ss(0.26, 0.42, qy)) * ss(0.12, 0.36, hz);
+      w.light = Math.max(w.light, Math.max(mz, blaze) * m.tuxedo);
+    }
+    if (m.stripes > 0.01) {
+      const ax = Math.abs(qx);
+      let s = stroke(qx, qy, 0, 0.36, 0, 0.82, 0.072, 0.52);
+      s = Math.max(s, stroke(ax, qy, 0.16, 0.34, 0.3, 0.8, 0.062, 0.44));
+      s = Math.max(s, stroke(ax, qy, 0.66, 0.04, 0.96, 0.14, 0.058, 0.42));
+      s = Math.max(s, stroke(ax, qy, 0.68, -0.18, 0.96, -0.12, 0.052, 0.42));
+      w.dark = Math.max(w.dark, s * m.stripes * ss(0.05, 0.3, hz));
+    }
+  }
+  if (m.calico > 0.01) {
+    const x = qx * 0.62;
+    const y = 1.56 + qy * 0.44;
+    const z = hz * 0.5;
+    w.pa = Math.max(w.pa, blob3(x, y, z, -0.38, 1.82, 0.14, 0.44));
+    w.pb = Math.max(w.pb, blob3(x, y, z, 0.44, 1.76, 0.06, 0.4));
+  }
+}
