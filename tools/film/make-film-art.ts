@@ -48,6 +48,9 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { buildGear, buildGuest, buildResident, buildSeats, SEAT_BREEDS, type Picture } from './art/build';
 import { filmJsonText } from './encode';
+import { coatDataJson } from './encode/coat';
+import { buildCastGuestBreed, buildCastGuestShared, CAST_GUEST_IDS } from './art/cast-guest';
+import { decodeGuestMotion } from '../../src/handover/data/guest-motion';
 
 export async function webp(p: Picture): Promise<Buffer> {
   return sharp(Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength), { raw: { width: p.width, height: p.height, channels: 4 } })
@@ -73,6 +76,19 @@ export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   out.set('guest-part/neck.webp', await webp(guest.neck));
   out.set('guest-part/lids.webp', await webp(guest.lids));
   out.set('guest-part/motion.json', json(guest.motion));
+  const motion = decodeGuestMotion(JSON.parse(filmJsonText(guest.motion)));
+  for (const id of CAST_GUEST_IDS) {
+    const b = await buildCastGuestBreed(id, motion, guest.frames);
+    const dir = `cast-guest/${id}/`;
+    out.set(dir + 'coat.json', json(coatDataJson(b.coat.record)));
+    out.set(dir + 'coat.webp', await webp(b.coat.coat));
+    if (b.coat.keys) out.set(dir + 'coat-keys.webp', await webp(b.coat.keys));
+    out.set(dir + 'face.webp', await webp(b.face));
+    out.set(dir + 'eyes.webp', await webp(b.eyes));
+  }
+  const shared = buildCastGuestShared(motion, guest.frames);
+  out.set('cast-guest/head-coverage.webp', await webp(shared.headCoverage));
+  out.set('cast-guest/neck.webp', await webp(shared.neck));
   const gear = buildGear();
   out.set('accessories/gear.webp', await webp(gear.sheet));
   out.set('accessories/layout.json', json(gear.layout));

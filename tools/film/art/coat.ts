@@ -58,31 +58,29 @@ function stroke(qx: number, qy: number, ax: number, ay: number, bx: number, by: 
  */
 export function composeMarks(c: CatColours, w: MarkWeights, out: Rgb): number {
   const m = c.marks;
-  let r = c.fur[0];
-  let g = c.fur[1];
-  let b = c.fur[2];
-  const step = (col: Rgb, t: number): void => {
-    if (t <= 0) return;
-    r += (col[0] - r) * t;
-    g += (col[1] - g) * t;
-    b += (col[2] - b) * t;
-  };
+  out[0] = c.fur[0];
+  out[1] = c.fur[1];
+  out[2] = c.fur[2];
   const pa = clamp(w.pa * m.calico, 0, 1);
   const pb = clamp(w.pb * m.calico, 0, 1);
   const pt = clamp(w.point * m.points, 0, 1);
   const dk = clamp(w.dark, 0, 1);
   const lt = clamp(w.light, 0, 1);
   const pw = clamp(w.paw, 0, 1);
-  step(c.patchA, pa);
-  step(c.patchB, pb);
-  step(c.point, pt);
-  step(c.dark, dk);
-  step(c.light, lt);
-  step(c.paw, pw);
-  out[0] = r;
-  out[1] = g;
-  out[2] = b;
+  mixInto(out, c.patchA, pa);
+  mixInto(out, c.patchB, pb);
+  mixInto(out, c.point, pt);
+  mixInto(out, c.dark, dk);
+  mixInto(out, c.light, lt);
+  mixInto(out, c.paw, pw);
   return Math.max(pa, pb, pt, dk, lt, pw);
+}
+
+function mixInto(out: Rgb, col: Rgb, t: number): void {
+  if (t <= 0) return;
+  out[0] += (col[0] - out[0]) * t;
+  out[1] += (col[1] - out[1]) * t;
+  out[2] += (col[2] - out[2]) * t;
 }
 
 // ---- painting ---------------------------------------------------------------------------------
@@ -292,30 +290,44 @@ export function torsoWeights(c: CatColours, x: number, y: number, z: number, ang
 
 /** Share of a polyline's length up to the point nearest (x, y), 0 at its first point. */
 export function alongPolyline(pts: readonly (readonly [number, number])[], x: number, y: number): number {
+  return polylineAlong(pts)(x, y);
+}
+
+/** `alongPolyline` for one polyline and many points. */
+export function polylineAlong(pts: readonly (readonly [number, number])[]): (x: number, y: number) => number {
+  const n = pts.length - 1;
+  const ax = new Float64Array(n);
+  const ay = new Float64Array(n);
+  const bx = new Float64Array(n);
+  const by = new Float64Array(n);
+  const l2 = new Float64Array(n);
+  const start = new Float64Array(n);
   let total = 0;
-  const lens: number[] = [];
-  for (let i = 0; i + 1 < pts.length; i++) {
-    const l = Math.hypot(pts[i + 1][0] - pts[i][0], pts[i + 1][1] - pts[i][1]);
-    lens.push(l);
-    total += l;
+  for (let i = 0; i < n; i++) {
+    ax[i] = pts[i][0];
+    ay[i] = pts[i][1];
+    bx[i] = pts[i + 1][0] - ax[i];
+    by[i] = pts[i + 1][1] - ay[i];
+    l2[i] = bx[i] * bx[i] + by[i] * by[i] || 1;
+    start[i] = total;
+    total += Math.hypot(bx[i], by[i]);
   }
-  let best = Infinity;
-  let at = 0;
-  let run = 0;
-  for (let i = 0; i + 1 < pts.length; i++) {
-    const [ax, ay] = pts[i];
-    const bx = pts[i + 1][0] - ax;
-    const by = pts[i + 1][1] - ay;
-    const l2 = bx * bx + by * by || 1;
-    const h = clamp(((x - ax) * bx + (y - ay) * by) / l2, 0, 1);
-    const d = Math.hypot(x - ax - bx * h, y - ay - by * h);
-    if (d < best) {
-      best = d;
-      at = run + lens[i] * h;
+  return (x, y) => {
+    let best = Infinity;
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      let h = ((x - ax[i]) * bx[i] + (y - ay[i]) * by[i]) / l2[i];
+      h = h < 0 ? 0 : h > 1 ? 1 : h;
+      const dx = x - ax[i] - bx[i] * h;
+      const dy = y - ay[i] - by[i] * h;
+      const d = dx * dx + dy * dy;
+      if (d < best) {
+        best = d;
+        at = start[i] + Math.sqrt(l2[i]) * h;
+      }
     }
-    run += lens[i];
-  }
-  return total > 0 ? at / total : 0;
+    return total > 0 ? at / total : 0;
+  };
 }
 
 /**

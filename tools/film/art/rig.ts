@@ -4,7 +4,7 @@
 import { clamp, lerp } from '../../../src/platform/math';
 import { css, mix, shade, type CatColours, type Rgb } from './colour';
 import { drawHead, type HeadState } from './head';
-import { alongPolyline, legWeights, paintMarks, tailWeights, TorsoMarks } from './coat';
+import { legWeights, paintMarks, polylineAlong, tailWeights, TorsoMarks } from './coat';
 
 export type Ctx = CanvasRenderingContext2D;
 export type V3 = [u: number, v: number, s: number];
@@ -287,7 +287,8 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
             Math.min(...tp.map((q) => q[0])) - r, Math.min(...tp.map((q) => q[1])) - r,
             Math.max(...tp.map((q) => q[0])) + r, Math.max(...tp.map((q) => q[1])) + r,
           ];
-          paintMarks(ctx, c, box, (x, y, w) => tailWeights(c, alongPolyline(tp, x, y), w));
+          const along = polylineAlong(tp);
+          paintMarks(ctx, c, box, (x, y, w) => tailWeights(c, along(x, y), w));
         }
         : undefined,
     });
@@ -333,7 +334,8 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
             Math.max(...line.map((q) => q[0])) + r, Math.max(...line.map((q) => q[1])) + r,
           ];
           const full: [number, number][] = [[g.hip.x, g.hip.y], [g.knee.x, g.knee.y], [g.foot.x, g.foot.y]];
-          paintMarks(ctx, c, box, (x, y, w) => legWeights(c, alongPolyline(full, x, y), leg.hip[2] > 0, i < 2, w));
+          const along = polylineAlong(full);
+          paintMarks(ctx, c, box, (x, y, w) => legWeights(c, along(x, y), leg.hip[2] > 0, i < 2, w));
         }
         : undefined,
     });
