@@ -94,7 +94,10 @@ function nearestOnChain(ch: Chain, x: number, y: number, clampEnds: boolean): Hi
   return best;
 }
 
-/** The body spot at a screen point: the frontmost chain that holds it, else the nearest one. */
+/**
+ * The body spot at a screen point: the frontmost chain that holds it; for a point off the body,
+ * the nearest point of the nearest chain's surface.
+ */
 export function locate(body: BodyChains, x: number, y: number, only?: (chain: number) => boolean): BodySpot {
   let inside: { chain: number; z: number; hit: Hit } | null = null;
   let near: { chain: number; hit: Hit } | null = null;
@@ -104,12 +107,12 @@ export function locate(body: BodyChains, x: number, y: number, only?: (chain: nu
     if (hit.outside <= 0 && (!inside || ch.z >= inside.z)) inside = { chain: k, z: ch.z, hit };
     if (!near || hit.outside < near.hit.outside) near = { chain: k, hit };
   });
-  const pick = (inside ?? near) as { chain: number; hit: Hit } | null;
-  if (!pick) return { chain: 0, bone: 0, along: 0, across: 0 };
-  // Past a chain's ends the share runs on, so the ground beyond the body follows it smoothly.
-  const free = nearestOnChain(body.chains[pick.chain], x, y, false);
-  const hit = free.bone === pick.hit.bone ? free : pick.hit;
-  return { chain: pick.chain, bone: hit.bone, along: hit.along, across: hit.across };
+  const got = inside as { chain: number; hit: Hit } | null;
+  if (got) return { chain: got.chain, bone: got.hit.bone, along: got.hit.along, across: got.hit.across };
+  const off = near as { chain: number; hit: Hit } | null;
+  if (!off) return { chain: 0, bone: 0, along: 0, across: 0 };
+  const h = off.hit;
+  return { chain: off.chain, bone: h.bone, along: h.along, across: clamp(h.across, -1, 1) };
 }
 
 /** The screen point of a body spot. */
@@ -129,10 +132,13 @@ export function place(body: BodyChains, spot: BodySpot): [number, number] {
 
 /**
  * Where the body point under `(x, y)` of pose `from` lies in pose `to`. A point on a chain that
- * `to` hides (a paw tucked away) is taken on the torso instead.
+ * `to` hides (a paw tucked away) stays where it is: the other picture shows what lies there.
  */
 export function carry(from: BodyChains, to: BodyChains, x: number, y: number): [number, number] {
-  let spot = locate(from, x, y);
-  if (to.chains[spot.chain].hidden) spot = locate(from, x, y, (k) => k <= 1);
-  return place(to, spot);
+  const spot = locate(from, x, y);
+  if (to.chains[spot.chain].hidden) return [x, y];
+  // Off the body the ground moves with the nearest point of the body's surface.
+  const [sx, sy] = place(from, spot);
+  const [tx, ty] = place(to, spot);
+  return [tx + x - sx, ty + y - sy];
 }
