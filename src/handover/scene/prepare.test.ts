@@ -236,7 +236,8 @@ describe('the derived casts', () => {
     const r = await fresh();
     r.setLoaders({ loadCastResident: () => import('../cast-resident'), loadCastGuest: () => import('../cast-guest') });
     await expect(r.film.prepareActorScene('ragdoll', 'black', noGear, never)).rejects.toThrow('Unknown resident ragdoll');
-    await expect(r.film.prepareActorScene('siamese', 'tuxedo', noGear, never)).rejects.toThrow('Unknown guest cat tuxedo');
+    // the rig has no tuxedo guest material
+    await expect(r.film.prepareActorScene('siamese', 'tuxedo', noGear, never)).rejects.toThrow('Unavailable handover data cast-guest/');
     expect(r.released).toHaveLength(r.transientOpened);
     expect(r.state.liveSceneCount()).toBe(0);
   });

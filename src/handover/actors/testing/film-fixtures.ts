@@ -27,6 +27,8 @@ export interface GuestFixtureOptions {
   /** Clips to leave out. */
   without?: string[];
   eyeStates?: GuestMotion['eyeStates'];
+  /** Clip names and row counts, in frame order (default `CLIP_SIZES`). */
+  clips?: Readonly<Record<string, number>>;
 }
 
 /** The guest motion file: every clip with a body box, a head, contacts and outlines. */
@@ -36,7 +38,7 @@ export function guestMotionFile(options: GuestFixtureOptions = {}): Record<strin
   const front = [strokes.add(rectLoop(-150, -100, 0, 0))];
   let index = 0;
   const geometry: Record<string, GuestFrameRow[]> = {};
-  for (const [name, count] of Object.entries(CLIP_SIZES)) {
+  for (const [name, count] of Object.entries(options.clips ?? CLIP_SIZES)) {
     if (options.without?.includes(name)) continue;
     geometry[name] = Array.from({ length: count }, (_v, j): GuestFrameRow => {
       const last = j === count - 1;
