@@ -7,12 +7,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeCoatData, RESIDUAL_TABLE, type CoatData } from '../../../src/handover/data/coat-data';
 import { decodeGuestMotion, type GuestMotion } from '../../../src/handover/data/guest-motion';
 import { coatDataJson } from '../encode/coat';
+import { faceDataJson, headLayoutJson, seatWarpBlocks, seatWarpJson } from '../encode/seat-warp';
+import { decodeFaceData, decodeHeadLayout, decodeSeatWarp } from '../../../src/handover/data/face-data';
 import { guestFrames, type GuestFrame } from './clips';
 import { bodyChains, carry } from './correspond';
 import {
   coatPicture, coatSize, coatTruth, compactCoat, compactLayout, CORRECTION_SLACK, directCoat, expandInNode, eyeStates, faceSheet,
   FLOW_GRID, FRAME_COUNT, headCoverage, HEAD_LAYOUT, KEY_FRAMES, neckSheet, pictureOfFrame, PICTURE_COUNT, rowsByFrame,
-  SEAT_WARP_GRID, seatWarpBlocks, warpedRows, type CoatBuild,
+  SEAT_WARP_FIRST, SEAT_WARP_GRID, seatWarpGrids, warpedRows, headLayoutRecord, type CoatBuild,
 } from './cast-guest';
 import { catColours } from './colour';
 import { seatPose, type Picture } from './build';
@@ -180,8 +182,19 @@ describe('faces, eyes, head coverage and neck', () => {
     expect([neck.width, neck.height]).toEqual([819, 717]);
   });
 
+  it('writes the head layout with the shipped values', () => {
+    const l = decodeHeadLayout(JSON.parse(JSON.stringify(headLayoutJson(headLayoutRecord()))));
+    expect([l.width, l.height]).toEqual([819, 717]);
+    expect(l.channels).toEqual({ siamese: 0, ragdoll: 0, calico: 0, 'orange-tabby': 1, tuxedo: 2 });
+    expect(l.views.map((v) => v.yaw)).toEqual([0, 6, 12, 18, 24, 30, 36, 42, 45]);
+    expect(l.views[8]).toEqual({ yaw: 45, x: 548, y: 480, w: 269, h: 235 });
+    expect(l.tiles[1]).toEqual({ sx: 2, sy: 242, sw: 192, sh: 168 });
+  });
+
   it('gives six eye states of rising tension inside the 45-degree view and the eye sheet', () => {
-    const { sheet, rows } = eyeStates('orange-tabby');
+    const built = eyeStates('orange-tabby');
+    const { sheet } = built;
+    const rows = decodeFaceData(JSON.parse(JSON.stringify(faceDataJson({ eyeStates: built.rows, texture: { width: 180, height: 150 } })))).eyeStates;
     expect(rows.map((r) => r.tension)).toEqual([0.1667, 0.3333, 0.5, 0.6667, 0.8333, 1]);
     const [, , , vw, vh] = HEAD_LAYOUT.views[8];
     for (const r of rows) {
@@ -203,9 +216,14 @@ describe('seat warp', () => {
   it('has one block per warped frame (98..119) whose sum ends at zero on the seated figurine', () => {
     const rows = warpedRows(motion);
     expect(rows.map((r) => r.frame)).toEqual(Array.from({ length: 22 }, (_, i) => 98 + i));
-    const blocks = seatWarpBlocks(motion, frames);
     const [cols, gridRows] = SEAT_WARP_GRID;
-    expect(blocks).toHaveLength(22);
+    // Through the file: blocks of differences, read back by the page's decoder and summed as the painter does.
+    const file = decodeSeatWarp(JSON.parse(JSON.stringify(seatWarpJson({ first: SEAT_WARP_FIRST, cols, rows: gridRows, blocks: seatWarpBlocks(seatWarpGrids(motion, frames)) }))));
+    expect([file.first, file.cols, file.rows]).toEqual([98, 12, 11]);
+    expect(file.delta).toHaveLength(15488);
+    const bytes = Buffer.from(file.delta, 'base64');
+    const values = new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2);
+    const blocks = Array.from({ length: 22 }, (_, k) => values.subarray(k * 264, (k + 1) * 264));
     const acc = new Int16Array(2 * cols * gridRows);
     const grids = blocks.map((b) => {
       expect(b).toHaveLength(264);

@@ -14,6 +14,7 @@ import type { GuestFrame } from './clips';
 import { seatPose, type Picture } from './build';
 import { coatDataJson, residualByte } from '../encode/coat';
 import { decodeCoatData } from '../../../src/handover/data/coat-data';
+import type { HeadLayout } from '../../../src/handover/data/face-data';
 import { expandCoat } from '../../../src/handover/coat/expand-coat';
 import { flushPools } from '../../../src/handover/pools/canvas-pool';
 import { installNodeSurfaces, readPixels } from '../../../src/handover/pools/testing/node-surfaces';
@@ -48,7 +49,7 @@ export const EYE_TENSIONS = [0.1667, 0.3333, 0.5, 0.6667, 0.8333, 1];
 export const HEAD_LAYOUT = {
   width: 819,
   height: 717,
-  channels: { siamese: 0, ragdoll: 0, calico: 0, 'orange-tabby': 1, tuxedo: 2 } as Record<CastGuestId, number>,
+  channels: { siamese: 0, ragdoll: 0, calico: 0, 'orange-tabby': 1, tuxedo: 2 } as Record<CastGuestId, 0 | 1 | 2>,
   views: [
     [0, 2, 2, 269, 235], [6, 275, 2, 269, 235], [12, 548, 2, 269, 235],
     [18, 2, 241, 269, 235], [24, 275, 241, 269, 235], [30, 548, 241, 269, 235],
@@ -418,13 +419,13 @@ export function warpedRows(motion: GuestMotion): GuestFrameRow[] {
 
 /**
  * Each warped frame's grid in eighths of a pixel: grid point (c, r) of the frame's box moves to
- * where the same body point lies in the seated pose; blocks are the differences of consecutive
- * grids (block 0 is grid 0).
+ * where the same body point lies in the seated pose (index 2 (r cols + c) horizontal, the next
+ * vertical), the form the seat-warp painter reads.
  */
-export function seatWarpBlocks(motion: GuestMotion, frames: GuestFrame[]): Int16Array[] {
+export function seatWarpGrids(motion: GuestMotion, frames: GuestFrame[]): Int16Array[] {
   const [cols, rows] = SEAT_WARP_GRID;
   const seat = bodyChains(seatPose('black'));
-  const grids = warpedRows(motion).map((row) => {
+  return warpedRows(motion).map((row) => {
     const from = bodyChains(frames[row.frame].pose);
     const g = new Int16Array(2 * rows * cols);
     for (let r = 0; r < rows; r++) {
@@ -438,7 +439,17 @@ export function seatWarpBlocks(motion: GuestMotion, frames: GuestFrame[]): Int16
     }
     return g;
   });
-  return grids.map((g, k) => (k === 0 ? g : g.map((v, i) => v - grids[k - 1][i])));
+}
+
+/** The shared head layout as the film's decoder types it. */
+export function headLayoutRecord(): HeadLayout {
+  return {
+    width: HEAD_LAYOUT.width,
+    height: HEAD_LAYOUT.height,
+    channels: { ...HEAD_LAYOUT.channels },
+    views: HEAD_LAYOUT.views.map(([yaw, x, y, w, h]) => ({ yaw, x, y, w, h })),
+    tiles: HEAD_LAYOUT.tiles.map(([sx, sy, sw, sh]) => ({ sx, sy, sw, sh })),
+  };
 }
 
 export type { BreedId };
@@ -521,7 +532,7 @@ export interface CastGuestBreed {
 export interface CastGuestShared {
   headCoverage: Picture;
   neck: Picture;
-  /** One block of 2 x rows x cols values per warped frame. */
+  /** One grid of 2 x rows x cols values per warped frame. */
   seatWarp: Int16Array[];
 }
 
@@ -535,5 +546,5 @@ export async function buildCastGuestBreed(id: CastGuestId, motion: GuestMotion, 
 }
 
 export function buildCastGuestShared(motion: GuestMotion, frames: GuestFrame[]): CastGuestShared {
-  return { headCoverage: headCoverage(), neck: neckSheet(), seatWarp: seatWarpBlocks(motion, frames) };
+  return { headCoverage: headCoverage(), neck: neckSheet(), seatWarp: seatWarpGrids(motion, frames) };
 }
