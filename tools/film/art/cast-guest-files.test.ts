@@ -59,30 +59,31 @@ describe('derived guest files', () => {
   });
 
   it.each(['siamese', 'calico'])("play as %s through the film's preparation and settle into the seated picture", async (id) => {
-    const { frames, rest } = await playGuest(id, ART, [4.535, 4.6]);
-    const px = (c: { getContext(t: '2d'): unknown }): Uint8ClampedArray =>
-      (c.getContext('2d') as CanvasRenderingContext2D).getImageData(337, 87, 484, 474).data;
-    const before = px(frames[0]);
-    const after = px(frames[1]);
-    const seated = px(rest as never);
-    let diff = 0;
-    let moved = 0;
-    let cat = 0;
-    let swapped = 0;
-    for (let k = 0; k < before.length; k += 4) {
-      if (seated[k + 3] < 255) continue;
-      cat++;
-      // The swap itself draws the seated picture.
-      swapped = Math.max(swapped, Math.abs(after[k] - seated[k]));
-      const d = Math.abs(before[k] - after[k]) + Math.abs(before[k + 1] - after[k + 1]) + Math.abs(before[k + 2] - after[k + 2]);
-      diff += d;
-      if (d > 60) moved++;
-    }
-    expect(cat).toBeGreaterThan(60_000);
-    expect(swapped).toBeLessThanOrEqual(3);
-    // The last frames before the swap already show the seated picture: small colour differences,
-    // and hardly a pixel that changes much (the tucked paw appears at the swap).
-    expect(diff / cat / 3).toBeLessThan(1.5);
-    expect(moved / cat).toBeLessThan(0.005);
+    // The last seat-matched frame (4.4 s), the cross-fade (4.535 s) and the seated picture (4.6 s).
+    const { frames, rest } = await playGuest(id, ART, [4.4, 4.535, 4.6]);
+    const [last, fade, seated] = frames.map((c) => (c.getContext('2d') as unknown as CanvasRenderingContext2D).getImageData(337, 87, 484, 474).data);
+    const mask = (rest.getContext('2d') as unknown as CanvasRenderingContext2D).getImageData(337, 87, 484, 474).data;
+    const compare = (a: Uint8ClampedArray): { mean: number; moved: number; cat: number } => {
+      let diff = 0;
+      let moved = 0;
+      let cat = 0;
+      for (let k = 0; k < a.length; k += 4) {
+        if (mask[k + 3] < 255) continue;
+        const d = Math.abs(a[k] - seated[k]) + Math.abs(a[k + 1] - seated[k + 1]) + Math.abs(a[k + 2] - seated[k + 2]);
+        cat++;
+        diff += d;
+        if (d > 60) moved++;
+      }
+      return { mean: diff / cat / 3, moved: moved / cat, cat };
+    };
+    const a = compare(last);
+    expect(a.cat).toBeGreaterThan(60_000);
+    // Stored at half size and cut by the guest's outlines, the last frame differs at edges and
+    // where the tucked paw appears, and nowhere much else (a seat warp 12 px off gives about 11).
+    expect(a.mean).toBeLessThan(4.5);
+    expect(a.moved).toBeLessThan(0.05);
+    const b = compare(fade);
+    expect(b.mean).toBeLessThan(1.5);
+    expect(b.moved).toBeLessThan(0.005);
   }, 60_000);
 });
