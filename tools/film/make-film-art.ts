@@ -57,13 +57,36 @@
 //     183 x 67 (y 756-1023), collar band 5 of 213 x 57 (y 1024, alpha only: recoloured), bell 5 of
 //     161 x 45 (y 1081), each cell the part's rectangle of the seated-head frame.
 // accessories/layout.json   the gear layout (angles, cols, parts).
+// cast-guest/<breed>/ for siamese, ragdoll, orange-tabby, calico, tuxedo: the arriving cat of the
+//     breed on the black guest's geometry. Coat pictures at 0.36 of their frame's box, opaque fur
+//     ground, one-pixel border; one per frame up to 97, then one per pair of frames (the film
+//     paints 98..119 from the seat). coat.json poses: frame -> picture. Siamese and ragdoll put
+//     every picture on coat.webp; orange-tabby, calico and tuxedo ship 18 key pictures on
+//     coat-keys.webp, a [14, 11] displacement field per moved picture (from the rig: the same bone
+//     at the same local coordinates in the frame's pose and its key's) with its correction picture
+//     on coat.webp, and the seat pictures whole after the corrections.
+//     face.webp 784 x 584: the nine tiles of the head layout, grown past the silhouette that the
+//     head coverage cuts. eyes.webp + face.json: six glares (tension 1/6 .. 1) of the 45-degree
+//     plate's eye region, cut by the breed's head mask.
+// cast-guest/head-coverage.webp   819 x 717, opaque: the head masks at the views' rectangles, red
+//     siamese, ragdoll and calico, green orange-tabby, blue tuxedo.
+// cast-guest/head-layout.json   width, height, channels, views and tiles of the head atlas.
+// cast-guest/neck.webp   819 x 717, laid out like the head atlas (alpha: where the neck takes over).
+// cast-guest/seat-warp.json   first 98, a 12 x 11 grid per warped frame (98..119): point (c, r) of
+//     the frame's box at (bx + c bw / 11, by + r bh / 10) root-relative shows the seat picture at the
+//     same body point of the seated pose, (dx, dy) at 2 (r 12 + c) in eighths of a pixel, blocks
+//     of differences of consecutive grids; the last grid is zero (the seated figurine itself).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { buildGear, buildGuest, buildResident, buildSeats, SEAT_BREEDS, type Picture } from './art/build';
+import { buildGear, buildGuest, buildResident, buildSeats, GUEST_CELL, SEAT_BREEDS, type Picture } from './art/build';
 import { encodeCoverageEdits, filmJsonText, residentPosesJson, ruffDataJson } from './encode';
+import { coatDataJson } from './encode/coat';
 import { buildResidentCasts, RESIDENT_BREEDS, residentRecords } from './art/resident-casts';
+import { buildCastGuestBreed, buildCastGuestShared, CAST_GUEST_IDS, headLayoutRecord, SEAT_WARP_FIRST, SEAT_WARP_GRID } from './art/cast-guest';
+import { faceDataJson, headLayoutJson, seatWarpBlocks, seatWarpJson } from './encode/seat-warp';
+import { decodeGuestMotion } from '../../src/handover/data/guest-motion';
 
 export async function webp(p: Picture): Promise<Buffer> {
   return sharp(Buffer.from(p.data.buffer, p.data.byteOffset, p.data.byteLength), { raw: { width: p.width, height: p.height, channels: 4 } })
@@ -96,6 +119,23 @@ export async function buildFilmArt(): Promise<Map<string, Buffer>> {
   const records = residentRecords(casts, encodeCoverageEdits);
   out.set('cast-resident/poses.json', json(residentPosesJson(records.poses)));
   out.set('cast-resident/ruff.json', json(ruffDataJson(records.ruff)));
+  const motion = decodeGuestMotion(JSON.parse(filmJsonText(guest.motion)));
+  for (const id of CAST_GUEST_IDS) {
+    const b = await buildCastGuestBreed(id, motion, guest.frames);
+    const dir = `cast-guest/${id}/`;
+    out.set(dir + 'coat.json', json(coatDataJson(b.coat.record)));
+    out.set(dir + 'coat.webp', await webp(b.coat.coat));
+    if (b.coat.keys) out.set(dir + 'coat-keys.webp', await webp(b.coat.keys));
+    out.set(dir + 'face.webp', await webp(b.face));
+    out.set(dir + 'eyes.webp', await webp(b.eyes));
+    out.set(dir + 'face.json', json(faceDataJson({ eyeStates: b.eyeStates, texture: { width: GUEST_CELL[0], height: GUEST_CELL[1] } })));
+  }
+  const shared = buildCastGuestShared(motion, guest.frames);
+  out.set('cast-guest/head-coverage.webp', await webp(shared.headCoverage));
+  out.set('cast-guest/neck.webp', await webp(shared.neck));
+  out.set('cast-guest/head-layout.json', json(headLayoutJson(headLayoutRecord())));
+  const [cols, rows] = SEAT_WARP_GRID;
+  out.set('cast-guest/seat-warp.json', json(seatWarpJson({ first: SEAT_WARP_FIRST, cols, rows, blocks: seatWarpBlocks(shared.seatWarp) })));
   const gear = buildGear();
   out.set('accessories/gear.webp', await webp(gear.sheet));
   out.set('accessories/layout.json', json(gear.layout));

@@ -5,6 +5,7 @@
 // with the body and turn with the yaw.
 import { clamp, lerp, smoothstep } from '../../../src/platform/math';
 import type { CatColours, Rgb } from './colour';
+import { createCanvas as napiCanvas } from '@napi-rs/canvas';
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -58,31 +59,29 @@ function stroke(qx: number, qy: number, ax: number, ay: number, bx: number, by: 
  */
 export function composeMarks(c: CatColours, w: MarkWeights, out: Rgb): number {
   const m = c.marks;
-  let r = c.fur[0];
-  let g = c.fur[1];
-  let b = c.fur[2];
-  const step = (col: Rgb, t: number): void => {
-    if (t <= 0) return;
-    r += (col[0] - r) * t;
-    g += (col[1] - g) * t;
-    b += (col[2] - b) * t;
-  };
+  out[0] = c.fur[0];
+  out[1] = c.fur[1];
+  out[2] = c.fur[2];
   const pa = clamp(w.pa * m.calico, 0, 1);
   const pb = clamp(w.pb * m.calico, 0, 1);
   const pt = clamp(w.point * m.points, 0, 1);
   const dk = clamp(w.dark, 0, 1);
   const lt = clamp(w.light, 0, 1);
   const pw = clamp(w.paw, 0, 1);
-  step(c.patchA, pa);
-  step(c.patchB, pb);
-  step(c.point, pt);
-  step(c.dark, dk);
-  step(c.light, lt);
-  step(c.paw, pw);
-  out[0] = r;
-  out[1] = g;
-  out[2] = b;
+  mixInto(out, c.patchA, pa);
+  mixInto(out, c.patchB, pb);
+  mixInto(out, c.point, pt);
+  mixInto(out, c.dark, dk);
+  mixInto(out, c.light, lt);
+  mixInto(out, c.paw, pw);
   return Math.max(pa, pb, pt, dk, lt, pw);
+}
+
+function mixInto(out: Rgb, col: Rgb, t: number): void {
+  if (t <= 0) return;
+  out[0] += (col[0] - out[0]) * t;
+  out[1] += (col[1] - out[1]) * t;
+  out[2] += (col[2] - out[2]) * t;
 }
 
 // ---- painting ---------------------------------------------------------------------------------
@@ -90,71 +89,106 @@ export function composeMarks(c: CatColours, w: MarkWeights, out: Rgb): number {
 const luma = (r: number, g: number, b: number): number => 0.2126 * r + 0.7152 * g + 0.0722 * b;
 
 /**
- * Paints marks per device pixel inside the current clip over what is drawn. `box` bounds the area
- * in the current (local) coordinates; `at` fills the weights of a local point. The shading of the
- * pixel below (its brightness against flat fur) carries over onto the marks.
+ * Paints marks per device pixel. `box` bounds the area in the current (local) coordinates; `at`
+ * fills the weights of a local point. Over what is drawn (inside the current clip), the shading of
+ * the pixel below (its brightness against flat fur) carries over onto the marks. With `piece`, the
+ * piece's own shaded fill is drawn aside, marked, and laid down clipped to the piece in one go.
  */
-export function paintMarks(ctx: Ctx, c: CatColours, box: [number, number, number, number], at: (x: number, y: number, w: MarkWeights) => void): void {
+export function paintMarks(
+  ctx: Ctx,
+  c: CatColours,
+  box: [number, number, number, number],
+  at: (x: number, y: number, w: MarkWeights) => void,
+  piece?: { trace: (ctx: Ctx) => void; fill: (ctx: Ctx) => void },
+): void {
   const m = ctx.getTransform();
   const cv = ctx.canvas as unknown as { width: number; height: number };
-  const xs: number[] = [];
-  const ys: number[] = [];
-  for (const [x, y] of [[box[0], box[1]], [box[2], box[1]], [box[0], box[3]], [box[2], box[3]]]) {
-    xs.push(m.a * x + m.c * y + m.e);
-    ys.push(m.b * x + m.d * y + m.f);
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let k = 0; k < 4; k++) {
+    const x = k & 1 ? box[2] : box[0];
+    const y = k & 2 ? box[3] : box[1];
+    const dx = m.a * x + m.c * y + m.e;
+    const dy = m.b * x + m.d * y + m.f;
+    x0 = Math.min(x0, dx);
+    y0 = Math.min(y0, dy);
+    x1 = Math.max(x1, dx);
+    y1 = Math.max(y1, dy);
   }
-  const x0 = Math.max(0, Math.floor(Math.min(...xs)));
-  const y0 = Math.max(0, Math.floor(Math.min(...ys)));
-  const x1 = Math.min(cv.width, Math.ceil(Math.max(...xs)));
-  const y1 = Math.min(cv.height, Math.ceil(Math.max(...ys)));
+  x0 = Math.max(0, Math.floor(x0));
+  y0 = Math.max(0, Math.floor(y0));
+  x1 = Math.min(cv.width, Math.ceil(x1));
+  y1 = Math.min(cv.height, Math.ceil(y1));
   const w = x1 - x0;
   const h = y1 - y0;
-  if (w <= 0 || h <= 0) return;
+  if (w <= 0 || h <= 0) {
+    if (piece) {
+      piece.trace(ctx);
+      piece.fill(ctx);
+    }
+    return;
+  }
   const inv = m.inverse();
-  const below = ctx.getImageData(x0, y0, w, h).data;
-  const out = new Uint8ClampedArray(w * h * 4);
+  const tmp = napiCanvas(w, h);
+  const tctx = tmp.getContext('2d') as unknown as Ctx;
+  let below: Uint8ClampedArray;
+  if (piece) {
+    tctx.setTransform(m.a, m.b, m.c, m.d, m.e - x0, m.f - y0);
+    piece.trace(tctx);
+    piece.fill(tctx);
+    tctx.setTransform(1, 0, 0, 1, 0, 0);
+    below = tctx.getImageData(0, 0, w, h).data as unknown as Uint8ClampedArray;
+  } else {
+    below = ctx.getImageData(x0, y0, w, h).data as unknown as Uint8ClampedArray;
+  }
+  const layer = tctx.createImageData(w, h);
+  const out = layer.data;
   const weights = clearMarks({} as MarkWeights);
   const col: Rgb = [0, 0, 0];
   const fl = luma(c.fur[0], c.fur[1], c.fur[2]);
   const dark = c.palette.isDarkFur;
-  let any = false;
+  let any = !!piece;
   for (let j = 0; j < h; j++) {
     for (let i = 0; i < w; i++) {
+      const k = (j * w + i) * 4;
+      if (piece && below[k + 3] === 0) continue;
       const dx = x0 + i + 0.5;
       const dy = y0 + j + 0.5;
-      const lx = inv.a * dx + inv.c * dy + inv.e;
-      const ly = inv.b * dx + inv.d * dy + inv.f;
-      at(lx, ly, clearMarks(weights));
+      at(inv.a * dx + inv.c * dy + inv.e, inv.b * dx + inv.d * dy + inv.f, clearMarks(weights));
       const a = composeMarks(c, weights, col);
-      if (a <= 0.002) continue;
-      const k = (j * w + i) * 4;
+      if (!piece && a <= 0.002) continue;
       const lb = luma(below[k], below[k + 1], below[k + 2]);
       // A dark coat's shading is too faint to scale by: carry its difference over instead.
       const lit = dark ? clamp(1 + (lb - fl) * 0.006, 0.86, 1.05) : clamp((lb + 30) / (fl + 30), 0.72, 1.2);
-      out[k] = col[0] * lit;
-      out[k + 1] = col[1] * lit;
-      out[k + 2] = col[2] * lit;
-      out[k + 3] = a * 255;
-      any = true;
+      if (piece) {
+        // The piece's own fill where unmarked, the marks over it; opaque, the clip smooths the edge.
+        out[k] = below[k] + (col[0] * lit - below[k]) * a;
+        out[k + 1] = below[k + 1] + (col[1] * lit - below[k + 1]) * a;
+        out[k + 2] = below[k + 2] + (col[2] * lit - below[k + 2]) * a;
+        out[k + 3] = 255;
+      } else {
+        out[k] = col[0] * lit;
+        out[k + 1] = col[1] * lit;
+        out[k + 2] = col[2] * lit;
+        out[k + 3] = a * 255;
+        any = true;
+      }
     }
   }
   if (!any) return;
-  const layer = ctx.createImageData(w, h);
-  layer.data.set(out);
-  // The clip is in device space already; draw the layer there.
-  const { createCanvas } = requireCanvas();
-  const tmp = createCanvas(w, h);
-  tmp.getContext('2d').putImageData(layer as never, 0, 0);
+  tctx.putImageData(layer, 0, 0);
   ctx.save();
+  if (piece) {
+    piece.trace(ctx);
+    ctx.clip('nonzero');
+  }
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.drawImage(tmp as never, x0, y0);
   ctx.restore();
 }
 
-import { createCanvas as napiCanvas } from '@napi-rs/canvas';
-function requireCanvas(): { createCanvas: typeof napiCanvas } {
-  return { createCanvas: napiCanvas };
-}
 
 // ---- torso ------------------------------------------------------------------------------------
 
@@ -292,30 +326,44 @@ export function torsoWeights(c: CatColours, x: number, y: number, z: number, ang
 
 /** Share of a polyline's length up to the point nearest (x, y), 0 at its first point. */
 export function alongPolyline(pts: readonly (readonly [number, number])[], x: number, y: number): number {
+  return polylineAlong(pts)(x, y);
+}
+
+/** `alongPolyline` for one polyline and many points. */
+export function polylineAlong(pts: readonly (readonly [number, number])[]): (x: number, y: number) => number {
+  const n = pts.length - 1;
+  const ax = new Float64Array(n);
+  const ay = new Float64Array(n);
+  const bx = new Float64Array(n);
+  const by = new Float64Array(n);
+  const l2 = new Float64Array(n);
+  const start = new Float64Array(n);
   let total = 0;
-  const lens: number[] = [];
-  for (let i = 0; i + 1 < pts.length; i++) {
-    const l = Math.hypot(pts[i + 1][0] - pts[i][0], pts[i + 1][1] - pts[i][1]);
-    lens.push(l);
-    total += l;
+  for (let i = 0; i < n; i++) {
+    ax[i] = pts[i][0];
+    ay[i] = pts[i][1];
+    bx[i] = pts[i + 1][0] - ax[i];
+    by[i] = pts[i + 1][1] - ay[i];
+    l2[i] = bx[i] * bx[i] + by[i] * by[i] || 1;
+    start[i] = total;
+    total += Math.hypot(bx[i], by[i]);
   }
-  let best = Infinity;
-  let at = 0;
-  let run = 0;
-  for (let i = 0; i + 1 < pts.length; i++) {
-    const [ax, ay] = pts[i];
-    const bx = pts[i + 1][0] - ax;
-    const by = pts[i + 1][1] - ay;
-    const l2 = bx * bx + by * by || 1;
-    const h = clamp(((x - ax) * bx + (y - ay) * by) / l2, 0, 1);
-    const d = Math.hypot(x - ax - bx * h, y - ay - by * h);
-    if (d < best) {
-      best = d;
-      at = run + lens[i] * h;
+  return (x, y) => {
+    let best = Infinity;
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      let h = ((x - ax[i]) * bx[i] + (y - ay[i]) * by[i]) / l2[i];
+      h = h < 0 ? 0 : h > 1 ? 1 : h;
+      const dx = x - ax[i] - bx[i] * h;
+      const dy = y - ay[i] - by[i] * h;
+      const d = dx * dx + dy * dy;
+      if (d < best) {
+        best = d;
+        at = start[i] + Math.sqrt(l2[i]) * h;
+      }
     }
-    run += lens[i];
-  }
-  return total > 0 ? at / total : 0;
+    return total > 0 ? at / total : 0;
+  };
 }
 
 /**

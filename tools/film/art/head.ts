@@ -217,15 +217,30 @@ export function drawHead(ctx: Ctx, h: HeadState, c: CatColours, opt: HeadDrawOpt
     ctx.fill();
   });
   // Skull with soft light from the upper left.
-  ctx.beginPath();
-  skullPath(ctx, h, 0);
   const lit = c.palette.isDarkFur ? mix(c.fur, c.rim, 0.32) : c.furLight;
-  const sg = ctx.createRadialGradient(-70, -40, 20, -20, 10, 240);
-  sg.addColorStop(0, css(lit));
-  sg.addColorStop(0.55, css(c.fur));
-  sg.addColorStop(1, css(c.furDark));
-  ctx.fillStyle = sg;
-  ctx.fill('nonzero');
+  const skullFill = (g: Ctx): void => {
+    const sg = g.createRadialGradient(-70, -40, 20, -20, 10, 240);
+    sg.addColorStop(0, css(lit));
+    sg.addColorStop(0.55, css(c.fur));
+    sg.addColorStop(1, css(c.furDark));
+    g.fillStyle = sg;
+    g.fill('nonzero');
+  };
+  const skull = (g: Ctx): void => {
+    g.beginPath();
+    skullPath(g, h, 0);
+  };
+  if (c.marked) {
+    // Shaded and marked in one picture, so the skull's edge is smoothed once.
+    paintMarks(ctx, c, [-SKULL_RX - 80, SKULL_Y - SKULL_RY - 4, SKULL_RX + 80, SKULL_Y + SKULL_RY + 4], (x, y, w) => {
+      const p = headPoint(h, x, y);
+      headWeights(c, p.qx, p.qy, p.hz, w);
+    }, { trace: skull, fill: skullFill });
+    skull(ctx);
+  } else {
+    skull(ctx);
+    skullFill(ctx);
+  }
   ctx.save();
   ctx.clip('nonzero');
   paintFace(ctx, h, c);
@@ -278,10 +293,6 @@ function paintFace(ctx: Ctx, h: HeadState, c: CatColours): void {
       ctx.ellipse(10 * Math.sin(rad(h.yaw)), SKULL_Y, SKULL_RX - 6, SKULL_RY - 6, 0, Math.PI * 1.08, Math.PI * 1.62);
       ctx.stroke();
     }
-    paintMarks(ctx, c, [-SKULL_RX - 80, SKULL_Y - SKULL_RY - 4, SKULL_RX + 80, SKULL_Y + SKULL_RY + 4], (x, y, w) => {
-      const p = headPoint(h, x, y);
-      headWeights(c, p.qx, p.qy, p.hz, w);
-    });
     return;
   }
   if (c.hasPoints) {

@@ -4,7 +4,7 @@
 import { clamp, lerp } from '../../../src/platform/math';
 import { css, mix, shade, type CatColours, type Rgb } from './colour';
 import { drawHead, type HeadState } from './head';
-import { alongPolyline, legWeights, paintMarks, tailWeights, TorsoMarks } from './coat';
+import { legWeights, paintMarks, polylineAlong, tailWeights, TorsoMarks, type MarkWeights } from './coat';
 
 export type Ctx = CanvasRenderingContext2D;
 export type V3 = [u: number, v: number, s: number];
@@ -152,8 +152,8 @@ interface Piece {
   /** Adds the piece's outline to the current path, grown by `grow`. */
   trace: (ctx: Ctx, grow: number) => void;
   fill: (ctx: Ctx) => void;
-  /** Paints the coat's markings inside the piece (clipped to it), for marked coats. */
-  marks?: (ctx: Ctx) => void;
+  /** Marked coats: where the piece's marks lie and what they are at a point (root-relative). */
+  marks?: { box: [number, number, number, number]; at: (x: number, y: number, w: MarkWeights) => void };
   near?: boolean;
   legIndex?: number;
 }
@@ -199,7 +199,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
   const top = Math.min(...balls.map((b) => b.p.y - b.r));
   const bottom = Math.max(...balls.map((b) => b.p.y + b.r));
   const only = opt.onlyLegs ?? (opt.onlyTail ? [] : undefined);
-  let torsoMarks: ((ctx: Ctx) => void) | undefined;
+  let torsoMarks: Piece['marks'];
   if (c.marked) {
     const neckBall = pose.neck ? { u: pose.neck.u, v: pose.neck.v, r: pose.neck.r * puffK } : null;
     const field = new TorsoMarks(pose.spine.map((b) => ({ u: b.u, v: b.v, r: b.r * puffK })), neckBall, yaw, c);
@@ -212,7 +212,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
       Math.min(...all.map(([x, , r]) => x - r)) - 24, Math.min(...all.map(([, y, r]) => y - r)) - 24,
       Math.max(...all.map(([x, , r]) => x + r)) + 24, Math.max(...all.map(([, y, r]) => y + r)) + 24,
     ];
-    torsoMarks = (ctx) => paintMarks(ctx, c, box, field.at);
+    torsoMarks = { box, at: field.at };
   }
   if (!opt.onlyLegs) {
     out.push({
@@ -280,16 +280,7 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
         ctx.fillStyle = gr;
         ctx.fill();
       },
-      marks: c.marked
-        ? (ctx) => {
-          const r = tail.r0 * (1 + 0.55 * tail.puff) * c.tailScale + 20;
-          const box: [number, number, number, number] = [
-            Math.min(...tp.map((q) => q[0])) - r, Math.min(...tp.map((q) => q[1])) - r,
-            Math.max(...tp.map((q) => q[0])) + r, Math.max(...tp.map((q) => q[1])) + r,
-          ];
-          paintMarks(ctx, c, box, (x, y, w) => tailWeights(c, alongPolyline(tp, x, y), w));
-        }
-        : undefined,
+      marks: c.marked ? tailMarks(c, tp, tail.r0 * (1 + 0.55 * tail.puff) * c.tailScale + 20) : undefined,
     });
   }
   pose.legs.forEach((leg, i) => {
@@ -324,22 +315,27 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
         ctx.fillStyle = gr;
         ctx.fill();
       },
-      marks: c.marked
-        ? (ctx) => {
-          const line: [number, number][] = lower ? [[g.knee.x, g.knee.y], [g.foot.x, g.foot.y]] : [[g.hip.x, g.hip.y], [g.knee.x, g.knee.y], [g.foot.x, g.foot.y]];
-          const r = Math.max(leg.r[0], leg.paw[0]) * k + 12;
-          const box: [number, number, number, number] = [
-            Math.min(...line.map((q) => q[0])) - r, Math.min(...line.map((q) => q[1])) - r,
-            Math.max(...line.map((q) => q[0])) + r, Math.max(...line.map((q) => q[1])) + r,
-          ];
-          const full: [number, number][] = [[g.hip.x, g.hip.y], [g.knee.x, g.knee.y], [g.foot.x, g.foot.y]];
-          paintMarks(ctx, c, box, (x, y, w) => legWeights(c, alongPolyline(full, x, y), leg.hip[2] > 0, i < 2, w));
-        }
-        : undefined,
+      marks: c.marked ? legMarks(c, g, leg, i, k, lower) : undefined,
     });
   });
   out.sort((a, b) => a.z - b.z);
   return opt.onlyTail ? out.filter((p) => p.kind === 'tail') : out;
+}
+
+function boxAround(pts: readonly (readonly [number, number])[], r: number): [number, number, number, number] {
+  return [Math.min(...pts.map((q) => q[0])) - r, Math.min(...pts.map((q) => q[1])) - r, Math.max(...pts.map((q) => q[0])) + r, Math.max(...pts.map((q) => q[1])) + r];
+}
+
+function tailMarks(c: CatColours, tp: P2[], r: number): Piece['marks'] {
+  const along = polylineAlong(tp);
+  return { box: boxAround(tp, r), at: (x, y, w) => tailWeights(c, along(x, y), w) };
+}
+
+function legMarks(c: CatColours, g: { hip: Projected; knee: Projected; foot: Projected }, leg: LegPose, i: number, k: number, lower: boolean): Piece['marks'] {
+  const full: [number, number][] = [[g.hip.x, g.hip.y], [g.knee.x, g.knee.y], [g.foot.x, g.foot.y]];
+  const along = polylineAlong(full);
+  const r = Math.max(leg.r[0], leg.paw[0]) * k + 12;
+  return { box: boxAround(lower ? full.slice(1) : full, r), at: (x, y, w) => legWeights(c, along(x, y), leg.hip[2] > 0, i < 2, w) };
 }
 
 /** Little flames of fur along a puffed tail. */
@@ -414,15 +410,16 @@ export function drawCat(ctx: Ctx, pose: CatPose, c: CatColours, opt: DrawOptions
     ctx.fill('nonzero');
   }
   for (const p of list) {
-    ctx.beginPath();
-    p.trace(ctx, 0);
-    if (p.kind === 'torso') backTufts(ctx, pose, 0);
-    p.fill(ctx);
-    if (p.marks) {
-      ctx.save();
-      ctx.clip('nonzero');
-      p.marks(ctx);
-      ctx.restore();
+    const trace = (g: Ctx): void => {
+      g.beginPath();
+      p.trace(g, 0);
+      if (p.kind === 'torso') backTufts(g, pose, 0);
+    };
+    // A marked piece is shaded and marked in one picture, so its edge is smoothed once.
+    if (p.marks) paintMarks(ctx, c, p.marks.box, p.marks.at, { trace, fill: p.fill });
+    else {
+      trace(ctx);
+      p.fill(ctx);
     }
     if (p.kind === 'leg' && p.near) legLines(ctx, pose, p.legIndex ?? 0, c, opt.lowerOnly === true);
   }
