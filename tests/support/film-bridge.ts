@@ -31,7 +31,11 @@ export interface FilmFinished {
   /** Film time of each painted frame and when it was painted, ms after the change of cat. */
   times: Array<[number, number]>;
   upload: number[];
+  /** Paint plus upload per film frame (with `syncRenders`: paint plus the synced render that uploaded). */
   frame: number[];
+  /** Synced renders that uploaded the film canvas, and the same render repeated without the upload. */
+  renderUpload: number[];
+  renderPlain: number[];
   captures: Array<{ target: number; time: number; url: string; probes: FilmStoryProbe | null }>;
 }
 
@@ -70,6 +74,8 @@ export interface PlayOptions {
   captureAt?: readonly number[];
   /** Paint every film frame in turn rather than keeping to the clock. */
   frameByFrame?: boolean;
+  /** Wait for the GPU after each render, so a frame's figure holds its whole upload. */
+  syncRenders?: boolean;
   /** More settings sent with the change of cat. */
   extra?: Record<string, unknown>;
 }
@@ -77,9 +83,9 @@ export interface PlayOptions {
 /** Changes the cat to `guest` with the handover on and waits for the film's preparation. */
 export function playFilm(page: Page, guest: string, options: PlayOptions = {}): Promise<FilmPlayed> {
   return page.evaluate(
-    ([record, times, step]) =>
-      (window as unknown as { __film: { play(r: unknown, t: readonly number[], s: boolean): Promise<FilmPlayed> } }).__film.play(record, times, step),
-    [filmSettings(guest, options.extra), options.captureAt ?? [], options.frameByFrame ?? false] as const,
+    ([record, times, step, sync]) =>
+      (window as unknown as { __film: { play(r: unknown, t: readonly number[], s: boolean, y: boolean): Promise<FilmPlayed> } }).__film.play(record, times, step, sync),
+    [filmSettings(guest, options.extra), options.captureAt ?? [], options.frameByFrame ?? false, options.syncRenders ?? false] as const,
   );
 }
 

@@ -52,7 +52,12 @@
     times: [],
     playAt: 0,
     upload: [],
+    /** Paint plus the frame's upload: the upload call, or the whole synced render with `syncRenders`. */
     frame: [],
+    /** Synced renders that uploaded the film canvas, and film renders that did not. */
+    renderUpload: [],
+    renderPlain: [],
+    lastPaint: 0,
     captures: [],
     pendingPaint: -1,
     restore: [],
@@ -74,7 +79,7 @@
     state.restore.push(() => delete player.poll);
   }
 
-  function instrument(player, captureAt, probe) {
+  function instrument(player, captureAt, probe, syncRenders) {
     const e = engine();
     const gl = e.renderer.getContext();
     const cats = player.cats;
@@ -97,17 +102,34 @@
         const out = original.apply(this, args);
         const ms = performance.now() - t0;
         state.upload.push(ms);
-        if (state.pendingPaint >= 0) state.frame.push(state.pendingPaint + ms);
+        if (state.pendingPaint >= 0 && !syncRenders) state.frame.push(state.pendingPaint + ms);
+        state.lastPaint = Math.max(0, state.pendingPaint);
         state.pendingPaint = -1;
         return out;
       };
       state.restore.push(() => (gl[name] = original));
     }
-    if (captureAt.length === 0) return;
     const targets = [...captureAt];
     const render = e.renderer.render;
+    const px = new Uint8Array(4);
     e.renderer.render = function (...args) {
+      const t0 = performance.now();
+      const uploads = state.upload.length;
       const out = render.apply(this, args);
+      if (syncRenders) {
+        // A one-pixel read waits for the GPU side, the film canvas's upload included.
+        gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+        const ms = performance.now() - t0;
+        if (state.upload.length > uploads) {
+          state.renderUpload.push(ms);
+          state.frame.push(state.lastPaint + ms);
+          // The same frame again, with nothing to upload: what the render costs without it.
+          const t1 = performance.now();
+          render.apply(this, args);
+          gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+          state.renderPlain.push(performance.now() - t1);
+        }
+      }
       const film = e.film;
       if (film && film.visible && film.player === player && targets.length > 0 && player.currentTime >= targets[0] - 0.005) {
         const target = targets.shift();
@@ -135,11 +157,12 @@
      * Sends `record` (the change of cat) and waits for the film's preparation. Gives its time, the
      * fetches it made (film chunk and files) and the player's state; `captureAt` lists film times
      * to snapshot, with the story probes of the film canvas; `frameByFrame` paints every film
-     * frame in turn instead of keeping to the clock.
+     * frame in turn instead of keeping to the clock; `syncRenders` waits for the GPU after each
+     * render so that a frame's figure holds its upload's whole cost.
      */
-    async play(record, captureAt = [], frameByFrame = false) {
+    async play(record, captureAt = [], frameByFrame = false, syncRenders = false) {
       const e = engine();
-      Object.assign(state, { paint: [], times: [], upload: [], frame: [], captures: [], pendingPaint: -1 });
+      Object.assign(state, { paint: [], times: [], upload: [], frame: [], renderUpload: [], renderPlain: [], captures: [], pendingPaint: -1 });
       performance.clearResourceTimings();
       performance.mark('film-prep-start');
       const t0 = performance.now();
@@ -155,7 +178,7 @@
       const last = (list) => (list.length ? Math.max(...list.map((r) => r.responseEnd)) - t0 : 0);
       const code = fetched.filter((r) => /\.js(\?|$)/.test(r.name));
       const files = fetched.filter((r) => /\.(webp|json)(\?|$)/.test(r.name));
-      instrument(player, captureAt, captureAt.length ? w.__film.storyProbe : null);
+      instrument(player, captureAt, captureAt.length ? w.__film.storyProbe : null, syncRenders);
       if (frameByFrame) stepLock(player);
       return {
         started: true,
@@ -195,6 +218,8 @@
         times: state.times,
         upload: state.upload,
         frame: state.frame,
+        renderUpload: state.renderUpload,
+        renderPlain: state.renderPlain,
         captures: state.captures,
       };
     },
