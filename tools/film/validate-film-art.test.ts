@@ -27,7 +27,8 @@ function editJson(path: string, edit: (j: Json) => void): string {
   return JSON.stringify(j);
 }
 
-const lossless = (img: Sharp): Promise<Buffer> => img.webp({ lossless: true }).toBuffer();
+// The quickest lossless encoding: the bytes differ, the pictures do not.
+const lossless = (img: Sharp): Promise<Buffer> => img.webp({ lossless: true, effort: 0 }).toBuffer();
 const picture = (path: string): Sharp => sharp(art.get(path)!);
 
 async function problemsOf(files: Map<string, Uint8Array>): Promise<string[]> {

@@ -22,6 +22,10 @@ export interface FilmArtProblem {
   message: string;
 }
 
+// Decoding is by file body, so sets that share bodies (a folder and its variants) decode each once.
+const infoByBody = new WeakMap<Uint8Array, Promise<WebpInfo | string>>();
+const pixelsByBody = new WeakMap<Uint8Array, Promise<Raster | null>>();
+
 /** The files of one art folder by logical path, read lazily and once. */
 export class FilmArtSet {
   private readonly infos = new Map<string, Promise<WebpInfo | string>>();
@@ -39,7 +43,12 @@ export class FilmArtSet {
     let p = this.infos.get(path);
     if (!p) {
       const buf = this.files.get(path);
-      p = buf ? readWebp(buf) : Promise.resolve('is missing');
+      if (buf) {
+        p = infoByBody.get(buf) ?? readWebp(buf);
+        infoByBody.set(buf, p);
+      } else {
+        p = Promise.resolve('is missing');
+      }
       this.infos.set(path, p);
     }
     return p;
@@ -56,7 +65,12 @@ export class FilmArtSet {
     let p = this.rasters.get(path);
     if (!p) {
       const buf = this.files.get(path);
-      p = buf ? decodePixels(buf).catch(() => null) : Promise.resolve(null);
+      if (buf) {
+        p = pixelsByBody.get(buf) ?? decodePixels(buf).catch(() => null);
+        pixelsByBody.set(buf, p);
+      } else {
+        p = Promise.resolve(null);
+      }
       this.rasters.set(path, p);
     }
     return p;
