@@ -47,8 +47,9 @@ describe('the committed film art', () => {
 });
 
 describe('a broken file is named with its fault', () => {
-  const cases: Array<[fault: string, path: string, make: () => Promise<Uint8Array | string> | string, expected: RegExp]> = [
+  const cases: Array<[fault: string, path: string, make: () => Promise<Uint8Array | string> | Uint8Array | string, expected: RegExp]> = [
     ['not a WebP at all', 'guest-part/lids.webp', () => picture('guest-part/lids.webp').png().toBuffer(), /lids\.webp: is not a WebP file/],
+    ['a truncated WebP file', 'guest-part/face.webp', () => art.get('guest-part/face.webp')!.subarray(0, 5000), /face\.webp: is not a WebP file/],
     ['lossy WebP', 'seats/tucked.webp', () => picture('seats/tucked.webp').webp({ quality: 90 }).toBuffer(), /tucked\.webp: is lossy WebP \(chunk "VP8"\)/],
     ['an ICC profile', 'guest-part/face.webp', () => lossless(picture('guest-part/face.webp').withIccProfile('srgb')), /face\.webp: carries an ICC colour profile/],
     ['no alpha where alpha is read', 'seats/coverage.webp', () => lossless(picture('seats/coverage.webp').flatten({ background: '#000' }).removeAlpha()), /coverage\.webp: has no alpha channel/],
@@ -82,6 +83,16 @@ describe('a broken file is named with its fault', () => {
     ['a foot contact weighing more than 1', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.walk[3][9][0][2] = 1.4)), /geometry\.walk\[3\] contact 0 has weight 1\.4/],
     ['a clip the film never plays', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.dance = [])), /geometry has a clip "dance" the film never plays/],
     ['a lost lid', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => j.lids.pop()), /has 1 lid rows, not 2[\s\S]*lids do not hold one lid of each side/],
+    ['two poses at one time', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.start[6] = j.start[5])), /start\[6\] 0\.064 does not rise above 0\.064/],
+    ['a pose too few', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.start.pop(), j.poses.pop())), /has 12 poses, not 13[\s\S]*last pose starts at 0\.1407, not 0\.1535/],
+    ['a missing clip', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => delete j.geometry.recover), /geometry has no "recover" clip/],
+    ['a frame without its back outline', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.lower[4][11] = [])), /geometry\.lower\[4\] has no back outline/],
+    [
+      'a body rectangle outside the sheet',
+      'guest-part/motion.json',
+      () => editJson('guest-part/motion.json', (j) => (j.coatRects = Array.from({ length: 120 }, (_v, n) => [(n % 10) * 182 + 1, Math.floor(n / 10) * 152 + 1 + (n === 117 ? 10 : 0), 180, 150]))),
+      /coatRects\[117\] \[1275, 1683, 180, 150\] lies outside guest-part\/lighting\.webp \(1820 x 1824\)/,
+    ],
     ['a stroke index out of range', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.flinch[2][11][0][2] = 9999)), /geometry\.flinch\[2\]\[11\]\[0\]\[2\] names stroke 9999/],
     ['a truncated packed stroke', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.strokes[5] += '!B')), /strokes\[5\] ends inside an escape/],
     ['a stroke character outside the packing', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.strokes[7] = 'AA~A')), /strokes\[7\] has the character "~" at 2/],
@@ -97,6 +108,7 @@ describe('a broken file is named with its fault', () => {
     ['a patch aimed outside the region', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][4] = 500)), /patches\.siamese\[0\] goes to \(500, 0\), outside the region/],
     ['a patch taken from outside the coverage sheet', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][0] = 600)), /patches\.siamese\[0\] source \[600, 0, 484, 96\] lies outside seats\/coverage\.webp/],
     ['a breed without its patches', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese = [])), /patches\.siamese has 0 patches, not 1/],
+    ['patches for a breed that is not built in', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.sphynx = [])), /patches has a breed "sphynx" that is not built in/],
     ['a cut-out region that moved', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.regions[0][4] = 300)), /regions\[0\] is \[0, 0, 484, 474, 300, 87\][\s\S]*makes a 784 x 561 seated picture/],
     ['a gear layout that differs from the built-in one', 'accessories/layout.json', () => editJson('accessories/layout.json', (j) => (j.parts.band.top = 1025)), /accessories\/layout\.json: differs from the built-in gear layout at parts\.band\.top/],
   ];
