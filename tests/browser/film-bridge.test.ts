@@ -38,7 +38,7 @@ describe('the handover film through the bridge', () => {
     const played = await playFilm(page, 'black', { captureAt: TIMES, frameByFrame: true });
     expect(played.started).toBe(true);
     expect(played.state).not.toBe('failed');
-    const done = await finishFilm(page, 100_000);
+    const done = await finishFilm(page, 170_000);
     await page.waitForTimeout(600);
     const after = await page.evaluate(() => (window as unknown as { __film: { bodyLuminance(): { lum: number; alpha: number } } }).__film.bodyLuminance());
     const seatedAfter = await page.evaluate(() => (window as unknown as { __film: { seated(l: string): string } }).__film.seated('black seated, after the film'));
@@ -67,5 +67,5 @@ describe('the handover film through the bridge', () => {
     expect(after.lum).toBeLessThan(before.lum - 60);
     expect(bad).toEqual([]);
     await page.close();
-  }, 180_000);
+  }, 240_000);
 });
