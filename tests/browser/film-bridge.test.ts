@@ -31,7 +31,7 @@ describe('the handover film through the bridge', () => {
     // A landscape window wide enough to show the whole film, the guest's walk-in included.
     const page = await openFilmBridge(served.chrome.context, served.server.url, 'siamese', { viewport: { width: 1200, height: 620 } });
     const bad = watchConsole(page);
-    const before = await page.evaluate(() => (window as unknown as { __film: { bodyLuminance(): { lum: number } } }).__film.bodyLuminance());
+    const before = await page.evaluate(() => (window as unknown as { __film: { chestLuminance(): { lum: number } } }).__film.chestLuminance());
     const seatedBefore = await page.evaluate(() => (window as unknown as { __film: { seated(l: string): string } }).__film.seated('siamese seated, before'));
 
     // Frame by frame, so that each moment is shown however slowly software rendering paints.
@@ -40,7 +40,7 @@ describe('the handover film through the bridge', () => {
     expect(played.state).not.toBe('failed');
     const done = await finishFilm(page, 170_000);
     await page.waitForTimeout(600);
-    const after = await page.evaluate(() => (window as unknown as { __film: { bodyLuminance(): { lum: number; alpha: number } } }).__film.bodyLuminance());
+    const after = await page.evaluate(() => (window as unknown as { __film: { chestLuminance(): { lum: number; alpha: number } } }).__film.chestLuminance());
     const seatedAfter = await page.evaluate(() => (window as unknown as { __film: { seated(l: string): string } }).__film.seated('black seated, after the film'));
     await writeFrameSheet(join(SHOTS, 'siamese-to-black.png'), [seatedBefore, ...done.captures.map((c) => c.url), seatedAfter], { width: 600, height: 310, cols: 5 });
 

@@ -232,7 +232,7 @@
     },
 
     /** Luminance of the 3D canvas on the seated cat's chest (below its chin marker), rendered now. */
-    bodyLuminance() {
+    chestLuminance() {
       const e = engine();
       e.renderSnapshot();
       const src = canvas3d();
