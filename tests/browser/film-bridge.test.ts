@@ -34,11 +34,11 @@ describe('the handover film through the bridge', () => {
     const before = await page.evaluate(() => (window as unknown as { __film: { chestLuminance(): { lum: number } } }).__film.chestLuminance());
     const seatedBefore = await page.evaluate(() => (window as unknown as { __film: { seated(l: string): string } }).__film.seated('siamese seated, before'));
 
-    // Frame by frame, so that each moment is shown however slowly software rendering paints.
-    const played = await playFilm(page, 'black', { captureAt: TIMES, frameByFrame: true });
+    // By steps, so that each moment is shown however slowly software rendering paints.
+    const played = await playFilm(page, 'black', { captureAt: TIMES, stepped: true });
     expect(played.started).toBe(true);
     expect(played.state).not.toBe('failed');
-    const done = await finishFilm(page, 170_000);
+    const done = await finishFilm(page, 60_000);
     await page.waitForTimeout(600);
     const after = await page.evaluate(() => (window as unknown as { __film: { chestLuminance(): { lum: number; alpha: number } } }).__film.chestLuminance());
     const seatedAfter = await page.evaluate(() => (window as unknown as { __film: { seated(l: string): string } }).__film.seated('black seated, after the film'));
@@ -48,8 +48,8 @@ describe('the handover film through the bridge', () => {
     // Every asked-for moment was shown at its film time (one film frame is 20 ms).
     expect(done.captures.map((c) => c.target)).toEqual(TIMES);
     for (const c of done.captures) expect(Math.abs(c.time - c.target)).toBeLessThan(0.011);
-    // Frame by frame, the film painted every frame from 0.36 s to its last before 5 s.
-    expect(done.times.length).toBe(232);
+    // The film painted those moments, then every frame from 4.6 s to its last before 5 s.
+    expect(done.times.map(([t]) => t)).toEqual([...TIMES, ...Array.from({ length: 19 }, (_v, i) => (231 + i) / 50)]);
     const at = Object.fromEntries(done.captures.map((c) => [c.target, c.probes!]));
     // 0.5 s: the siamese still in the seat, the black cat on its right reaching for the tail.
     expect(at[0.5].seat[3]).toBe(255);
@@ -67,5 +67,5 @@ describe('the handover film through the bridge', () => {
     expect(after.lum).toBeLessThan(before.lum - 60);
     expect(bad).toEqual([]);
     await page.close();
-  }, 240_000);
+  }, 120_000);
 });

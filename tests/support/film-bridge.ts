@@ -72,8 +72,8 @@ export async function seatCat(page: Page, breed: string, extra: Record<string, u
 export interface PlayOptions {
   /** Film times to snapshot (with the story probes of the film canvas). */
   captureAt?: readonly number[];
-  /** Paint every film frame in turn rather than keeping to the clock. */
-  frameByFrame?: boolean;
+  /** Paint exactly the capture times (then every frame to the end) rather than keeping to the clock. */
+  stepped?: boolean;
   /** Wait for the GPU after each render, so a frame's figure holds its whole upload. */
   syncRenders?: boolean;
   /** More settings sent with the change of cat. */
@@ -85,7 +85,7 @@ export function playFilm(page: Page, guest: string, options: PlayOptions = {}): 
   return page.evaluate(
     ([record, times, step, sync]) =>
       (window as unknown as { __film: { play(r: unknown, t: readonly number[], s: boolean, y: boolean): Promise<FilmPlayed> } }).__film.play(record, times, step, sync),
-    [filmSettings(guest, options.extra), options.captureAt ?? [], options.frameByFrame ?? false, options.syncRenders ?? false] as const,
+    [filmSettings(guest, options.extra), options.captureAt ?? [], options.stepped ?? false, options.syncRenders ?? false] as const,
   );
 }
 

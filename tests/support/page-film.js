@@ -64,15 +64,19 @@
   };
 
   /**
-   * Plays the film frame by frame: before each poll the player's start is moved so that the poll
-   * paints the next film frame, however long the last one took. For pictures at exact film times.
+   * Plays the film by steps: before each poll the player's start is moved so that the poll paints
+   * the next of `times` (then each next frame), however long the last paint took. For pictures at
+   * exact film times on a slow machine.
    */
-  function stepLock(player) {
+  function stepTo(player, times) {
     const poll = player.poll;
+    const rest = [...times];
     player.poll = function (cap) {
       if (this.startedAt !== null && this.lastFrame >= 0) {
         const rate = cap <= 30 ? 30 : 50;
-        this.startedAt = performance.now() - ((this.lastFrame + 1) / rate - this.startOffset) * 1000 - 0.5;
+        while (rest.length > 0 && rest[0] <= this.drawnTime + 1e-6) rest.shift();
+        const next = rest.length > 0 ? rest[0] : (this.lastFrame + 1) / rate;
+        this.startedAt = performance.now() - (next - this.startOffset) * 1000 - 0.5;
       }
       return poll.call(this, cap);
     };
@@ -156,11 +160,11 @@
     /**
      * Sends `record` (the change of cat) and waits for the film's preparation. Gives its time, the
      * fetches it made (film chunk and files) and the player's state; `captureAt` lists film times
-     * to snapshot, with the story probes of the film canvas; `frameByFrame` paints every film
-     * frame in turn instead of keeping to the clock; `syncRenders` waits for the GPU after each
-     * render so that a frame's figure holds its upload's whole cost.
+     * to snapshot, with the story probes of the film canvas; `stepped` paints exactly those times
+     * (then every frame to the end) instead of keeping to the clock; `syncRenders` waits for the
+     * GPU after each render so that a frame's figure holds its upload's whole cost.
      */
-    async play(record, captureAt = [], frameByFrame = false, syncRenders = false) {
+    async play(record, captureAt = [], stepped = false, syncRenders = false) {
       const e = engine();
       Object.assign(state, { paint: [], times: [], upload: [], frame: [], renderUpload: [], renderPlain: [], captures: [], pendingPaint: -1 });
       performance.clearResourceTimings();
@@ -179,7 +183,7 @@
       const code = fetched.filter((r) => /\.js(\?|$)/.test(r.name));
       const files = fetched.filter((r) => /\.(webp|json)(\?|$)/.test(r.name));
       instrument(player, captureAt, captureAt.length ? w.__film.storyProbe : null, syncRenders);
-      if (frameByFrame) stepLock(player);
+      if (stepped) stepTo(player, captureAt);
       return {
         started: true,
         state: player.state,
