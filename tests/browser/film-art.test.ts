@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { join, resolve } from 'node:path';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { openFilmPage, type FilmFile, type FilmPage } from '../support/film-page';
+import { writeFrameSheet } from '../support/film-sheet';
 
 const ROOT = resolve(__dirname, '../..');
 const ART = join(ROOT, 'assets/art');
@@ -78,23 +78,8 @@ async function play(accessories: { collar: string; headphones: boolean } | null)
   );
 }
 
-async function sheet(name: string, frames: string[]): Promise<void> {
-  const w = 768;
-  const h = 296;
-  const gap = 6;
-  const tiles = await Promise.all(
-    frames.map(async (url, i) => ({
-      input: await sharp(Buffer.from(url.split(',')[1], 'base64')).resize(w, h).flatten({ background: '#dfe5ec' }).toBuffer(),
-      left: gap + (i % 2) * (w + gap),
-      top: gap + Math.floor(i / 2) * (h + gap),
-    })),
-  );
-  // Film times row by row: 0.5 and 1 s, 2 and 3 s, 4 and 4.6 s.
-  await sharp({ create: { width: 2 * (w + gap) + gap, height: Math.ceil(frames.length / 2) * (h + gap) + gap, channels: 4, background: '#2a2f38' } })
-    .composite(tiles)
-    .png()
-    .toFile(join(SHOTS, `${name}.png`));
-}
+// Film times row by row: 0.5 and 1 s, 2 and 3 s, 4 and 4.6 s.
+const sheet = (name: string, frames: string[]): Promise<void> => writeFrameSheet(join(SHOTS, `${name}.png`), frames, { width: 768, height: 296, cols: 2 });
 
 describe('the base pair film art through the film scene', () => {
   it('tells the story: seated siamese, the black cat walking in and touching, the seat taken', async () => {

@@ -1,0 +1,178 @@
+// The film art validator: the committed art passes, each kind of fault in one file is named, missing
+// files count only when required, and the list of what the loaders ask for is what they ask for.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import sharp, { type Sharp } from 'sharp';
+import { HANDOVER_ASSET_PATHS } from '../../src/handover/assets/asset-paths';
+import { never, sceneRig, type SceneRig } from '../../src/handover/scene/testing/scene-rig';
+import { BASE_PAIR_PATHS, FILM_ART_DIR, FILM_REQUESTS, formatReport, readArtDir, reportFails, strokeTextFault, validateFilmArt } from './validate-film-art';
+
+let art: Map<string, Uint8Array>;
+
+beforeAll(() => {
+  art = readArtDir(FILM_ART_DIR);
+});
+
+type Json = Record<string, any>;
+
+/** The committed files with one of them replaced. */
+function withFile(path: string, body: Uint8Array | string): Map<string, Uint8Array> {
+  const files = new Map(art);
+  files.set(path, typeof body === 'string' ? Buffer.from(body) : body);
+  return files;
+}
+
+function editJson(path: string, edit: (j: Json) => void): string {
+  const j = JSON.parse(Buffer.from(art.get(path)!).toString('utf8')) as Json;
+  edit(j);
+  return JSON.stringify(j);
+}
+
+// The quickest lossless encoding: the bytes differ, the pictures do not.
+const lossless = (img: Sharp): Promise<Buffer> => img.webp({ lossless: true, effort: 0 }).toBuffer();
+const picture = (path: string): Sharp => sharp(art.get(path)!);
+
+async function problemsOf(files: Map<string, Uint8Array>): Promise<string[]> {
+  const report = await validateFilmArt(files);
+  return report.problems.map((p) => `${p.path}: ${p.message}`);
+}
+
+describe('the committed film art', () => {
+  it('passes every check, with every base-pair file present', async () => {
+    const report = await validateFilmArt(art);
+    expect(formatReport(report).filter((l) => l.startsWith('FAIL'))).toEqual([]);
+    expect(reportFails(report)).toBe(false);
+    expect(report.checked).toEqual(expect.arrayContaining([...BASE_PAIR_PATHS]));
+    expect(report.extra).toEqual([]);
+  });
+});
+
+describe('a broken file is named with its fault', () => {
+  const cases: Array<[fault: string, path: string, make: () => Promise<Uint8Array | string> | Uint8Array | string, expected: RegExp]> = [
+    ['not a WebP at all', 'guest-part/lids.webp', () => picture('guest-part/lids.webp').png().toBuffer(), /lids\.webp: is not a WebP file/],
+    ['a truncated WebP file', 'guest-part/face.webp', () => art.get('guest-part/face.webp')!.subarray(0, 5000), /face\.webp: is not a WebP file/],
+    ['lossy WebP', 'seats/tucked.webp', () => picture('seats/tucked.webp').webp({ quality: 90 }).toBuffer(), /tucked\.webp: is lossy WebP \(chunk "VP8"\)/],
+    ['an ICC profile', 'guest-part/face.webp', () => lossless(picture('guest-part/face.webp').withIccProfile('srgb')), /face\.webp: carries an ICC colour profile/],
+    ['no alpha where alpha is read', 'seats/coverage.webp', () => lossless(picture('seats/coverage.webp').flatten({ background: '#000' }).removeAlpha()), /coverage\.webp: has no alpha channel/],
+    ['a body sheet off the frame grid', 'guest-part/lighting.webp', () => lossless(picture('guest-part/lighting.webp').resize(1819, 1824)), /lighting\.webp: is 1819 x 1824, not 1820 x 1824/],
+    ['a neck sheet not laid out like the face sheet', 'guest-part/neck.webp', () => lossless(picture('guest-part/neck.webp').resize(444, 388)), /neck\.webp: is 444 x 388, not 888 x 777/],
+    ['a gear sheet that lost a row', 'accessories/gear.webp', () => lossless(picture('accessories/gear.webp').extract({ left: 0, top: 0, width: 1510, height: 1081 })), /gear\.webp: is 1510 x 1081, not 1510 x 1126/],
+    [
+      'an empty gear cell',
+      'accessories/gear.webp',
+      () => lossless(picture('accessories/gear.webp').composite([{ input: { create: { width: 161, height: 45, channels: 4, background: '#0000' } }, left: 0, top: 1081, blend: 'source' }])),
+      /gear\.webp: the bell cell 0 \[0, 1081, 161, 45\] is empty/,
+    ],
+    ['a seat picture of the wrong size', 'seats/black.webp', () => lossless(picture('seats/black.webp').resize(480, 474)), /seats\/black\.webp: is 480 x 474, not 484 x 474/],
+    [
+      'an empty paw column',
+      'seats/tucked.webp',
+      () => lossless(picture('seats/tucked.webp').composite([{ input: { create: { width: 72, height: 32, channels: 4, background: '#0000' } }, left: 72, top: 0, blend: 'source' }])),
+      /tucked\.webp: the siamese paw column \[72, 0, 72, 32\] is empty/,
+    ],
+    ['a tucked sheet of the wrong size', 'seats/tucked.webp', () => lossless(picture('seats/tucked.webp').resize(430, 32)), /tucked\.webp: is 430 x 32, not 432 x 32/],
+    ['JSON that does not parse (a NaN)', 'guest-part/motion.json', () => Buffer.from(art.get('guest-part/motion.json')!).toString('utf8').replace('[0,-50,', '[NaN,-50,'), /guest-part\/motion\.json: is not JSON/],
+    ['an infinite number', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[0][0][1] = 'INF')).replace('"INF"', '1e999'), /not finite at poses\[0\]\[0\]\[1\]/],
+    ['a sprite rectangle outside its sheet', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[3][0][0] = 1900)), /poses\[3\] body \[1900, 0, 157, 236\] lies outside resident-part\/motion\.webp \(1994 x 678\)/],
+    ['a sprite rectangle on empty sheet', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.tails[2][1].splice(0, 2, 1700, 540))), /tails\[2\] sprite \[1700, 540, 133, 90\] is empty/],
+    ['start times out of order', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => ([j.start[3], j.start[4]] = [j.start[4], j.start[3]])), /start\[4\] falls below the one before/],
+    ['a missing tail frame', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => j.tails.splice(16, 1)), /tails are for frames 0, .*15, 19, 21/],
+    ['an eye anger past 1', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[5][3] = 1.5)), /poses\[5\]\[3\] eye anger 1\.5 lies outside 0\.\.1/],
+    ['a walk-off body not where the legs are cut', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[12][0][6] = 800)), /last pose is drawn at \[0, 0, 800, 572\]/],
+    ['poses that start late', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.start[0] = 0.001)), /start begins at 0\.001, not 0/],
+    ['a pose drawn at no size', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[2][0][6] = 0)), /poses\[2\] body has an empty destination \[343, 80, 0, 480\]/],
+    ['a foot contact weighing more than 1', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.walk[3][9][0][2] = 1.4)), /geometry\.walk\[3\] contact 0 has weight 1\.4/],
+    ['a clip the film never plays', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.dance = [])), /geometry has a clip "dance" the film never plays/],
+    ['a lost lid', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => j.lids.pop()), /has 1 lid rows, not 2[\s\S]*lids do not hold one lid of each side/],
+    ['two poses at one time', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.start[6] = j.start[5])), /start\[6\] 0\.064 does not rise above 0\.064/],
+    ['a pose too few', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.start.pop(), j.poses.pop())), /has 12 poses, not 13[\s\S]*last pose starts at 0\.1407, not 0\.1535/],
+    ['a missing clip', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => delete j.geometry.recover), /geometry has no "recover" clip/],
+    ['a frame without its back outline', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.lower[4][11] = [])), /geometry\.lower\[4\] has no back outline/],
+    [
+      'a body rectangle outside the sheet',
+      'guest-part/motion.json',
+      () => editJson('guest-part/motion.json', (j) => (j.coatRects = Array.from({ length: 120 }, (_v, n) => [(n % 10) * 182 + 1, Math.floor(n / 10) * 152 + 1 + (n === 117 ? 10 : 0), 180, 150]))),
+      /coatRects\[117\] \[1275, 1683, 180, 150\] lies outside guest-part\/lighting\.webp \(1820 x 1824\)/,
+    ],
+    ['a stroke index out of range', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.flinch[2][11][0][2] = 9999)), /geometry\.flinch\[2\]\[11\]\[0\]\[2\] names stroke 9999/],
+    ['a truncated packed stroke', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.strokes[5] += '!B')), /strokes\[5\] ends inside an escape/],
+    ['a stroke character outside the packing', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.strokes[7] = 'AA~A')), /strokes\[7\] has the character "~" at 2/],
+    ['a clip short of a frame', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => j.geometry.walk.pop()), /geometry\.walk has 19 frames, not 20/],
+    ['a clip on the wrong body frames', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.watch[0][0] = 5)), /geometry\.watch\[0\] shows body frame 5, not 20/],
+    ['a settled frame with a front outline', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.seat[3][12] = j.geometry.walk[0][12])), /geometry\.seat\[3\] has a front outline/],
+    ['a touch that misses the tail tip', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.extend[14][6] += 12)), /last "extend" paw reaches y 402\.51, not the tail tip at 390\.51/],
+    ['a settled head off the seated head', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.seat[15][10][0] = 9)), /last "seat" head \[9, -369\.63, 281\.47\] is not the seated head/],
+    ['a head view outside the face sheet', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.views[8][1] = 700)), /views\[8\] \[700, 518, 296, 259\] lies outside guest-part\/face\.webp \(888 x 777\)/],
+    ['head views out of yaw order', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => ([j.views[1], j.views[2]] = [j.views[2], j.views[1]])), /views have yaws 0, 12, 6/],
+    ['a lid placed outside the head box', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[1][4] = 400)), /lids\[1\] destination \[400, 169, 93, 98\] lies outside the 420 x 367 head box/],
+    ['a lid with no side', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[0][10] = 0)), /lids\[0\] has side 0, not 1 or -1/],
+    ['a patch aimed outside the region', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][4] = 500)), /patches\.siamese\[0\] goes to \(500, 0\), outside the region/],
+    ['a patch taken from outside the coverage sheet', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][0] = 600)), /patches\.siamese\[0\] source \[600, 0, 484, 96\] lies outside seats\/coverage\.webp/],
+    ['a breed without its patches', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese = [])), /patches\.siamese has 0 patches, not 1/],
+    ['patches for a breed that is not built in', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.sphynx = [])), /patches has a breed "sphynx" that is not built in/],
+    ['a cut-out region that moved', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.regions[0][4] = 300)), /regions\[0\] is \[0, 0, 484, 474, 300, 87\][\s\S]*makes a 784 x 561 seated picture/],
+    ['a gear layout that differs from the built-in one', 'accessories/layout.json', () => editJson('accessories/layout.json', (j) => (j.parts.band.top = 1025)), /accessories\/layout\.json: differs from the built-in gear layout at parts\.band\.top/],
+  ];
+
+  it.each(cases)('%s', async (_fault, path, make, expected) => {
+    const problems = await problemsOf(withFile(path, await make()));
+    expect(problems.join('\n')).toMatch(expected);
+    // The fault is put on the file that carries it.
+    expect(problems.every((p) => p.startsWith(path + ':'))).toBe(true);
+  });
+});
+
+describe('missing files', () => {
+  it('fails for a missing base-pair file, and for the others only when every file is required', async () => {
+    const files = new Map(art);
+    files.delete('seats/tucked.webp');
+    const report = await validateFilmArt(files);
+    expect(report.missing).toContainEqual({ path: 'seats/tucked.webp', required: true });
+    expect(report.missing).toContainEqual({ path: 'cast-guest/neck.webp', required: false });
+    expect(formatReport(report)).toContain('FAIL seats/tucked.webp: is missing');
+    expect(reportFails(report)).toBe(true);
+
+    const base = await validateFilmArt(art);
+    expect(reportFails(base)).toBe(false);
+    const all = await validateFilmArt(art, { requireAll: true });
+    expect(reportFails(all)).toBe(true);
+    expect(all.missing.filter((m) => m.required)).toHaveLength(HANDOVER_ASSET_PATHS.length - BASE_PAIR_PATHS.length);
+  });
+
+  it('skips the checks that need a missing sheet instead of failing them', async () => {
+    const files = new Map(art);
+    files.delete('resident-part/motion.webp');
+    const problems = (await validateFilmArt(files)).problems;
+    expect(problems).toEqual([]);
+  });
+});
+
+describe('packed stroke texts', () => {
+  it.each([
+    ['@@', null],
+    ['AAAA', null],
+    ['!PP@', null],
+    ['A', 'ends with an unpaired value'],
+    ['AA!P', 'ends inside an escape'],
+    ['!QA@', 'has an escape digit "Q" at 1, outside "A" to "P"'],
+    ['A ', 'has the character " " at 1, outside "!" to "]"'],
+  ] as const)('%j', (text, fault) => {
+    expect(strokeTextFault(text)).toBe(fault);
+  });
+});
+
+describe('what the loaders ask for', () => {
+  let rig: SceneRig | null = null;
+  afterEach(() => {
+    rig?.restore();
+    rig = null;
+  });
+
+  it('the siamese-to-black film with a collar and headset asks for exactly the listed files', async () => {
+    rig = await sceneRig();
+    const scene = await rig.film.prepareActorScene('siamese', 'black', () => ({ collar: 'red', headphones: true }), never);
+    scene.dispose();
+    // The seated pictures the base actors ask for are answered by the scene, not loaded.
+    const asked = new Set(rig.loads);
+    expect([...asked].sort()).toEqual([...FILM_REQUESTS['siamese>black']].sort());
+  });
+});
