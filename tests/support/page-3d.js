@@ -91,7 +91,7 @@
       return a / 4294967296;
     };
     const b = w.VelkoAndroid;
-    const out = { losses: 0, restores: 0, trims: 0, softTrims: 0, records: 0, missedFrames: 0, peak: { geometries: 0, textures: 0, programs: 0 }, samples: [] };
+    const out = { losses: 0, restores: 0, trims: 0, softTrims: 0, records: 0, missedFrames: 0, slowEvents: 0, phaseMs: { lose: 0, restore: 0, frame: 0, trim: 0 }, peak: { geometries: 0, textures: 0, programs: 0 }, samples: [] };
     const note = (e) => {
       const info = rendererInfo(e);
       if (!info) return;
@@ -109,8 +109,10 @@
       const canvas = e.canvas;
       if (ext) {
         const lost = new Promise((res) => canvas.addEventListener('webglcontextlost', (ev) => { ev.preventDefault(); res(); }, { once: true }));
+        let t = performance.now();
         ext.loseContext();
-        await Promise.race([lost, sleep(2000)]);
+        if ((await Promise.race([lost.then(() => 'ok'), sleep(2000)])) !== 'ok') out.slowEvents++;
+        out.phaseMs.lose += performance.now() - t;
         out.losses++;
         // Input and a record may land while the context is gone.
         if (r() < 0.5) b.onKeyDown(65 + (i % 26), false);
@@ -121,19 +123,24 @@
         await nextFrame();
         if (shell().engine3D === e && !e.disposed) {
           const restored = new Promise((res) => canvas.addEventListener('webglcontextrestored', () => res(), { once: true }));
+          t = performance.now();
           ext.restoreContext();
-          await Promise.race([restored, sleep(2000)]);
+          if ((await Promise.race([restored.then(() => 'ok'), sleep(2000)])) !== 'ok') out.slowEvents++;
+          out.phaseMs.restore += performance.now() - t;
           out.restores++;
         }
         b.onKeyUp(65 + (i % 26));
       }
+      const tf = performance.now();
       if (!(await waitFrame())) {
         // A record brings up a fresh engine when the lost one was left behind.
         b.setSettings(record(i));
         out.records++;
         if (!(await waitFrame())) out.missedFrames++;
       }
+      out.phaseMs.frame += performance.now() - tf;
       note(shell().engine3D);
+      const tt = performance.now();
       if (trimEvery > 0 && i % trimEvery === trimEvery - 1) {
         if (r() < 0.6) {
           b.onTrimMemory(true);
@@ -147,6 +154,7 @@
         }
         if (!(await waitFrame())) out.missedFrames++;
       }
+      out.phaseMs.trim += performance.now() - tt;
       if (i % Math.max(1, Math.floor(cycles / 10)) === 0) out.samples.push({ cycle: i, info: rendererInfo(shell().engine3D) });
     }
     return out;
