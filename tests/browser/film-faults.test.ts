@@ -20,9 +20,10 @@ describe('film file faults', () => {
     dir = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'reliab-filmfaults-')));
     chrome = await launchChromium();
     plan = await filmFaultPlan(chrome.context, dir);
-    // A different file for each way: data first, then pictures.
+    // A different file for each way, over data and pictures; the wrong size of a data file is a
+    // record the film cannot use.
     const pick = (mode: FilmFaultMode, i: number): string => {
-      const want = mode === '404' || mode === 'slow' ? '.json' : '.webp';
+      const want = mode === '404' || mode === 'wrong-size' ? '.json' : '.webp';
       const of = plan.files.filter((f) => f.endsWith(want));
       return of[i % of.length];
     };
@@ -51,6 +52,8 @@ describe('film file faults', () => {
     }
     const slow = runs.get('slow')!;
     expect(slow.faulted.states).toContain('playing');
+    // A data file the film cannot use fails it, and is read again for the next.
+    expect(runs.get('wrong-size')!.faulted.states).not.toContain('playing');
     expect(slow.faulted.endedMs).toBeGreaterThan(6000);
     expect(slow.lines).toEqual([]);
   });
