@@ -1,5 +1,6 @@
 // Long form of the film file faults: every file the film asks for, failing in each way in turn.
-// `npx tsx tools/reliability/film-faults.ts [max files]`; prints one line per run and the reports as JSON.
+// `npx tsx tools/reliability/film-faults.ts [max files] [ways, comma-separated]`; prints one line per run
+// and the reports as JSON.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,13 +9,14 @@ import { buildReliabilityPage } from '../../tests/support/page-build';
 import { FILM_FAULT_MODES, filmFaultPlan, filmFaultProblems, filmFaultRun, type FilmFaultReport } from '../../tests/support/film-fault-run';
 
 const maxFiles = Number(process.argv[2] ?? 1000);
+const ways = process.argv[3] ? FILM_FAULT_MODES.filter((m) => process.argv[3].split(',').includes(m)) : FILM_FAULT_MODES;
 const out = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'reliab-filmfaults-')));
 const chrome = await launchChromium();
 const reports: (FilmFaultReport & { problems: string[] })[] = [];
 try {
   const plan = await filmFaultPlan(chrome.context, out);
   for (const file of plan.files.slice(0, maxFiles)) {
-    for (const mode of FILM_FAULT_MODES) {
+    for (const mode of ways) {
       const r = await filmFaultRun(chrome.context, out, file, mode);
       const problems = filmFaultProblems(r);
       reports.push({ ...r, problems });
