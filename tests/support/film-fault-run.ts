@@ -144,8 +144,11 @@ export async function filmFaultRun(context: BrowserContext, root: string, file: 
       const retry = await playFilm(page, 24000);
       // The sleep hint (2.5 s) and the warm cache flush (6 s) after the last film.
       await page.waitForTimeout(6600);
-      const settled = await loop3DState(page);
-      const timers = (await page.evaluate('window.__probe.pendingTimerTrace()')) as { id: number; ms: number; stack: string }[];
+      // Read together: the calm loop replaces its own timer between two reads.
+      const { settled, timers } = (await page.evaluate('({ settled: window.__r3d.loopState(), timers: window.__probe.pendingTimerTrace() })')) as {
+        settled: Loop3DState;
+        timers: { id: number; ms: number; stack: string }[];
+      };
       return { mode, file, hit, faulted, retry, settled, baseline, timers, lines: await loggedLines(page), pageErrors };
     } finally {
       await page.close();
