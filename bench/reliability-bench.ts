@@ -1,6 +1,10 @@
-// The long forms of the reliability runs: the bridge fuzzer, the switch cycles, the asset faults and
-// the hour soak. Sizes: RELIAB_FUZZ_CALLS (200000), RELIAB_FUZZ_SECONDS (300), RELIAB_SWITCH_CYCLES
-// (3000), SOAK_MINUTES (60). Each prints "reliability: <measure> = <value>" lines for the summary.
+// The long forms of the reliability runs: the bridge fuzzer (2D, then the 3D looks), the switch cycles
+// (also with films in flight), the asset faults, the 3D context losses, the film file faults, the hour
+// soak and the 3D soak. Sizes: RELIAB_FUZZ_CALLS (200000), RELIAB_FUZZ_SECONDS (300),
+// RELIAB_FUZZ3D_SECONDS (240), RELIAB_SWITCH_CYCLES (3000), RELIAB_FILM_CYCLES (300),
+// RELIAB_CONTEXT_CYCLES (1000), RELIAB_FILM_FILES (every file), SOAK_MINUTES (60), SOAK3D_MINUTES (60)
+// and SOAK3D_SECONDS (60 real seconds a minute). Each prints "reliability: <measure> = <value>" lines
+// for the summary.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
@@ -11,6 +15,10 @@ import { ALLOWED_LOGS, loopHealthy, unexpectedLines } from '../tests/support/pag
 import { fuzzRun } from '../tests/support/fuzz-run';
 import { switchRun } from '../tests/support/switch-run';
 import { faultRun } from '../tests/support/fault-run';
+import { CONTEXT_SLACK, contextRun } from '../tests/support/context-run';
+import { FILM_FAULT_MODES, filmFaultPlan, filmFaultProblems, filmFaultRun } from '../tests/support/film-fault-run';
+import { soak3DRun, soak3DVerdict } from '../tests/support/soak3d-run';
+import { isUnbuiltCastWarning, loop3DHealthy, unexpectedNonFinite3D } from '../tests/support/page-session';
 import type { SoakReport } from '../tests/support/soak-run';
 import { soakVerdict } from '../tests/support/soak-verdict';
 
@@ -47,6 +55,56 @@ try {
   say('switch cycles (2D/3D/2D) and critical trims', `${sw.cycles} cycles, ${sw.trims} trims`);
   say('switch peak live engines / live canvases / canvases in document', `${peak('liveEngines')} / ${peak('liveCanvases')} / ${peak('docCanvases')}`);
   check(peak('liveEngines') <= 1 && peak('docCanvases') === 2 && loopHealthy(sw.after), 'switch cycles');
+
+  for (const render of ['3d', '3d-flat'] as const) {
+    const f = await fuzzRun(chrome.context, server.url, { seed: 103, calls: env('RELIAB_FUZZ_CALLS', 200000), maxMs: env('RELIAB_FUZZ3D_SECONDS', 240) * 1000, render });
+    const odd = f.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a)) && !isUnbuiltCastWarning(l));
+    const casts = f.lines.filter(isUnbuiltCastWarning).length;
+    const nf = unexpectedNonFinite3D(f.nonFinite3D).length + (f.nonFiniteCamera?.length ?? 0);
+    const healthy = !!f.after3D && loop3DHealthy(f.after3D) && !!f.frames3DAdvanced && f.after3D.film === null;
+    say(`fuzz ${render} calls`, `${f.calls} in ${(f.ms / 1000).toFixed(0)} s, film states seen ${JSON.stringify(f.films ?? {})}`);
+    say(`fuzz ${render} failures reaching the caller / unexpected console lines / non-finite 3D values`, `${f.escaped.length} / ${odd.length} / ${nf}`);
+    say(`fuzz ${render} warnings of films between cats not packaged yet`, casts);
+    say(`fuzz ${render} 3D loop after the run`, healthy ? 'running, one frame or timer pending, no film left' : 'STOPPED');
+    check(f.escaped.length === 0 && odd.length === 0 && nf === 0 && healthy && f.pageErrors.length === 0, `fuzz ${render}`);
+    for (const u of odd.slice(0, 5)) console.log(`  ${u.text} ${u.stack.split('\n').slice(0, 3).join(' | ')}`);
+  }
+
+  const films = await switchRun(chrome.context, server.url, { seed: 19, cycles: env('RELIAB_FILM_CYCLES', 300), every: 100, films: true });
+  const filmPeak = (k: 'liveEngines' | 'live3DEngines' | 'docCanvases') => Math.max(...films.checkpoints.map((c) => c[k]));
+  say('switch cycles with films in flight', `${films.cycles} cycles, 2D cut in ${JSON.stringify(films.filmStates)}`);
+  say('switch with films peak live 2D / 3D engines / canvases in document', `${filmPeak('liveEngines')} / ${filmPeak('live3DEngines')} / ${filmPeak('docCanvases')}`);
+  check(filmPeak('liveEngines') <= 1 && filmPeak('live3DEngines') <= 1 && films.lines.length === 0 && loopHealthy(films.after) && films.after3D.film === null, 'switch cycles with films');
+
+  const ctx = await contextRun(chrome.context, server.url, { seed: 1, cycles: env('RELIAB_CONTEXT_CYCLES', 1000), every: 100 });
+  const live3D = Math.max(...ctx.checkpoints.map((c) => c.live3DEngines));
+  const bounded = (['geometries', 'textures', 'programs'] as const).every((k) => ctx.peak[k] <= ctx.baseline[k] + CONTEXT_SLACK[k]);
+  say('context losses / restores / critical trims', `${ctx.losses} / ${ctx.restores} / ${ctx.trims} in ${(ctx.ms / 1000).toFixed(0)} s`);
+  say('context renderer geometries / textures / programs, first frame and peak', `${ctx.baseline.geometries}, ${ctx.peak.geometries} / ${ctx.baseline.textures}, ${ctx.peak.textures} / ${ctx.baseline.programs}, ${ctx.peak.programs}`);
+  say('context peak live 3D engines, cat pixels before / after', `${live3D}, ${ctx.pixelsBefore} / ${ctx.pixelsAfter}`);
+  check(live3D <= 1 && bounded && ctx.lines.length === 0 && ctx.missedFrames === 0 && loop3DHealthy(ctx.after), 'context losses');
+
+  const plan = await filmFaultPlan(chrome.context, out);
+  let filmRuns = 0;
+  const filmFaults: string[] = [];
+  for (const file of plan.files.slice(0, env('RELIAB_FILM_FILES', plan.files.length))) {
+    for (const mode of FILM_FAULT_MODES) {
+      const r = await filmFaultRun(chrome.context, out, file, mode);
+      filmRuns++;
+      for (const p of filmFaultProblems(r)) filmFaults.push(`${mode} ${file}: ${p}`);
+    }
+  }
+  say('film file faults (404, garbage, 6 s late, wrong size)', `${filmRuns} runs over ${plan.files.length} files, ${filmFaults.length} faults`);
+  check(filmFaults.length === 0, 'film file faults');
+  for (const f of filmFaults.slice(0, 5)) console.log(`  ${f}`);
+
+  const soakMinutes = env('SOAK3D_MINUTES', 60);
+  const soak3D = await soak3DRun(chrome.context, server.url, { minutes: soakMinutes, seconds: env('SOAK3D_SECONDS', 60), seed: 17 });
+  const v3 = soak3DVerdict(soak3D, Math.min(10, Math.max(5, Math.floor(soakMinutes / 6))));
+  say(`3D soak, ${soakMinutes} minutes of ${env('SOAK3D_SECONDS', 60)} s`, `${(soak3D.wallMs / 1000).toFixed(0)} s of wall time, ${v3.filmsPlayed} films`);
+  say(`3D soak heap after collection, minute ${Math.min(10, Math.max(5, Math.floor(soakMinutes / 6)))} to ${soakMinutes}`, `${(v3.heapFrom / 1e6).toFixed(2)} MB to ${(v3.heapTo / 1e6).toFixed(2)} MB (${(v3.heapChange * 100).toFixed(1)}%)`);
+  say('3D soak peak live canvases / audio nodes / timers, renderer drift', `${v3.max.liveCanvases} / ${v3.max.liveAudioNodes} / ${v3.max.pendingTimers}, ${JSON.stringify(v3.rendererSpread)}`);
+  check(v3.problems.length === 0, `3D soak: ${v3.problems.join('; ')}`);
 
   for (const mode of ['404', 'garbage', 'slow'] as const) {
     const f = await faultRun(chrome.context, out, mode);

@@ -79,7 +79,11 @@
     }
   }
 
-  function makeFuzzer(seed) {
+  /**
+   * `bias`, when given, leans the records toward one 3D render mode ({ render: '3d' | '3d-flat' })
+   * and toward the two cats whose change plays the film, with the film setting mostly on.
+   */
+  function makeFuzzer(seed, bias = null) {
     const r = rng(seed);
     const pick = (a) => a[Math.floor(r() * a.length)];
     const chance = (p) => r() < p;
@@ -115,10 +119,10 @@
       };
       put('language', () => pick(LANGS));
       put('resolvedLocale', () => pick(LANGS));
-      put('catBreed', () => pick(SKINS));
-      put('renderMode', () => pick(MODES));
+      put('catBreed', () => (bias && chance(0.7) ? pick(['siamese', 'black']) : pick(SKINS)));
+      put('renderMode', () => (bias && chance(0.8) ? bias.render : pick(MODES)));
       put('collarColor', () => pick(['none', 'red', 'blue', 'pink', 'green', 'gold']));
-      put('bexoHandover', () => chance(0.5));
+      put('bexoHandover', () => chance(bias ? 0.85 : 0.5));
       put('treatFlavor', () => pick(FLAVORS));
       put('keyboardLayout', () => pick(LAYOUTS));
       put('keyboardOrientation', () => pick(['cat', 'viewer', 'up']));
@@ -320,13 +324,15 @@
    * Fuzzes `VelkoAndroid` of this window, or with `target: 'overlay'` of the development host's
    * overlay frame (with `hostFuzz`, swapping the host object the page calls between batches).
    */
-  async function run({ seed = 1, calls = 100000, maxMs = 60000, target = 'self', hostFuzz = false } = {}) {
+  async function run({ seed = 1, calls = 100000, maxMs = 60000, target = 'self', hostFuzz = false, render = null } = {}) {
     const tw = target === 'overlay' ? document.getElementById('overlay').contentWindow : w;
     const bridge = tw.VelkoAndroid;
     const probe = tw.__probe;
     const devHost = target === 'overlay' ? w.velkoHost : null;
-    const f = makeFuzzer(seed);
+    const f = makeFuzzer(seed, render ? { render } : null);
     const counts = Object.fromEntries(OPS.map((o) => [o, 0]));
+    // Film states seen between batches, and the longest quiet pause given to a film.
+    const films = { pending: 0, playing: 0, ended: 0, failed: 0 };
     const escaped = [];
     const logged = { plain: [], throwing: 0 };
     const t0 = performance.now();
@@ -357,12 +363,36 @@
           }
         }
         await pause(f, probe);
+        if (render) {
+          const e3 = tw.__velkoShell.state.engine3D;
+          if (e3 && e3.film) films[e3.film.player.state]++;
+          // Now and then a clean change from the resident to the guest of the film and a quiet spell,
+          // so that a film prepares and plays before the next batch lands on it.
+          if (f.chance(0.1)) {
+            const clean = (breed) => JSON.stringify({ language: 'en-US', catBreed: breed, renderMode: render, bexoHandover: true, privacyMode: false, keyboardLayout: f.pick(LAYOUTS) });
+            const st = tw.__velkoShell.state;
+            bridge.setPrivacyMode(false);
+            bridge.setDragging(false, 0);
+            bridge.stopTreat(st.treatSessionId);
+            bridge.onPreviewTouch('cancel', 0.5, 0.5, false, false);
+            bridge.setSettings(clean('siamese'));
+            // The film plays only once the 3D cat is shown with the resident seated.
+            for (let i = 0; i < 120 && !(st.showing3D && st.engine3D && st.engine3D.lastFrameMs > 0); i++) await new Promise((res) => probe.realRaf(() => res()));
+            bridge.setSettings(clean('black'));
+            const until = performance.now() + 200 + f.r() * (f.chance(0.3) ? 4000 : 1400);
+            while (performance.now() < until) {
+              await new Promise((res) => probe.realRaf(() => res()));
+              const e = tw.__velkoShell.state.engine3D;
+              if (e && e.film) films[e.film.player.state]++;
+            }
+          }
+        }
         if (devHost) readHostLog(devHost.logged);
       }
     } finally {
       if (hostFuzz) Object.defineProperty(tw, 'VelkoAndroidHost', { value: devHost.recordingHost, writable: true, configurable: true, enumerable: true });
     }
-    return { calls: done, ms: Math.round(performance.now() - t0), counts, escaped, logged };
+    return { calls: done, ms: Math.round(performance.now() - t0), counts, escaped, logged, films };
   }
 
   /**

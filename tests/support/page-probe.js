@@ -30,6 +30,7 @@
       ...rest,
     );
     timers.add(id);
+    if (w.__probe && w.__probe.traceTimers) w.__probe.timerTrace.set(id, { ms, stack: String(new Error().stack).split('\n').slice(2, 6).join(' | ') });
     return id;
   };
   w.clearTimeout = (id) => {
@@ -81,6 +82,10 @@
       return canvasesMade;
     },
     realSetTimeout: st,
+    /** With `traceTimers` set, the delay and caller of every timer set from then on, by id. */
+    traceTimers: false,
+    timerTrace: new Map(),
+    pendingTimerTrace: () => [...timers].map((id) => ({ id, ...(w.__probe.timerTrace.get(id) || { ms: -1, stack: 'untraced' }) })),
     realRaf: raf,
   };
 })();

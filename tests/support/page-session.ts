@@ -4,6 +4,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 const PROBE = readFileSync(new URL('./page-probe.js', import.meta.url), 'utf8');
 const FUZZ = readFileSync(new URL('./page-fuzz.js', import.meta.url), 'utf8');
+const P3D = readFileSync(new URL('./page-3d.js', import.meta.url), 'utf8');
 
 /** Console texts the page is allowed to log. */
 export const ALLOWED_LOGS: readonly string[] = [
@@ -13,6 +14,44 @@ export const ALLOWED_LOGS: readonly string[] = [
   'Android 3D WebGL unavailable, falling back to 2D:',
   'Android 3D chunk load failed, falling back to 2D:',
 ];
+
+/** The film's own warnings: a failed or timed-out preparation (film file faults only). */
+export const FILM_FAILURE_LOGS: readonly string[] = ['[VelkoCat] CastHandover prepare failed:', '[VelkoCat] CastHandover prepare timed out after'];
+
+/**
+ * A film between two cats whose casts are not packaged yet fails its preparation with the film's own
+ * warning (and the arriving cat is seated at once); only the resident siamese and the guest black are.
+ */
+export function isUnbuiltCastWarning(l: LoggedLine): boolean {
+  return l.text === '[VelkoCat] CastHandover prepare failed:' && /Missing handover asset (seats|cast-resident|cast-guest)\/|Unknown (resident|guest) /.test(l.stack);
+}
+
+/** The 3D engine's loop, film and renderer as `__r3d.loopState` reads them. */
+export interface Loop3DState {
+  engine3D: boolean;
+  showing3D: boolean;
+  engine2D: boolean;
+  rafId: number | null;
+  timer: number | null;
+  rafPending: boolean;
+  timerPending: boolean;
+  lastFrameMs: number;
+  elapsed: number;
+  /** The film player's state while a film exists. */
+  film: 'pending' | 'playing' | 'ended' | 'failed' | null;
+  filmVisible: boolean;
+  coalescing: boolean;
+  sleepHint: boolean;
+  seatedVisible: boolean | null;
+  skin: string;
+  engineSkin: string | null;
+  contextLost: boolean | 'throws' | null;
+  info: { geometries: number; textures: number; programs: number } | null;
+  pendingFrames: number;
+  pendingTimers: number;
+  canvases: number;
+  trimBlocked: boolean;
+}
 
 export interface LoopState {
   engine: boolean;
@@ -46,6 +85,7 @@ export async function openPage(context: BrowserContext, url: string, init: strin
   await page.goto(`${url}/index.html`);
   await page.waitForFunction('typeof window.VelkoAndroid?.setSettings === "function" && !!window.__velkoShell');
   await page.addScriptTag({ content: FUZZ });
+  await page.addScriptTag({ content: P3D });
   return page;
 }
 
@@ -68,6 +108,7 @@ export async function openHostPage(context: BrowserContext, url: string): Promis
   );
   await page.addScriptTag({ content: FUZZ });
   await overlay.addScriptTag({ content: FUZZ });
+  await overlay.addScriptTag({ content: P3D });
   return { page, overlay };
 }
 
@@ -75,6 +116,7 @@ export async function openHostPage(context: BrowserContext, url: string): Promis
 type PageFrame = Page | Frame;
 
 export const loopState = (page: PageFrame): Promise<LoopState> => page.evaluate('window.__fuzz.loopState()') as Promise<LoopState>;
+export const loop3DState = (page: PageFrame): Promise<Loop3DState> => page.evaluate('window.__r3d.loopState()') as Promise<Loop3DState>;
 export const nonFinite = (page: PageFrame): Promise<string[]> =>
   page.evaluate('window.__velkoShell.state.engine2D ? window.__fuzz.nonFinite(window.__velkoShell.state.engine2D) : []') as Promise<string[]>;
 /** Non-finite numbers of the 3D engine's state (none without a 3D engine). */
@@ -125,4 +167,16 @@ export async function waitForFrame(page: PageFrame, timeoutMs = 20000): Promise<
 export function loopHealthy(s: LoopState): boolean {
   const one = (s.rafId !== null) !== (s.timer !== null);
   return s.engine && one && (s.rafId !== null ? s.rafPending : s.timerPending);
+}
+
+/** Waits until the shown 3D engine has stepped a frame after the call. */
+export async function waitFor3DFrame(page: PageFrame, timeoutMs = 20000): Promise<void> {
+  const ok = (await page.evaluate(`window.__r3d.waitFrame(${timeoutMs})`)) as boolean;
+  if (!ok) throw new Error(`no 3D frame within ${timeoutMs} ms: ${JSON.stringify(await loop3DState(page))}`);
+}
+
+/** Healthy 3D loop: the engine is shown, exactly one of its frame request and timer is set and pending. */
+export function loop3DHealthy(s: Loop3DState): boolean {
+  const one = (s.rafId !== null) !== (s.timer !== null);
+  return s.engine3D && s.showing3D && one && (s.rafId !== null ? s.rafPending : s.timerPending);
 }

@@ -13,9 +13,23 @@
     };
   }
   const record = (mode, skin) =>
-    JSON.stringify({ language: 'en-US', catBreed: skin, renderMode: mode, keyboardLayout: '65', soundEnabled: true, typingSoundEnabled: true });
+    JSON.stringify({ language: 'en-US', catBreed: skin, renderMode: mode, keyboardLayout: '65', soundEnabled: true, typingSoundEnabled: true, bexoHandover: true });
 
-  async function run({ seed = 1, cycles = 100 } = {}) {
+  /** The shown 3D engine has stepped a frame (its film can start), waiting at most `frames` frames. */
+  async function shown3D(frames) {
+    const st = w.__velkoShell.state;
+    for (let i = 0; i < frames; i++) {
+      if (st.showing3D && st.engine3D && st.engine3D.lastFrameMs > 0) return true;
+      await new Promise((res) => w.__probe.realRaf(() => res()));
+    }
+    return false;
+  }
+
+  /**
+   * With `films`, the 3D step seats the film's resident, changes to its guest and leaves 2D cut in at a
+   * random point of the preparation or the film.
+   */
+  async function run({ seed = 1, cycles = 100, films = false } = {}) {
     const r = rng(seed);
     const b = w.VelkoAndroid;
     const p = w.__probe;
@@ -27,12 +41,20 @@
     };
     let maxDocCanvases = 0;
     let trims = 0;
+    const filmStates = { pending: 0, playing: 0, none: 0 };
     for (let i = 0; i < cycles; i++) {
-      const skin = r() < 0.1 ? 'marlo' : r() < 0.5 ? 'ragdoll' : 'black';
+      const skin = films ? 'siamese' : r() < 0.1 ? 'marlo' : r() < 0.5 ? 'ragdoll' : 'black';
       b.setSettings(record('2d', skin));
       await pause();
-      b.setSettings(record(r() < 0.7 ? '3d' : '3d-flat', skin));
+      b.setSettings(record(films || r() < 0.7 ? '3d' : '3d-flat', skin));
       await pause();
+      if (films && (await shown3D(90))) {
+        b.setSettings(record('3d', 'black'));
+        const until = performance.now() + r() * (r() < 0.3 ? 2500 : 600);
+        while (performance.now() < until) await new Promise((res) => p.realRaf(() => res()));
+        const e = w.__velkoShell.state.engine3D;
+        filmStates[e && e.film ? e.film.player.state : 'none'] = (filmStates[e && e.film ? e.film.player.state : 'none'] || 0) + 1;
+      }
       const e3 = w.__velkoShell.state.engine3D;
       if (e3 && !w.__engine3DProto) w.__engine3DProto = Object.getPrototypeOf(e3);
       if (r() < 0.3) {
@@ -46,7 +68,7 @@
       await pause();
       maxDocCanvases = Math.max(maxDocCanvases, document.querySelectorAll('canvas').length);
     }
-    return { cycles, trims, maxDocCanvases };
+    return { cycles, trims, maxDocCanvases, filmStates };
   }
   w.__switchCycles = { run };
 })();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext } from 'playwright-core';
 import { LiveCounter } from './cdp-count';
-import { loggedLines, loopState, openPage, settings, waitForFrame, type LoggedLine, type LoopState } from './page-session';
+import { loggedLines, loop3DState, loopState, openPage, settings, waitForFrame, type Loop3DState, type LoggedLine, type LoopState } from './page-session';
 
 const SWITCH = readFileSync(new URL('./page-switch.js', import.meta.url), 'utf8');
 
@@ -27,6 +27,10 @@ export interface SwitchReport {
   lines: LoggedLine[];
   /** A 3D engine was made during the run. */
   engine3DSeen: boolean;
+  /** With films: the film's state when 2D cut in ("none": it had not started or had already ended). */
+  filmStates: Record<string, number>;
+  /** The 3D engine left waiting after the run: its film, coalesce and loop. */
+  after3D: Loop3DState;
 }
 
 /** A device without WebGL: every 3D engine fails over to 2D. */
@@ -44,6 +48,8 @@ export interface SwitchOptions {
   every: number;
   /** Run as a device without WebGL. */
   noWebGL?: boolean;
+  /** Start a film in every 3D step and cut to 2D while it prepares or plays. */
+  films?: boolean;
 }
 
 export async function switchRun(context: BrowserContext, url: string, opts: SwitchOptions): Promise<SwitchReport> {
@@ -54,7 +60,9 @@ export async function switchRun(context: BrowserContext, url: string, opts: Swit
     await page.evaluate(`window.VelkoAndroid.setSettings(${JSON.stringify(settings())})`);
     await waitForFrame(page);
     await page.evaluate('window.__engineProto = Object.getPrototypeOf(window.__velkoShell.state.engine2D)');
-    const report: SwitchReport = { cycles: 0, trims: 0, maxDocCanvases: 0, checkpoints: [], after: await loopState(page), lines: [], engine3DSeen: false };
+    const report: SwitchReport = {
+      cycles: 0, trims: 0, maxDocCanvases: 0, checkpoints: [], after: await loopState(page), lines: [], engine3DSeen: false, filmStates: {}, after3D: await loop3DState(page),
+    };
     const checkpoint = async (): Promise<void> => {
       await counter.collect();
       const s = await loopState(page);
@@ -72,11 +80,13 @@ export async function switchRun(context: BrowserContext, url: string, opts: Swit
     let part = 0;
     while (report.cycles < opts.cycles) {
       const n = Math.min(opts.every, opts.cycles - report.cycles);
-      const r = (await page.evaluate(`window.__switchCycles.run(${JSON.stringify({ seed: opts.seed * 1000 + part++, cycles: n })})`)) as {
+      const r = (await page.evaluate(`window.__switchCycles.run(${JSON.stringify({ seed: opts.seed * 1000 + part++, cycles: n, films: !!opts.films })})`)) as {
         cycles: number;
         trims: number;
         maxDocCanvases: number;
+        filmStates: Record<string, number>;
       };
+      for (const [k, v] of Object.entries(r.filmStates)) report.filmStates[k] = (report.filmStates[k] ?? 0) + v;
       report.cycles += r.cycles;
       report.trims += r.trims;
       report.maxDocCanvases = Math.max(report.maxDocCanvases, r.maxDocCanvases);
@@ -86,6 +96,7 @@ export async function switchRun(context: BrowserContext, url: string, opts: Swit
     }
     await waitForFrame(page);
     report.after = await loopState(page);
+    report.after3D = await loop3DState(page);
     report.lines = await loggedLines(page);
     report.engine3DSeen = (await page.evaluate('!!window.__engine3DProto')) as boolean;
     return report;

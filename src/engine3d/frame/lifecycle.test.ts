@@ -208,6 +208,15 @@ describe('dispose', () => {
     expect(seam.pendingFrames + seam.pendingTimers).toBe(0);
   });
 
+  it('does not force the loss of a context that is already lost (the library warns for it)', () => {
+    rig = makeEngine();
+    let forced = 0;
+    rig.renderer.forceContextLoss = () => void forced++;
+    rig.renderer.contextLost = true;
+    rig.engine.dispose();
+    expect([forced, rig.renderer.disposed]).toEqual([0, 1]);
+  });
+
   it('ignores a context that refuses to be lost', () => {
     rig = makeEngine();
     rig.renderer.forceContextLoss = () => {

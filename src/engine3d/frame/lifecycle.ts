@@ -36,6 +36,8 @@ export function releaseCachedResources(s: Engine3DState): void {
 /** Everything the engine made, released in order; `removeListeners` unhooks its canvas events. */
 export function disposeEngine(s: Engine3DState, removeListeners: () => void): void {
   if (s.disposed) return;
+  // Read before `disposed` is set, which makes the engine report a lost context.
+  const alreadyLost = isContextLost(s);
   s.disposed = true;
   cancelHandover(s);
   stopHandoverTimers(s);
@@ -57,6 +59,8 @@ export function disposeEngine(s: Engine3DState, removeListeners: () => void): vo
   s.desktopStage?.dispose();
   s.desktopStage = null;
   s.renderer.dispose();
+  // A lost context has nothing to force, and the library warns when asked to.
+  if (alreadyLost) return;
   try {
     s.renderer.forceContextLoss();
   } catch {

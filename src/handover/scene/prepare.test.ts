@@ -349,4 +349,17 @@ describe('the page’s loaders', () => {
       uninstallFakeServer();
     }
   });
+
+  it('read the data files again for the next film after a failed one (their content may be what failed)', async () => {
+    const r = await fresh();
+    r.setLoaders(null);
+    const { FakeServer, uninstallFakeServer } = await import('../assets/testing/fake-loader-platform');
+    const server = new FakeServer().json('/art/seats/layout.json', {}).install(['seats/layout.json']);
+    try {
+      for (let i = 0; i < 2; i++) await expect(r.film.prepareActorScene('siamese', 'black', noGear, never)).rejects.toThrow();
+      expect(server.fetched.filter((u) => u === '/art/seats/layout.json')).toHaveLength(2);
+    } finally {
+      uninstallFakeServer();
+    }
+  });
 });

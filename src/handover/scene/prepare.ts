@@ -5,6 +5,7 @@ import { prepareGear } from '../gear/gear-painter';
 import { HandoverCancelledError } from '../pools/cancel';
 import { addLiveScene, ensureGearPainter, gearLoadedOrLoading, gearPainter, removeLiveScene } from '../pools/film-state';
 import { cancelFlushTimers, schedulePrepareTrim, scheduleWarmFlush } from '../pools/flush';
+import { clearDataCache } from '../assets/data-cache';
 import type { ActorDraw, GearPainter, IsCancelled, SeatRecord } from '../records';
 import { acquireGuestActor, acquireResidentActor, acquireSeat, pinPair, unpinAndTrim } from './actor-cache';
 import { sceneLoaders } from './scene-loaders';
@@ -75,6 +76,9 @@ export async function prepareActorScene(
     } catch (error) {
       removeLiveScene();
       unpinAndTrim(residentId, guestId);
+      // A data file that loaded but could not be used stays cached otherwise, failing every film
+      // until the warm flush; the next film reads the files again.
+      if (!(error instanceof HandoverCancelledError)) clearDataCache();
       scheduleWarmFlush();
       throw error;
     }
