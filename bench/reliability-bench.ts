@@ -18,7 +18,7 @@ import { faultRun } from '../tests/support/fault-run';
 import { CONTEXT_SLACK, contextRun } from '../tests/support/context-run';
 import { FILM_FAULT_MODES, filmFaultPlan, filmFaultProblems, filmFaultRun } from '../tests/support/film-fault-run';
 import { soak3DRun, soak3DVerdict } from '../tests/support/soak3d-run';
-import { isUnbuiltCastWarning, loop3DHealthy, unexpectedNonFinite3D } from '../tests/support/page-session';
+import { loop3DHealthy, unexpectedNonFinite3D } from '../tests/support/page-session';
 import type { SoakReport } from '../tests/support/soak-run';
 import { soakVerdict } from '../tests/support/soak-verdict';
 
@@ -58,13 +58,11 @@ try {
 
   for (const render of ['3d', '3d-flat'] as const) {
     const f = await fuzzRun(chrome.context, server.url, { seed: 103, calls: env('RELIAB_FUZZ_CALLS', 200000), maxMs: env('RELIAB_FUZZ3D_SECONDS', 240) * 1000, render });
-    const odd = f.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a)) && !isUnbuiltCastWarning(l));
-    const casts = f.lines.filter(isUnbuiltCastWarning).length;
+    const odd = f.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a)));
     const nf = unexpectedNonFinite3D(f.nonFinite3D).length + (f.nonFiniteCamera?.length ?? 0);
     const healthy = !!f.after3D && loop3DHealthy(f.after3D) && !!f.frames3DAdvanced && f.after3D.film === null;
     say(`fuzz ${render} calls`, `${f.calls} in ${(f.ms / 1000).toFixed(0)} s, film states seen ${JSON.stringify(f.films ?? {})}`);
     say(`fuzz ${render} failures reaching the caller / unexpected console lines / non-finite 3D values`, `${f.escaped.length} / ${odd.length} / ${nf}`);
-    say(`fuzz ${render} warnings of films between cats not packaged yet`, casts);
     say(`fuzz ${render} 3D loop after the run`, healthy ? 'running, one frame or timer pending, no film left' : 'STOPPED');
     check(f.escaped.length === 0 && odd.length === 0 && nf === 0 && healthy && f.pageErrors.length === 0, `fuzz ${render}`);
     for (const u of odd.slice(0, 5)) console.log(`  ${u.text} ${u.stack.split('\n').slice(0, 3).join(' | ')}`);

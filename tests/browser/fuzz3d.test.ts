@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, serveDir, type Chromium, type StaticServer } from './harness';
 import { buildReliabilityPage } from '../support/page-build';
-import { ALLOWED_LOGS, isUnbuiltCastWarning, loop3DHealthy, unexpectedLines, unexpectedNonFinite3D } from '../support/page-session';
+import { ALLOWED_LOGS, loop3DHealthy, unexpectedLines, unexpectedNonFinite3D } from '../support/page-session';
 import { fuzzRun, type FuzzReport } from '../support/fuzz-run';
 
 const PARSE_FAILURE_LOGS = ['VelkoAndroid.setSettings error', 'VelkoAndroid.onGamepadState error'];
@@ -49,10 +49,8 @@ describe('bridge fuzzer in 3D', () => {
 
   it('logs nothing but the known messages, and a failure only for malformed text', () => {
     for (const r of reports) {
-      expect(r.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a)) && !isUnbuiltCastWarning(l)), `${r.render}`).toEqual([]);
-      // A film between cats whose casts are not packaged yet warns once per film; nothing else does.
-      const castWarnings = r.lines.some(isUnbuiltCastWarning) ? ['warning: [VelkoCat] CastHandover prepare failed:'] : [];
-      expect(unexpectedLines(r.lineCounts).filter((k) => !castWarnings.includes(k)), `${r.render}`).toEqual([]);
+      expect(r.lines.filter((l) => !ALLOWED_LOGS.some((a) => l.text.startsWith(a))), `${r.render}`).toEqual([]);
+      expect(unexpectedLines(r.lineCounts), `${r.render}`).toEqual([]);
       const faults = r.plainLogs.filter((l) => !(PARSE_FAILURE_LOGS.includes(l.text) && /SyntaxError|JSON/.test(l.stack)));
       expect(faults, `${r.render}`).toEqual([]);
     }

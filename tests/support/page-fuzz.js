@@ -369,16 +369,17 @@
           // Now and then a clean change from the resident to the guest of the film and a quiet spell,
           // so that a film prepares and plays before the next batch lands on it.
           if (f.chance(0.1)) {
-            const clean = (breed) => JSON.stringify({ language: 'en-US', catBreed: breed, renderMode: render, bexoHandover: true, privacyMode: false, keyboardLayout: f.pick(LAYOUTS) });
+            const clean = (breed, film) => JSON.stringify({ language: 'en-US', catBreed: breed, renderMode: render, bexoHandover: film, privacyMode: false, keyboardLayout: f.pick(LAYOUTS) });
             const st = tw.__velkoShell.state;
             bridge.setPrivacyMode(false);
             bridge.setDragging(false, 0);
             bridge.stopTreat(st.treatSessionId);
             bridge.onPreviewTouch('cancel', 0.5, 0.5, false, false);
-            bridge.setSettings(clean('siamese'));
+            // The resident takes the seat without a film of its own, then the guest arrives with one.
+            bridge.setSettings(clean('siamese', false));
             // The film plays only once the 3D cat is shown with the resident seated.
             for (let i = 0; i < 120 && !(st.showing3D && st.engine3D && st.engine3D.lastFrameMs > 0); i++) await new Promise((res) => probe.realRaf(() => res()));
-            bridge.setSettings(clean('black'));
+            bridge.setSettings(clean('black', true));
             const until = performance.now() + 200 + f.r() * (f.chance(0.3) ? 4000 : 1400);
             while (performance.now() < until) {
               await new Promise((res) => probe.realRaf(() => res()));

@@ -18,14 +18,6 @@ export const ALLOWED_LOGS: readonly string[] = [
 /** The film's own warnings: a failed or timed-out preparation (film file faults only). */
 export const FILM_FAILURE_LOGS: readonly string[] = ['[VelkoCat] CastHandover prepare failed:', '[VelkoCat] CastHandover prepare timed out after'];
 
-/**
- * A film between two cats whose casts are not packaged yet fails its preparation with the film's own
- * warning (and the arriving cat is seated at once); only the resident siamese and the guest black are.
- */
-export function isUnbuiltCastWarning(l: LoggedLine): boolean {
-  return l.text === '[VelkoCat] CastHandover prepare failed:' && /Missing handover asset (seats|cast-resident|cast-guest)\/|Unknown (resident|guest) /.test(l.stack);
-}
-
 /** The 3D engine's loop, film and renderer as `__r3d.loopState` reads them. */
 export interface Loop3DState {
   engine3D: boolean;
