@@ -380,11 +380,16 @@
             // The film plays only once the 3D cat is shown with the resident seated.
             for (let i = 0; i < 120 && !(st.showing3D && st.engine3D && st.engine3D.lastFrameMs > 0); i++) await new Promise((res) => probe.realRaf(() => res()));
             bridge.setSettings(clean('black', true));
-            const until = performance.now() + 200 + f.r() * (f.chance(0.3) ? 4000 : 1400);
-            while (performance.now() < until) {
+            // A quiet spell; one still preparing on a slow machine gets up to 8 s more to start playing.
+            const start = performance.now();
+            const until = start + 200 + f.r() * (f.chance(0.3) ? 4000 : 1400);
+            for (;;) {
               await new Promise((res) => probe.realRaf(() => res()));
               const e = tw.__velkoShell.state.engine3D;
               if (e && e.film) films[e.film.player.state]++;
+              const now = performance.now();
+              const preparing = !!(e && e.film && e.film.player.state === 'pending');
+              if (now >= until && !(preparing && now < until + 8000)) break;
             }
           }
         }
