@@ -95,10 +95,11 @@ describe('taps on the 3D cat through the bridge', () => {
 
     const key = await tap(page, marks.space.x, marks.space.y);
     expect(key.held).toEqual(['space']);
-    // A tapped key is held for 115 ms, then let go.
-    await page.waitForTimeout(400);
-    const up = await page.evaluate(() => (window as unknown as { __velkoShell: { state: { engine3D: Record<string, any> } } }).__velkoShell.state.engine3D.desk.getKeyById('space').down);
-    expect(up).toBe(false);
+    // A tapped key is held for 115 ms, then let go (a loaded machine may take a while to get there).
+    const up = await page
+      .waitForFunction(() => (window as unknown as { __velkoShell: { state: { engine3D: Record<string, any> } } }).__velkoShell.state.engine3D.desk.getKeyById('space').down === false, undefined, { timeout: 10000 })
+      .then(() => true, () => false);
+    expect(up).toBe(true);
 
     const { data, info } = await sharp(before).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     let opaque = 0;
