@@ -78,7 +78,8 @@
         const rate = cap <= 30 ? 30 : 50;
         while (rest.length > 0 && rest[0] <= this.drawnTime + 1e-6) rest.shift();
         // With `skipEnd`, the poll after the last asked-for moment runs the film out.
-        const next = rest.length > 0 ? rest[0] : skipEnd ? FILM_SECONDS : (this.lastFrame + 1) / rate;
+        // A moment between two frames is shown by the frame after it (else the poll would stay put).
+        const next = rest.length > 0 ? Math.ceil(rest[0] * rate - 1e-6) / rate : skipEnd ? FILM_SECONDS : (this.lastFrame + 1) / rate;
         this.startedAt = performance.now() - (next - this.startOffset) * 1000 - 0.5;
       }
       return poll.call(this, cap);
