@@ -11,11 +11,22 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium, serveDir } from '../tests/support/chromium';
 import { buildReliabilityPage } from '../tests/support/page-build';
-import { finishFilm, openFilmBridge, playFilm, seatCat, type FilmPlayed } from '../tests/support/film-bridge';
+import { finishFilm, openFilmBridge, playFilm, seatCat, type FilmPlayed, type PlayOptions } from '../tests/support/film-bridge';
+import { BUILTIN_BREED_IDS } from '../src/contract/film';
 
-/** The pairs whose films exist: resident leaving, guest arriving. */
-const PAIRS = [{ resident: 'siamese', guest: 'black' }] as const;
-const PAGES = Number(process.env.FILM_BENCH_PAGES ?? 3);
+/**
+ * Every ordered pair of the built-in cats (resident leaving, guest arriving), or with
+ * FILM_BENCH_PAIRS=resident:guest,... only those.
+ */
+const PAIRS = (process.env.FILM_BENCH_PAIRS ?? '')
+  .split(',')
+  .filter(Boolean)
+  .map((p) => {
+    const [resident, guest] = p.split(':');
+    return { resident, guest };
+  });
+if (PAIRS.length === 0) for (const resident of BUILTIN_BREED_IDS) for (const guest of BUILTIN_BREED_IDS) if (resident !== guest) PAIRS.push({ resident, guest });
+const PAGES = Number(process.env.FILM_BENCH_PAGES ?? (PAIRS.length > 1 ? 1 : 3));
 const WARM_PER_PAGE = Number(process.env.FILM_BENCH_WARM ?? 3);
 const PHONE = { width: 412, height: 892, dpr: 2.625 };
 
@@ -54,7 +65,7 @@ function longestTask(events: TraceEvent[]): number {
 }
 
 /** Plays one film under a trace; gives the preparation's figures and the longest task in it. */
-async function tracedPlay(cdp: CDPSession, page: Page, guest: string, sync: boolean): Promise<FilmPlayed & { longest: number }> {
+async function tracedPlay(cdp: CDPSession, page: Page, guest: string, options: PlayOptions): Promise<FilmPlayed & { longest: number }> {
   const events: TraceEvent[] = [];
   const onData = (d: { value: unknown[] }): void => {
     for (const e of d.value) events.push(e as TraceEvent);
@@ -67,7 +78,7 @@ async function tracedPlay(cdp: CDPSession, page: Page, guest: string, sync: bool
   });
   let played: FilmPlayed;
   try {
-    played = await playFilm(page, guest, { syncRenders: sync });
+    played = await playFilm(page, guest, options);
   } finally {
     await cdp.send('Tracing.end');
     await complete;
@@ -87,74 +98,114 @@ const med = (xs: number[]): string => stats(xs).median.toFixed(0);
 const dir = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'film-prep-bench-')));
 const server = await serveDir(dir);
 const chrome = await launchChromium();
+/** Figures gathered over films, per pair and over every pair. */
+class Figures {
+  cold: number[] = [];
+  warm: number[] = [];
+  coldLongest: number[] = [];
+  warmLongest: number[] = [];
+  codeMs: number[] = [];
+  filesMs: number[] = [];
+  firstFrames: number[] = [];
+  warmFrames: number[] = [];
+  firstPaint: number[] = [];
+  warmPaint: number[] = [];
+  renderUpload: number[] = [];
+  renderPlain: number[] = [];
+  fetchedCold = '';
+  fetchedWarm = '';
+
+  add(o: Figures): void {
+    for (const k of Object.keys(this) as Array<keyof Figures>) {
+      const v = this[k];
+      if (Array.isArray(v)) v.push(...(o[k] as number[]));
+    }
+    this.fetchedCold ||= o.fetchedCold;
+    this.fetchedWarm ||= o.fetchedWarm;
+  }
+}
+
+// With every pair, the synced film (slow) runs for the first pair only, and of the warm films only
+// the first plays in real time: the others are run out at once after their preparation.
+const SYNC_PAIRS = PAIRS.length > 1 ? 1 : PAIRS.length;
+const all = new Figures();
+const started = performance.now();
 try {
   let header = false;
-  for (const { resident, guest } of PAIRS) {
+  for (const [index, { resident, guest }] of PAIRS.entries()) {
     const pair = `${resident} to ${guest}`;
-    const cold: number[] = [];
-    const warm: number[] = [];
-    const coldLongest: number[] = [];
-    const warmLongest: number[] = [];
-    const codeMs: number[] = [];
-    const filesMs: number[] = [];
-    const firstFrames: number[] = [];
-    const warmFrames: number[] = [];
-    const firstPaint: number[] = [];
-    const warmPaint: number[] = [];
-    const renderUpload: number[] = [];
-    const renderPlain: number[] = [];
-    let fetchedCold = '';
-    let fetchedWarm = '';
+    const fig = new Figures();
+    const synced = index < SYNC_PAIRS;
     for (let p = 0; p < PAGES; p++) {
       const page = await openFilmBridge(chrome.context, server.url, resident, { viewport: { width: PHONE.width, height: PHONE.height }, dpr: PHONE.dpr });
       const cdp = await page.context().newCDPSession(page);
       if (!header) {
         const size = (await page.evaluate(`(() => { const c = document.getElementById('pet-canvas-3d'); return [c.width, c.height, c.clientWidth, c.clientHeight]; })()`)) as number[];
-        console.log(`canvas ${size[0]} x ${size[1]} (${size[2]} x ${size[3]} CSS px), headless chromium WebGL2 (SwiftShader); ${PAGES} fresh pages, ${WARM_PER_PAGE} warm films each`);
+        console.log(
+          `canvas ${size[0]} x ${size[1]} (${size[2]} x ${size[3]} CSS px), headless chromium WebGL2 (SwiftShader); ${PAIRS.length} pairs, ${PAGES} fresh page(s) each, one cold and ${WARM_PER_PAGE} warm films a page`,
+        );
         header = true;
       }
       // The first film is cold, the next ones warm; one more warm film waits for the GPU after each
       // render, for what the upload costs there (it slows that film, so its other figures are not kept).
-      for (let f = 0; f <= WARM_PER_PAGE + 1; f++) {
-        const sync = f === WARM_PER_PAGE + 1;
+      const films = WARM_PER_PAGE + (synced ? 2 : 1);
+      for (let f = 0; f < films; f++) {
+        const sync = synced && f === WARM_PER_PAGE + 1;
+        const quick = !sync && PAIRS.length > 1 && f > 1;
         if (f > 0) await seatCat(page, resident, { bexoHandover: false });
-        const played = await tracedPlay(cdp, page, guest, sync);
+        const played = await tracedPlay(cdp, page, guest, quick ? { stepped: true, skipEnd: true } : { syncRenders: sync });
         if (!played.started || played.state === 'failed') throw new Error(`the ${pair} film did not start: ${JSON.stringify(played)}`);
         const done = await finishFilm(page);
-        if (!done.ended || done.skin !== guest) throw new Error(`the ${pair} film did not end with the ${guest} seated`);
+        if (!done.ended || done.filmState !== 'ended' || done.skin !== guest) throw new Error(`the ${pair} film did not end with the ${guest} seated`);
         const fetched = `${played.codeFetches} code and ${played.fileFetches} file fetches`;
         if (sync) {
-          renderUpload.push(...done.renderUpload);
-          renderPlain.push(...done.renderPlain);
+          fig.renderUpload.push(...done.renderUpload);
+          fig.renderPlain.push(...done.renderPlain);
         } else if (f === 0) {
-          cold.push(played.prepareMs!);
-          coldLongest.push(played.longest);
-          codeMs.push(played.codeMs!);
-          filesMs.push(played.filesMs!);
-          firstFrames.push(...done.frame);
-          firstPaint.push(...done.paint);
-          fetchedCold = fetched;
+          fig.cold.push(played.prepareMs!);
+          fig.coldLongest.push(played.longest);
+          fig.codeMs.push(played.codeMs!);
+          fig.filesMs.push(played.filesMs!);
+          fig.firstFrames.push(...done.frame);
+          fig.firstPaint.push(...done.paint);
+          fig.fetchedCold = fetched;
         } else {
-          warm.push(played.prepareMs!);
-          warmLongest.push(played.longest);
-          warmFrames.push(...done.frame);
-          warmPaint.push(...done.paint);
-          fetchedWarm = fetched;
+          fig.warm.push(played.prepareMs!);
+          fig.warmLongest.push(played.longest);
+          if (!quick) {
+            fig.warmFrames.push(...done.frame);
+            fig.warmPaint.push(...done.paint);
+          }
+          fig.fetchedWarm = fetched;
         }
-        if (f === 0 && p === 0) console.log(`${pair}: film canvas ${played.filmPx}`);
+        if (f === 0 && p === 0 && index === 0) console.log(`${pair}: film canvas ${played.filmPx}`);
       }
       await page.close();
     }
-    line(`${pair}: prepare, cold`, cold, `${fetchedCold}; film chunk fetched by ${med(codeMs)} ms, files by ${med(filesMs)} ms`);
-    line(`${pair}: prepare, warm`, warm, fetchedWarm);
-    line(`${pair}: longest main-thread task, cold prepare`, coldLongest, 'from a trace');
-    line(`${pair}: longest main-thread task, warm prepare`, warmLongest, 'from a trace');
-    const paint = (xs: number[]): string => `paint alone ${stats(xs).median.toFixed(1)} / ${stats(xs).p95.toFixed(1)} ms`;
-    line(`${pair}: paint + upload per film frame, first film`, firstFrames, paint(firstPaint), true);
-    line(`${pair}: paint + upload per film frame, warm films`, warmFrames, paint(warmPaint), true);
-    line(`${pair}: film render with upload (synced)`, renderUpload, '', true);
-    line(`${pair}: the same render again, no upload (synced)`, renderPlain, `upload about ${(stats(renderUpload).median - stats(renderPlain).median).toFixed(1)} ms per painted frame`, true);
+    const m = (xs: number[]): string => stats(xs).median.toFixed(1);
+    console.log(
+      `pair ${pair}: prepare cold ${m(fig.cold)} ms, warm ${m(fig.warm)} ms; longest task cold ${m(fig.coldLongest)} ms, warm ${m(fig.warmLongest)} ms; ` +
+        `paint + upload first film ${m(fig.firstFrames)} ms, warm ${m(fig.warmFrames)} ms (medians; ${fig.cold.length} cold, ${fig.warm.length} warm)`,
+    );
+    all.add(fig);
   }
+  const over = PAIRS.length > 1 ? `all ${PAIRS.length} pairs` : `${PAIRS[0].resident} to ${PAIRS[0].guest}`;
+  line(`${over}: prepare, cold`, all.cold, `${all.fetchedCold}; film chunk fetched by ${med(all.codeMs)} ms, files by ${med(all.filesMs)} ms`);
+  line(`${over}: prepare, warm`, all.warm, all.fetchedWarm);
+  line(`${over}: longest main-thread task, cold prepare`, all.coldLongest, 'from a trace');
+  line(`${over}: longest main-thread task, warm prepare`, all.warmLongest, 'from a trace');
+  const paint = (xs: number[]): string => `paint alone ${stats(xs).median.toFixed(1)} / ${stats(xs).p95.toFixed(1)} ms`;
+  line(`${over}: paint + upload per film frame, first film`, all.firstFrames, paint(all.firstPaint), true);
+  line(`${over}: paint + upload per film frame, warm films`, all.warmFrames, paint(all.warmPaint), true);
+  const syncedPair = `${PAIRS[0].resident} to ${PAIRS[0].guest}`;
+  line(`${syncedPair}: film render with upload (synced)`, all.renderUpload, '', true);
+  line(
+    `${syncedPair}: the same render again, no upload (synced)`,
+    all.renderPlain,
+    `upload about ${(stats(all.renderUpload).median - stats(all.renderPlain).median).toFixed(1)} ms per painted frame`,
+    true,
+  );
+  console.log(`bench time ${((performance.now() - started) / 1000).toFixed(0)} s`);
 } finally {
   await chrome.close();
   await server.close();

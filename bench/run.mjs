@@ -32,6 +32,9 @@ function collect(bench, text) {
       const counts = m[8] ? `; gradients, other bytes, number boxes per frame: ${m[8].trim().split(/\s{2,}/).join(', ')}` : '';
       rows.push([name, `${canvas}${m[1]}, frame`, m[2], m[3], `${share(m[2])} / ${share(m[3])}`, `${floor(m[4])}${counts}`]);
       rows.push([name, `${canvas}${m[1]}, read-back`, m[5], m[6], `${share(m[5])} / ${share(m[6])}`, floor(m[7])]);
+    } else if ((m = /^pair (.+?): prepare cold ([\d.]+) ms, warm ([\d.]+) ms; longest task cold ([\d.]+) ms, warm ([\d.]+) ms/.exec(line))) {
+      // The film bench: one row per pair of cats.
+      rows.push([name, `${m[1]}: prepare cold / warm`, `${m[2]} / ${m[3]}`, '', '', `longest main-thread task cold / warm ${m[4]} / ${m[5]} ms`]);
     } else if ((m = /^(.+?)\s+median\s+([\d.]+)\s*ms\s+p95\s+([\d.]+)\s*ms\s*(.*)$/.exec(line))) {
       const frameShare = /of a 60 Hz frame/.test(m[4]) || /^(update|render)/.test(m[1]);
       rows.push([name, m[1].trim(), m[2], m[3], frameShare ? `${share(m[2])} / ${share(m[3])}` : '', m[4].replace(/[()]/g, '')]);

@@ -25,6 +25,8 @@ export interface FilmStoryProbe {
 
 export interface FilmFinished {
   ended: boolean;
+  /** The player's last state: 'ended' when the film ran to its end. */
+  filmState: string | null;
   skin: string | null;
   seated: boolean;
   paint: number[];
@@ -76,6 +78,8 @@ export interface PlayOptions {
   stepped?: boolean;
   /** Wait for the GPU after each render, so a frame's figure holds its whole upload. */
   syncRenders?: boolean;
+  /** With `stepped`: end the film right after the last capture instead of painting every frame to its end. */
+  skipEnd?: boolean;
   /** More settings sent with the change of cat. */
   extra?: Record<string, unknown>;
 }
@@ -83,10 +87,23 @@ export interface PlayOptions {
 /** Changes the cat to `guest` with the handover on and waits for the film's preparation. */
 export function playFilm(page: Page, guest: string, options: PlayOptions = {}): Promise<FilmPlayed> {
   return page.evaluate(
-    ([record, times, step, sync]) =>
-      (window as unknown as { __film: { play(r: unknown, t: readonly number[], s: boolean, y: boolean): Promise<FilmPlayed> } }).__film.play(record, times, step, sync),
-    [filmSettings(guest, options.extra), options.captureAt ?? [], options.stepped ?? false, options.syncRenders ?? false] as const,
+    ([record, times, step, sync, skip]) =>
+      (window as unknown as { __film: { play(r: unknown, t: readonly number[], s: boolean, y: boolean, k: boolean): Promise<FilmPlayed> } }).__film.play(
+        record,
+        times,
+        step,
+        sync,
+        skip,
+      ),
+    [filmSettings(guest, options.extra), options.captureAt ?? [], options.stepped ?? false, options.syncRenders ?? false, options.skipEnd ?? false] as const,
   );
+}
+
+/** Mean colours of the seated 3D cat, [r, g, b] each, by region. */
+export type SeatColours = Record<'forehead' | 'cheekLeft' | 'cheekRight' | 'chest' | 'belly', number[]>;
+
+export function seatColours(page: Page): Promise<SeatColours> {
+  return page.evaluate(() => (window as unknown as { __film: { seatColours(): SeatColours } }).__film.seatColours());
 }
 
 /** Waits (up to `timeoutMs`) for the film to end and the seated cat to show; gives the film's figures. */

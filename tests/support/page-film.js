@@ -23,6 +23,7 @@
     return c.toDataURL('image/png');
   }
 
+  const FILM_SECONDS = 5;
   const reader = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
 
   /** The film canvas read at design points: [r, g, b, a] each. */
@@ -61,6 +62,7 @@
     captures: [],
     pendingPaint: -1,
     restore: [],
+    player: null,
   };
 
   /**
@@ -68,14 +70,16 @@
    * the next of `times` (then each next frame), however long the last paint took. For pictures at
    * exact film times on a slow machine.
    */
-  function stepTo(player, times) {
+  function stepTo(player, times, skipEnd) {
     const poll = player.poll;
     const rest = [...times];
     player.poll = function (cap) {
       if (this.startedAt !== null && this.lastFrame >= 0) {
         const rate = cap <= 30 ? 30 : 50;
         while (rest.length > 0 && rest[0] <= this.drawnTime + 1e-6) rest.shift();
-        const next = rest.length > 0 ? rest[0] : (this.lastFrame + 1) / rate;
+        // With `skipEnd`, the poll after the last asked-for moment runs the film out.
+        // A moment between two frames is shown by the frame after it (else the poll would stay put).
+        const next = rest.length > 0 ? Math.ceil(rest[0] * rate - 1e-6) / rate : skipEnd ? FILM_SECONDS : (this.lastFrame + 1) / rate;
         this.startedAt = performance.now() - (next - this.startOffset) * 1000 - 0.5;
       }
       return poll.call(this, cap);
@@ -162,9 +166,10 @@
      * fetches it made (film chunk and files) and the player's state; `captureAt` lists film times
      * to snapshot, with the story probes of the film canvas; `stepped` paints exactly those times
      * (then every frame to the end) instead of keeping to the clock; `syncRenders` waits for the
-     * GPU after each render so that a frame's figure holds its upload's whole cost.
+     * GPU after each render so that a frame's figure holds its upload's whole cost; `skipEnd` (with
+     * `stepped`) ends the film right after the last of `captureAt`.
      */
-    async play(record, captureAt = [], stepped = false, syncRenders = false) {
+    async play(record, captureAt = [], stepped = false, syncRenders = false, skipEnd = false) {
       const e = engine();
       Object.assign(state, { paint: [], times: [], upload: [], frame: [], renderUpload: [], renderPlain: [], captures: [], pendingPaint: -1 });
       performance.clearResourceTimings();
@@ -173,6 +178,7 @@
       state.playAt = t0;
       w.VelkoAndroid.setSettings(JSON.stringify(record));
       const film = e.film;
+      state.player = film ? film.player : null;
       if (!film) return { started: false };
       const player = film.player;
       await player.preparation;
@@ -183,7 +189,7 @@
       const code = fetched.filter((r) => /\.js(\?|$)/.test(r.name));
       const files = fetched.filter((r) => /\.(webp|json)(\?|$)/.test(r.name));
       instrument(player, captureAt, captureAt.length ? w.__film.storyProbe : null, syncRenders);
-      if (stepped) stepTo(player, captureAt);
+      if (stepped) stepTo(player, captureAt, skipEnd);
       return {
         started: true,
         state: player.state,
@@ -216,6 +222,8 @@
       for (const undo of state.restore.splice(0)) undo();
       return {
         ended: !e.film,
+        /** The player's last state: 'ended' when it ran to its end. */
+        filmState: state.player ? state.player.state : null,
         skin: e.currentSkin?.id ?? null,
         seated: e.catRoot.visible,
         paint: state.paint,
@@ -233,6 +241,52 @@
       const e = engine();
       e.renderSnapshot();
       return snapshot(label);
+    },
+
+    /**
+     * Mean colour of the seated cat at rest on the 3D canvas, rendered now: forehead, both cheeks,
+     * chest and belly, placed from the head and chin markers; [r, g, b] each, from opaque pixels only.
+     */
+    seatColours() {
+      const e = engine();
+      e.renderSnapshot();
+      const src = canvas3d();
+      const r = src.getBoundingClientRect();
+      const marks = e.getHitZoneScreenMarkers();
+      const at = (zone) => marks.find((m) => m.zone === zone);
+      const head = at('head');
+      const nose = at('nose');
+      const chin = at('chin');
+      const d = chin.y - head.y;
+      reader.canvas.width = src.width;
+      reader.canvas.height = src.height;
+      reader.clearRect(0, 0, src.width, src.height);
+      reader.drawImage(src, 0, 0);
+      const sx = src.width / r.width;
+      const sy = src.height / r.height;
+      const mean = (x, y, half) => {
+        const x0 = Math.round((x - half) * sx);
+        const y0 = Math.round((y - half) * sy);
+        const w = Math.max(1, Math.round(2 * half * sx));
+        const h = Math.max(1, Math.round(2 * half * sy));
+        const px = reader.getImageData(x0, y0, w, h).data;
+        let R = 0, G = 0, B = 0, n = 0;
+        for (let i = 0; i < px.length; i += 4) {
+          if (px[i + 3] < 250) continue;
+          R += px[i];
+          G += px[i + 1];
+          B += px[i + 2];
+          n += 1;
+        }
+        return n > 0 ? [R / n, G / n, B / n] : [NaN, NaN, NaN];
+      };
+      return {
+        forehead: mean(head.x, head.y, 0.15 * d),
+        cheekLeft: mean(nose.x - 0.55 * d, nose.y, 0.12 * d),
+        cheekRight: mean(nose.x + 0.55 * d, nose.y, 0.12 * d),
+        chest: mean(chin.x, chin.y + 0.6 * d, 0.2 * d),
+        belly: mean(chin.x, chin.y + 1.4 * d, 0.2 * d),
+      };
     },
 
     /** Luminance of the 3D canvas on the seated cat's chest (below its chin marker), rendered now. */
