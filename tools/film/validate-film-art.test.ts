@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp, { type Sharp } from 'sharp';
 import { HANDOVER_ASSET_PATHS } from '../../src/handover/assets/asset-paths';
 import { never, sceneRig, type SceneRig } from '../../src/handover/scene/testing/scene-rig';
-import { BASE_PAIR_PATHS, FILM_ART_DIR, FILM_REQUESTS, formatReport, readArtDir, reportFails, strokeTextFault, validateFilmArt } from './validate-film-art';
+import { BASE_PAIR_PATHS, FILM_ART_CHECKS, FILM_ART_DIR, FILM_REQUESTS, formatReport, readArtDir, reportFails, strokeTextFault, validateFilmArt } from './validate-film-art';
 
 let art: Map<string, Uint8Array>;
 
@@ -37,12 +37,18 @@ async function problemsOf(files: Map<string, Uint8Array>): Promise<string[]> {
 }
 
 describe('the committed film art', () => {
-  it('passes every check, with every base-pair file present', async () => {
+  it('passes every check, with every file present', async () => {
     const report = await validateFilmArt(art);
     expect(formatReport(report).filter((l) => l.startsWith('FAIL'))).toEqual([]);
     expect(reportFails(report)).toBe(false);
-    expect(report.checked).toEqual(expect.arrayContaining([...BASE_PAIR_PATHS]));
+    expect(report.checked).toEqual([...HANDOVER_ASSET_PATHS]);
     expect(report.extra).toEqual([]);
+  });
+
+  it('has checks for every file of the asset table', () => {
+    const listed = new Set(FILM_ART_CHECKS.map((c) => c.path));
+    expect(HANDOVER_ASSET_PATHS.filter((p) => !listed.has(p))).toEqual([]);
+    expect(FILM_ART_CHECKS).toHaveLength(HANDOVER_ASSET_PATHS.length);
   });
 });
 
@@ -106,8 +112,9 @@ describe('a broken file is named with its fault', () => {
     ['a lid placed outside the head box', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[1][4] = 400)), /lids\[1\] destination \[400, 169, 93, 98\] lies outside the 420 x 367 head box/],
     ['a lid with no side', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[0][10] = 0)), /lids\[0\] has side 0, not 1 or -1/],
     ['a patch aimed outside the region', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][4] = 500)), /patches\.siamese\[0\] goes to \(500, 0\), outside the region/],
-    ['a patch taken from outside the coverage sheet', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][0] = 600)), /patches\.siamese\[0\] source \[600, 0, 484, 96\] lies outside seats\/coverage\.webp/],
-    ['a breed without its patches', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese = [])), /patches\.siamese has 0 patches, not 1/],
+    ['a patch taken from outside the coverage sheet', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][0] = 800)), /patches\.siamese\[0\] source \[800, 0, 484, 96\] lies outside seats\/coverage\.webp \(1252 x 474\)/],
+    ['a breed without its patch list', 'seats/layout.json', () => editJson('seats/layout.json', (j) => delete j.patches.tuxedo), /patches has no list for "tuxedo"/],
+    ['a patch of no size', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.ragdoll[0][3] = 0)), /patches\.ragdoll\[0\] source \[968, 0, 284, 0\] lies outside seats\/coverage\.webp/],
     ['patches for a breed that is not built in', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.sphynx = [])), /patches has a breed "sphynx" that is not built in/],
     ['a cut-out region that moved', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.regions[0][4] = 300)), /regions\[0\] is \[0, 0, 484, 474, 300, 87\][\s\S]*makes a 784 x 561 seated picture/],
     ['a gear layout that differs from the built-in one', 'accessories/layout.json', () => editJson('accessories/layout.json', (j) => (j.parts.band.top = 1025)), /accessories\/layout\.json: differs from the built-in gear layout at parts\.band\.top/],
@@ -122,20 +129,27 @@ describe('a broken file is named with its fault', () => {
 });
 
 describe('missing files', () => {
-  it('fails for a missing base-pair file, and for the others only when every file is required', async () => {
+  it('fails for any missing file, and in base-pair mode only for the base pair\'s', async () => {
     const files = new Map(art);
     files.delete('seats/tucked.webp');
+    files.delete('cast-guest/neck.webp');
     const report = await validateFilmArt(files);
-    expect(report.missing).toContainEqual({ path: 'seats/tucked.webp', required: true });
-    expect(report.missing).toContainEqual({ path: 'cast-guest/neck.webp', required: false });
-    expect(formatReport(report)).toContain('FAIL seats/tucked.webp: is missing');
+    expect(report.missing).toEqual([
+      { path: 'cast-guest/neck.webp', required: true },
+      { path: 'seats/tucked.webp', required: true },
+    ]);
+    expect(formatReport(report)).toContain('FAIL cast-guest/neck.webp: is missing');
     expect(reportFails(report)).toBe(true);
 
-    const base = await validateFilmArt(art);
-    expect(reportFails(base)).toBe(false);
-    const all = await validateFilmArt(art, { requireAll: true });
-    expect(reportFails(all)).toBe(true);
+    const baseOnly = new Map([...art].filter(([path]) => BASE_PAIR_PATHS.includes(path)));
+    const all = await validateFilmArt(baseOnly);
     expect(all.missing.filter((m) => m.required)).toHaveLength(HANDOVER_ASSET_PATHS.length - BASE_PAIR_PATHS.length);
+    const base = await validateFilmArt(baseOnly, { basePairOnly: true });
+    expect(base.problems).toEqual([]);
+    expect(reportFails(base)).toBe(false);
+    const lost = await validateFilmArt(files, { basePairOnly: true });
+    expect(lost.missing).toContainEqual({ path: 'cast-guest/neck.webp', required: false });
+    expect(reportFails(lost)).toBe(true);
   });
 
   it('skips the checks that need a missing sheet instead of failing them', async () => {
