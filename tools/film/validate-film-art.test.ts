@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp, { type Sharp } from 'sharp';
 import { HANDOVER_ASSET_PATHS } from '../../src/handover/assets/asset-paths';
 import { never, sceneRig, type SceneRig } from '../../src/handover/scene/testing/scene-rig';
-import { BASE_PAIR_PATHS, FILM_ART_CHECKS, FILM_ART_DIR, FILM_REQUESTS, formatReport, readArtDir, reportFails, strokeTextFault, validateFilmArt } from './validate-film-art';
+import { BASE_PAIR_PATHS, FILM_ART_CHECKS, FILM_ART_DIR, FILM_REQUESTS, flowStepCount, formatReport, readArtDir, reportFails, strokeTextFault, validateFilmArt } from './validate-film-art';
 
 let art: Map<string, Uint8Array>;
 
@@ -140,6 +140,7 @@ describe('a broken file is named with its fault', () => {
     ['a key picture whose border leaves the key sheet', 'cast-guest/tuxedo/coat.json', () => editJson('cast-guest/tuxedo/coat.json', (j) => (j.motion.keys[17][1] = 300)), /motion\.keys\[17\] \[\d+, 300, \d+, \d+\] with its border lies outside cast-guest\/tuxedo\/coat-keys\.webp \(1536 x 356\)/],
     ['a key picture on empty sheet', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.motion.keys[1] = [1480, 300, 50, 50])), /motion\.keys\[1\] \[1480, 300, 50, 50\] is empty on cast-guest\/calico\/coat-keys\.webp/],
     ['a patch below the coat sheet', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => (j.motion.patches[3][1] = 1600)), /motion\.patches\[3\] \[\d+, 1600, \d+, \d+\] with its border lies outside cast-guest\/orange-tabby\/coat\.webp \(1536 x 1714\)/],
+    ['a patch on empty sheet', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => j.motion.patches[80].splice(0, 4, 1480, 1600, 50, 50)), /motion\.patches\[80\] \[1480, 1600, 50, 50\] is empty on cast-guest\/orange-tabby\/coat\.webp/],
     ['a copied patch read past the sheet at its frame\'s size', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.rects[108][3] = 140)), /motion\.frames\[108\] reads patch 90 as \[1293, 1576, 168, 140\] with its border lies outside cast-guest\/calico\/coat\.webp/],
     ['a coat frame naming a key that does not exist', 'cast-guest/tuxedo/coat.json', () => editJson('cast-guest/tuxedo/coat.json', (j) => (j.motion.frames[0] = [18])), /motion\.frames\[0\]\[0\] names key 18 of 18/],
     ['a moved frame naming a field that does not exist', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.motion.frames[2] = [0, 85])), /motion\.frames\[2\]\[1\] names field 85 of 80/],
@@ -233,6 +234,19 @@ describe('packed stroke texts', () => {
     ['A ', 'has the character " " at 1, outside "!" to "]"'],
   ] as const)('%j', (text, fault) => {
     expect(strokeTextFault(text)).toBe(fault);
+  });
+});
+
+describe('packed displacement texts', () => {
+  it.each([
+    ['', 0],
+    ['#Z#', 3],
+    ['[$#', 1],
+    ['#[$##', 3],
+    ['##[$', 2],
+    ['##[', 2],
+  ] as const)('%j holds %i values', (text, count) => {
+    expect(flowStepCount(text)).toBe(count);
   });
 });
 

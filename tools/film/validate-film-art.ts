@@ -532,7 +532,10 @@ async function checkCoatData(id: string, art: FilmArtSet, fail: Fail): Promise<v
     checkBordered(fail, `motion.keys[${i}]`, k, keysSize, keysPath);
     await checkDrawn(art, fail, `motion.keys[${i}]`, k, keysPath);
   }
-  m.patches.forEach((p, i) => checkBordered(fail, `motion.patches[${i}]`, p, coatSize, sheetPath));
+  for (const [i, p] of m.patches.entries()) {
+    checkBordered(fail, `motion.patches[${i}]`, p, coatSize, sheetPath);
+    await checkDrawn(art, fail, `motion.patches[${i}]`, p, sheetPath);
+  }
   // A patch is read at its place with the size of the frame that uses it.
   m.frames.forEach((f, n) => {
     if (f.length < 2) return;
