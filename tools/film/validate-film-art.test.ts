@@ -44,6 +44,11 @@ function leb128(n: number): number[] {
 const lossless = (img: Sharp): Promise<Buffer> => img.webp({ lossless: true, effort: 0 }).toBuffer();
 const picture = (path: string): Sharp => sharp(art.get(path)!);
 
+/** The picture with one rectangle [x, y, w, h] made transparent and the rest kept. */
+function cleared(path: string, [left, top, width, height]: readonly number[]): Promise<Buffer> {
+  return lossless(picture(path).composite([{ input: { create: { width, height, channels: 4, background: '#000' } }, left, top, blend: 'dest-out' }]));
+}
+
 async function problemsOf(files: Map<string, Uint8Array>): Promise<string[]> {
   const report = await validateFilmArt(files);
   return report.problems.map((p) => `${p.path}: ${p.message}`);
@@ -78,14 +83,14 @@ describe('a broken file is named with its fault', () => {
     [
       'an empty gear cell',
       'accessories/gear.webp',
-      () => lossless(picture('accessories/gear.webp').composite([{ input: { create: { width: 161, height: 45, channels: 4, background: '#0000' } }, left: 0, top: 1081, blend: 'source' }])),
+      () => cleared('accessories/gear.webp', [0, 1081, 161, 45]),
       /gear\.webp: the bell cell 0 \[0, 1081, 161, 45\] is empty/,
     ],
     ['a seat picture of the wrong size', 'seats/black.webp', () => lossless(picture('seats/black.webp').resize(480, 474)), /seats\/black\.webp: is 480 x 474, not 484 x 474/],
     [
       'an empty paw column',
       'seats/tucked.webp',
-      () => lossless(picture('seats/tucked.webp').composite([{ input: { create: { width: 72, height: 32, channels: 4, background: '#0000' } }, left: 72, top: 0, blend: 'source' }])),
+      () => cleared('seats/tucked.webp', [72, 0, 72, 32]),
       /tucked\.webp: the siamese paw column \[72, 0, 72, 32\] is empty/,
     ],
     ['a tucked sheet of the wrong size', 'seats/tucked.webp', () => lossless(picture('seats/tucked.webp').resize(430, 32)), /tucked\.webp: is 430 x 32, not 432 x 32/],
@@ -175,6 +180,12 @@ describe('a broken file is named with its fault', () => {
     ['a coverage sheet that does not match the covered sheets', 'cast-resident/coverage.webp', () => lossless(picture('cast-resident/coverage.webp').resize(1190, 566)), /cast-resident\/coverage\.webp: is 1190 x 566, not the 1190 x 567 of cast-resident\/orange-tabby\.webp it cuts/],
     ['a coverage mask without alpha', 'cast-resident/coverage.webp', () => lossless(picture('cast-resident/coverage.webp').flatten({ background: '#000' }).removeAlpha()), /cast-resident\/coverage\.webp: has no alpha channel/],
     ['a resident sheet without alpha', 'cast-resident/ragdoll.webp', () => lossless(picture('cast-resident/ragdoll.webp').flatten({ background: '#000' }).removeAlpha()), /ragdoll\.webp: has no alpha channel/],
+    [
+      'an empty ragdoll seam strip',
+      'cast-resident/ragdoll.webp',
+      () => cleared('cast-resident/ragdoll.webp', [436, 319, 430, 12]),
+      /ragdoll\.webp: the seam strip 5 \[436, 319, 430, 12\] is empty/,
+    ],
     ['a ruff region outside the ruff sheet', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => (j.regions[3][0] = 550)), /regions\[3\] \[550, 214, 85, 44\] lies outside cast-resident\/ruff\.webp \(575 x 296\)/],
     ['a ruff region on empty sheet', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => j.regions[0].splice(0, 4, 270, 40, 30, 30)), /regions\[0\] \[270, 40, 30, 30\] is empty on cast-resident\/ruff\.webp/],
     ['a ruff row a frame short', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => j.cast.black.pop()), /cast\.black has 13 entries, not 14/],

@@ -12,7 +12,7 @@ import { decodeCoatData, decodeCoatPoses, type CoatRect } from '../../src/handov
 import { decodeFaceData, decodeHeadLayout, decodeSeatWarp, type HeadLayout } from '../../src/handover/data/face-data';
 import { decodeGuestMotion, type GuestMotion } from '../../src/handover/data/guest-motion';
 import { decodeBase64Bytes } from '../../src/handover/data/packed-bytes';
-import { decodeCoverageEdits, decodeResidentPoses, decodeRuffData, type CoverageEdit, type ResidentPoses } from '../../src/handover/data/resident-poses';
+import { decodeCoverageEdits, decodeResidentPoses, decodeRuffData, TURN_FRAME_COUNT, type CoverageEdit, type ResidentPoses } from '../../src/handover/data/resident-poses';
 import { decodeResidentMotion, type ResidentMotion } from '../../src/handover/data/resident-motion';
 import { decodeSeatsLayout, type SeatsLayout } from '../../src/handover/data/seats-layout';
 import { BAND_CELLS, GEAR_LAYOUT, type GearPartName } from '../../src/handover/gear/gear-layout';
@@ -658,6 +658,24 @@ async function checkResidentPoses(art: FilmArtSet, fail: Fail): Promise<void> {
   }
 }
 
+/** The ragdoll's seam strips at its sheet's foot: 430 x 12, two per 14-pixel row, one per turn frame and inner band bound. */
+const SEAM_STRIP: Size = [430, 12];
+const SEAM_PITCH: Size = [434, 14];
+
+async function checkRagdollSeams(art: FilmArtSet, fail: Fail): Promise<void> {
+  const path = residentSheet('ragdoll');
+  const size = await art.size(path);
+  const poses = residentPoses(art);
+  if (!size || !poses) return;
+  const strips = TURN_FRAME_COUNT * (poses.bands.length - 2);
+  const area = size[1] - SEAM_PITCH[1] * Math.ceil(strips / 2);
+  for (let k = 0; k < strips; k++) {
+    const r = [2 + (k % 2) * SEAM_PITCH[0], area + 1 + SEAM_PITCH[1] * Math.floor(k / 2), SEAM_STRIP[0], SEAM_STRIP[1]];
+    checkOnSheet(fail, `the seam strip ${k}`, r, size, path);
+    await checkDrawn(art, fail, `the seam strip ${k}`, r, path);
+  }
+}
+
 async function checkResidentCoverage(art: FilmArtSet, fail: Fail): Promise<void> {
   const poses = residentPoses(art);
   const size = await art.size(RESIDENT_COVERAGE);
@@ -739,7 +757,7 @@ export const FILM_ART_CHECKS: readonly FilmArtCheck[] = [
     },
   },
   { path: SEAT_WARP, check: checkSeatWarp },
-  ...CAST_RESIDENT_IDS.map((id): FilmArtCheck => ({ path: residentSheet(id), alpha: true })),
+  ...CAST_RESIDENT_IDS.map((id): FilmArtCheck => ({ path: residentSheet(id), alpha: true, check: id === 'ragdoll' ? checkRagdollSeams : undefined })),
   { path: RESIDENT_COVERAGE, alpha: true, check: checkResidentCoverage },
   { path: RESIDENT_POSES, check: checkResidentPoses },
   { path: RESIDENT_RUFF, check: checkRuffData },
