@@ -226,11 +226,22 @@ describe('missing files', () => {
     expect(reportFails(lost)).toBe(true);
   });
 
-  it('skips the checks that need a missing sheet instead of failing them', async () => {
+  it.each([
+    'resident-part/motion.webp',
+    'guest-part/motion.json',
+    'cast-guest/calico/coat-keys.webp',
+    'cast-guest/siamese/coat.webp',
+    'cast-guest/head-layout.json',
+    'cast-guest/tuxedo/eyes.webp',
+    'cast-resident/poses.json',
+    'cast-resident/black.webp',
+    'cast-resident/ruff.webp',
+  ])('skips the checks that need a missing %s instead of failing them', async (path) => {
     const files = new Map(art);
-    files.delete('resident-part/motion.webp');
-    const problems = (await validateFilmArt(files)).problems;
-    expect(problems).toEqual([]);
+    files.delete(path);
+    const report = await validateFilmArt(files);
+    expect(report.problems).toEqual([]);
+    expect(report.missing).toEqual([{ path, required: true }]);
   });
 });
 
