@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sharp, { type Sharp } from 'sharp';
 import { HANDOVER_ASSET_PATHS } from '../../src/handover/assets/asset-paths';
 import { never, sceneRig, type SceneRig } from '../../src/handover/scene/testing/scene-rig';
-import { BASE_PAIR_PATHS, FILM_ART_DIR, FILM_REQUESTS, formatReport, readArtDir, reportFails, strokeTextFault, validateFilmArt } from './validate-film-art';
+import { BASE_PAIR_PATHS, FILM_ART_CHECKS, FILM_ART_DIR, FILM_REQUESTS, flowStepCount, formatReport, readArtDir, reportFails, strokeTextFault, validateFilmArt } from './validate-film-art';
 
 let art: Map<string, Uint8Array>;
 
@@ -27,9 +27,27 @@ function editJson(path: string, edit: (j: Json) => void): string {
   return JSON.stringify(j);
 }
 
+/** A base64 byte text with its bytes changed. */
+function rebase64(text: string, edit: (b: Uint8Array) => Uint8Array): string {
+  return Buffer.from(edit(new Uint8Array(Buffer.from(text, 'base64')))).toString('base64');
+}
+
+/** An unsigned number in 7-bit groups, least significant first. */
+function leb128(n: number): number[] {
+  const out: number[] = [];
+  for (; n >= 128; n = Math.floor(n / 128)) out.push((n % 128) | 128);
+  out.push(n);
+  return out;
+}
+
 // The quickest lossless encoding: the bytes differ, the pictures do not.
 const lossless = (img: Sharp): Promise<Buffer> => img.webp({ lossless: true, effort: 0 }).toBuffer();
 const picture = (path: string): Sharp => sharp(art.get(path)!);
+
+/** The picture with one rectangle [x, y, w, h] made transparent and the rest kept. */
+function cleared(path: string, [left, top, width, height]: readonly number[]): Promise<Buffer> {
+  return lossless(picture(path).composite([{ input: { create: { width, height, channels: 4, background: '#000' } }, left, top, blend: 'dest-out' }]));
+}
 
 async function problemsOf(files: Map<string, Uint8Array>): Promise<string[]> {
   const report = await validateFilmArt(files);
@@ -37,12 +55,18 @@ async function problemsOf(files: Map<string, Uint8Array>): Promise<string[]> {
 }
 
 describe('the committed film art', () => {
-  it('passes every check, with every base-pair file present', async () => {
+  it('passes every check, with every file present', async () => {
     const report = await validateFilmArt(art);
     expect(formatReport(report).filter((l) => l.startsWith('FAIL'))).toEqual([]);
     expect(reportFails(report)).toBe(false);
-    expect(report.checked).toEqual(expect.arrayContaining([...BASE_PAIR_PATHS]));
+    expect(report.checked).toEqual([...HANDOVER_ASSET_PATHS]);
     expect(report.extra).toEqual([]);
+  });
+
+  it('has checks for every file of the asset table', () => {
+    const listed = new Set(FILM_ART_CHECKS.map((c) => c.path));
+    expect(HANDOVER_ASSET_PATHS.filter((p) => !listed.has(p))).toEqual([]);
+    expect(FILM_ART_CHECKS).toHaveLength(HANDOVER_ASSET_PATHS.length);
   });
 });
 
@@ -59,14 +83,14 @@ describe('a broken file is named with its fault', () => {
     [
       'an empty gear cell',
       'accessories/gear.webp',
-      () => lossless(picture('accessories/gear.webp').composite([{ input: { create: { width: 161, height: 45, channels: 4, background: '#0000' } }, left: 0, top: 1081, blend: 'source' }])),
+      () => cleared('accessories/gear.webp', [0, 1081, 161, 45]),
       /gear\.webp: the bell cell 0 \[0, 1081, 161, 45\] is empty/,
     ],
     ['a seat picture of the wrong size', 'seats/black.webp', () => lossless(picture('seats/black.webp').resize(480, 474)), /seats\/black\.webp: is 480 x 474, not 484 x 474/],
     [
       'an empty paw column',
       'seats/tucked.webp',
-      () => lossless(picture('seats/tucked.webp').composite([{ input: { create: { width: 72, height: 32, channels: 4, background: '#0000' } }, left: 72, top: 0, blend: 'source' }])),
+      () => cleared('seats/tucked.webp', [72, 0, 72, 32]),
       /tucked\.webp: the siamese paw column \[72, 0, 72, 32\] is empty/,
     ],
     ['a tucked sheet of the wrong size', 'seats/tucked.webp', () => lossless(picture('seats/tucked.webp').resize(430, 32)), /tucked\.webp: is 430 x 32, not 432 x 32/],
@@ -106,11 +130,68 @@ describe('a broken file is named with its fault', () => {
     ['a lid placed outside the head box', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[1][4] = 400)), /lids\[1\] destination \[400, 169, 93, 98\] lies outside the 420 x 367 head box/],
     ['a lid with no side', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[0][10] = 0)), /lids\[0\] has side 0, not 1 or -1/],
     ['a patch aimed outside the region', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][4] = 500)), /patches\.siamese\[0\] goes to \(500, 0\), outside the region/],
-    ['a patch taken from outside the coverage sheet', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][0] = 600)), /patches\.siamese\[0\] source \[600, 0, 484, 96\] lies outside seats\/coverage\.webp/],
-    ['a breed without its patches', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese = [])), /patches\.siamese has 0 patches, not 1/],
+    ['a patch taken from outside the coverage sheet', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][0] = 800)), /patches\.siamese\[0\] source \[800, 0, 484, 96\] lies outside seats\/coverage\.webp \(1252 x 474\)/],
+    ['a breed without its patch list', 'seats/layout.json', () => editJson('seats/layout.json', (j) => delete j.patches.tuxedo), /patches has no list for "tuxedo"/],
+    ['a patch of no size', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.ragdoll[0][3] = 0)), /patches\.ragdoll\[0\] source \[968, 0, 284, 0\] lies outside seats\/coverage\.webp/],
     ['patches for a breed that is not built in', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.sphynx = [])), /patches has a breed "sphynx" that is not built in/],
     ['a cut-out region that moved', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.regions[0][4] = 300)), /regions\[0\] is \[0, 0, 484, 474, 300, 87\][\s\S]*makes a 784 x 561 seated picture/],
     ['a gear layout that differs from the built-in one', 'accessories/layout.json', () => editJson('accessories/layout.json', (j) => (j.parts.band.top = 1025)), /accessories\/layout\.json: differs from the built-in gear layout at parts\.band\.top/],
+    // derived guests
+    ['coat poses short of a frame', 'cast-guest/siamese/coat.json', () => editJson('cast-guest/siamese/coat.json', (j) => (j.poses = rebase64(j.poses, (b) => b.subarray(0, 119)))), /coat\.json: poses names 119 frames, not the guest geometry's 120/],
+    ['a coat frame naming a picture that does not exist', 'cast-guest/ragdoll/coat.json', () => editJson('cast-guest/ragdoll/coat.json', (j) => (j.poses = rebase64(j.poses, (b) => ((b[7] = 200), b)))), /poses frame 7 names rect 200 of 109/],
+    ['a coat picture whose border leaves the sheet', 'cast-guest/siamese/coat.json', () => editJson('cast-guest/siamese/coat.json', (j) => (j.rects[0][0] = 0)), /rects\[0\] \[0, 1, 163, 169\] with its border lies outside cast-guest\/siamese\/coat\.webp \(1536 x 2059\)/],
+    ['a coat picture on empty sheet', 'cast-guest/siamese/coat.json', () => editJson('cast-guest/siamese/coat.json', (j) => (j.rects[2] = [1400, 1900, 130, 150])), /rects\[2\] \[1400, 1900, 130, 150\] is empty on cast-guest\/siamese\/coat\.webp/],
+    ['an expanded coat picture at the sheet edge', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.rects[4][1] = 0)), /rects\[4\] \[\d+, 0, \d+, \d+\] with its border lies outside the expanded sheet/],
+    ['a key picture whose border leaves the key sheet', 'cast-guest/tuxedo/coat.json', () => editJson('cast-guest/tuxedo/coat.json', (j) => (j.motion.keys[17][1] = 300)), /motion\.keys\[17\] \[\d+, 300, \d+, \d+\] with its border lies outside cast-guest\/tuxedo\/coat-keys\.webp \(1536 x 356\)/],
+    ['a key picture on empty sheet', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.motion.keys[1] = [1480, 300, 50, 50])), /motion\.keys\[1\] \[1480, 300, 50, 50\] is empty on cast-guest\/calico\/coat-keys\.webp/],
+    ['a patch below the coat sheet', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => (j.motion.patches[3][1] = 1600)), /motion\.patches\[3\] \[\d+, 1600, \d+, \d+\] with its border lies outside cast-guest\/orange-tabby\/coat\.webp \(1536 x 1714\)/],
+    ['a patch on empty sheet', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => j.motion.patches[80].splice(0, 4, 1480, 1600, 50, 50)), /motion\.patches\[80\] \[1480, 1600, 50, 50\] is empty on cast-guest\/orange-tabby\/coat\.webp/],
+    ['a copied patch read past the sheet at its frame\'s size', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.rects[108][3] = 140)), /motion\.frames\[108\] reads patch 90 as \[1293, 1576, 168, 140\] with its border lies outside cast-guest\/calico\/coat\.webp/],
+    ['a coat frame naming a key that does not exist', 'cast-guest/tuxedo/coat.json', () => editJson('cast-guest/tuxedo/coat.json', (j) => (j.motion.frames[0] = [18])), /motion\.frames\[0\]\[0\] names key 18 of 18/],
+    ['a moved frame naming a field that does not exist', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.motion.frames[2] = [0, 85])), /motion\.frames\[2\]\[1\] names field 85 of 80/],
+    ['displacement steps cut short', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => (j.motion.steps = j.motion.steps.slice(0, -400))), /motion\.steps holds \d+ values, not the 24640 of 80 fields of 2 x 11 x 14/],
+    ['eye states out of tension order', 'cast-guest/ragdoll/face.json', () => editJson('cast-guest/ragdoll/face.json', (j) => ([j.eyeStates[1], j.eyeStates[2]] = [j.eyeStates[2], j.eyeStates[1]])), /eyeStates\[2\] falls below the tension before/],
+    ['an eye picture outside the eyes sheet', 'cast-guest/calico/face.json', () => editJson('cast-guest/calico/face.json', (j) => (j.eyeStates[5][1] = 650)), /eyeStates\[5\] \[650, 1, 116, 71\] lies outside cast-guest\/calico\/eyes\.webp \(708 x 73\)/],
+    ['an eye picture on empty sheet', 'cast-guest/tuxedo/face.json', () => editJson('cast-guest/tuxedo/face.json', (j) => j.eyeStates[0].splice(1, 4, 117, 1, 2, 71)), /eyeStates\[0\] \[117, 1, 2, 71\] is empty on cast-guest\/tuxedo\/eyes\.webp/],
+    ['an eye picture placed off the side view', 'cast-guest/siamese/face.json', () => editJson('cast-guest/siamese/face.json', (j) => (j.eyeStates[3][5] = 200)), /eyeStates\[3\] is placed at \[200, 104, 116, 71\], outside the 269 x 235 view of yaw 45/],
+    ['a guest without its head mask channel', 'cast-guest/head-layout.json', () => editJson('cast-guest/head-layout.json', (j) => delete j.channels.tuxedo), /channels has no mask channel for "tuxedo"/],
+    ['a head mask channel past blue', 'cast-guest/head-layout.json', () => editJson('cast-guest/head-layout.json', (j) => (j.channels.calico = 3)), /channels\.calico is not 0, 1 or 2/],
+    ['a head view outside the atlas', 'cast-guest/head-layout.json', () => editJson('cast-guest/head-layout.json', (j) => (j.views[8][1] = 600)), /views\[8\] lies outside the 819 x 717 atlas/],
+    ['a head tile outside the face sheets', 'cast-guest/head-layout.json', () => editJson('cast-guest/head-layout.json', (j) => (j.tiles[4][0] = 700)), /tiles\[4\] \[700, 242, 192, 168\] lies outside cast-guest\/siamese\/face\.webp \(784 x 584\)/],
+    ['a head coverage smaller than the atlas', 'cast-guest/head-coverage.webp', () => lossless(picture('cast-guest/head-coverage.webp').resize(800, 717)), /head-coverage\.webp: is 800 x 717, smaller than the 819 x 717 head atlas/],
+    ['a neck sheet not laid out like the head atlas', 'cast-guest/neck.webp', () => lossless(picture('cast-guest/neck.webp').resize(410, 359)), /cast-guest\/neck\.webp: is 410 x 359, not 819 x 717/],
+    ['a neck sheet without alpha', 'cast-guest/neck.webp', () => lossless(picture('cast-guest/neck.webp').flatten({ background: '#000' }).removeAlpha()), /cast-guest\/neck\.webp: has no alpha channel/],
+    ['an eyes sheet without alpha', 'cast-guest/ragdoll/eyes.webp', () => lossless(picture('cast-guest/ragdoll/eyes.webp').flatten({ background: '#000' }).removeAlpha()), /ragdoll\/eyes\.webp: has no alpha channel/],
+    ['seat-warp deltas a block short', 'cast-guest/seat-warp.json', () => editJson('cast-guest/seat-warp.json', (j) => (j.delta = rebase64(j.delta, (b) => b.subarray(0, b.length - 528)))), /delta holds 11088 bytes, not the 11616 of 22 blocks of 2 x 11 x 12 values/],
+    ['a seat warp starting a frame later than its deltas', 'cast-guest/seat-warp.json', () => editJson('cast-guest/seat-warp.json', (j) => (j.first = 99)), /delta holds 11616 bytes, not the 11088 of 21 blocks/],
+    ['a seat warp past the last frame', 'cast-guest/seat-warp.json', () => editJson('cast-guest/seat-warp.json', (j) => (j.first = 120)), /first 120 leaves no "lower" or "seat" frame to warp/],
+    ['seat-warp deltas that are not base64', 'cast-guest/seat-warp.json', () => editJson('cast-guest/seat-warp.json', (j) => (j.delta = 'a*b')), /delta is not base64/],
+    // derived residents
+    ['resident frame times out of order', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => ([j.times[3], j.times[4]] = [j.times[4], j.times[3]])), /times\[4\] falls below the one before/],
+    ['band bounds that do not rise', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.bands[2] = j.bands[1])), /bands\[2\] does not rise above the one before/],
+    ['a derived resident without its cast', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => delete j.cast.black), /cast has no entry for "black"/],
+    ['a cast for the base resident', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.siamese = j.cast.ragdoll)), /cast has an entry for "siamese", which is no derived resident/],
+    ['a resident region outside its breed sheet', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.black.regions[3][0] = 1100)), /cast\.black\.regions\[3\] \[1100, 490, 132, 45\] lies outside cast-resident\/black\.webp \(1182 x 568\)/],
+    ['a resident region on empty sheet', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => j.cast.black.regions[2].splice(0, 4, 50, 0, 30, 30)), /cast\.black\.regions\[2\] \[50, 0, 30, 30\] is empty on cast-resident\/black\.webp/],
+    ['a turn layer naming a region that does not exist', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.tuxedo.turn[4][1] = 45)), /cast\.tuxedo\.turn\[4\]\[1\] names region 45 of 45/],
+    ['a turn layer naming a band that does not exist', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.calico.turn[9][3] = -5)), /cast\.calico\.turn\[9\]\[3\] names band 4 of 4/],
+    ['coverage edits cut inside a delta', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.coverageEdits.calico = Buffer.from([0x05, 0xff, 0x81]).toString('base64'))), /coverageEdits\.calico: Malformed coverage edits: record 1 at byte 2 ends inside its delta/],
+    ['a coverage edit past the last pixel', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.coverageEdits.tuxedo = Buffer.from([...leb128(1190 * 567), 0]).toString('base64'))), /coverageEdits\.tuxedo edit 0 sets pixel 674730, past the 1190 x 567 coverage sheet/],
+    ['a coverage sheet that does not match the covered sheets', 'cast-resident/coverage.webp', () => lossless(picture('cast-resident/coverage.webp').resize(1190, 566)), /cast-resident\/coverage\.webp: is 1190 x 566, not the 1190 x 567 of cast-resident\/orange-tabby\.webp it cuts/],
+    ['a coverage mask without alpha', 'cast-resident/coverage.webp', () => lossless(picture('cast-resident/coverage.webp').flatten({ background: '#000' }).removeAlpha()), /cast-resident\/coverage\.webp: has no alpha channel/],
+    ['a resident sheet without alpha', 'cast-resident/ragdoll.webp', () => lossless(picture('cast-resident/ragdoll.webp').flatten({ background: '#000' }).removeAlpha()), /ragdoll\.webp: has no alpha channel/],
+    [
+      'an empty ragdoll seam strip',
+      'cast-resident/ragdoll.webp',
+      () => cleared('cast-resident/ragdoll.webp', [436, 319, 430, 12]),
+      /ragdoll\.webp: the seam strip 5 \[436, 319, 430, 12\] is empty/,
+    ],
+    ['a ruff region outside the ruff sheet', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => (j.regions[3][0] = 550)), /regions\[3\] \[550, 214, 85, 44\] lies outside cast-resident\/ruff\.webp \(575 x 296\)/],
+    ['a ruff region on empty sheet', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => j.regions[0].splice(0, 4, 270, 40, 30, 30)), /regions\[0\] \[270, 40, 30, 30\] is empty on cast-resident\/ruff\.webp/],
+    ['a ruff row a frame short', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => j.cast.black.pop()), /cast\.black has 13 entries, not 14/],
+    ['a ruff index past the regions', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => (j.cast.ragdoll[5] = 40)), /cast\.ragdoll\[5\] names region 40 of 40/],
+    ['a derived resident without its ruff row', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => delete j.cast.calico), /cast has no entry for "calico"/],
+    ['a new breed\'s seat picture of the wrong size', 'seats/tuxedo.webp', () => lossless(picture('seats/tuxedo.webp').resize(484, 470)), /seats\/tuxedo\.webp: is 484 x 470, not 484 x 474/],
   ];
 
   it.each(cases)('%s', async (_fault, path, make, expected) => {
@@ -122,27 +203,45 @@ describe('a broken file is named with its fault', () => {
 });
 
 describe('missing files', () => {
-  it('fails for a missing base-pair file, and for the others only when every file is required', async () => {
+  it('fails for any missing file, and in base-pair mode only for the base pair\'s', async () => {
     const files = new Map(art);
     files.delete('seats/tucked.webp');
+    files.delete('cast-guest/neck.webp');
     const report = await validateFilmArt(files);
-    expect(report.missing).toContainEqual({ path: 'seats/tucked.webp', required: true });
-    expect(report.missing).toContainEqual({ path: 'cast-guest/neck.webp', required: false });
-    expect(formatReport(report)).toContain('FAIL seats/tucked.webp: is missing');
+    expect(report.missing).toEqual([
+      { path: 'cast-guest/neck.webp', required: true },
+      { path: 'seats/tucked.webp', required: true },
+    ]);
+    expect(formatReport(report)).toContain('FAIL cast-guest/neck.webp: is missing');
     expect(reportFails(report)).toBe(true);
 
-    const base = await validateFilmArt(art);
-    expect(reportFails(base)).toBe(false);
-    const all = await validateFilmArt(art, { requireAll: true });
-    expect(reportFails(all)).toBe(true);
+    const baseOnly = new Map([...art].filter(([path]) => BASE_PAIR_PATHS.includes(path)));
+    const all = await validateFilmArt(baseOnly);
     expect(all.missing.filter((m) => m.required)).toHaveLength(HANDOVER_ASSET_PATHS.length - BASE_PAIR_PATHS.length);
+    const base = await validateFilmArt(baseOnly, { basePairOnly: true });
+    expect(base.problems).toEqual([]);
+    expect(reportFails(base)).toBe(false);
+    const lost = await validateFilmArt(files, { basePairOnly: true });
+    expect(lost.missing).toContainEqual({ path: 'cast-guest/neck.webp', required: false });
+    expect(reportFails(lost)).toBe(true);
   });
 
-  it('skips the checks that need a missing sheet instead of failing them', async () => {
+  it.each([
+    'resident-part/motion.webp',
+    'guest-part/motion.json',
+    'cast-guest/calico/coat-keys.webp',
+    'cast-guest/siamese/coat.webp',
+    'cast-guest/head-layout.json',
+    'cast-guest/tuxedo/eyes.webp',
+    'cast-resident/poses.json',
+    'cast-resident/black.webp',
+    'cast-resident/ruff.webp',
+  ])('skips the checks that need a missing %s instead of failing them', async (path) => {
     const files = new Map(art);
-    files.delete('resident-part/motion.webp');
-    const problems = (await validateFilmArt(files)).problems;
-    expect(problems).toEqual([]);
+    files.delete(path);
+    const report = await validateFilmArt(files);
+    expect(report.problems).toEqual([]);
+    expect(report.missing).toEqual([{ path, required: true }]);
   });
 });
 
@@ -157,6 +256,19 @@ describe('packed stroke texts', () => {
     ['A ', 'has the character " " at 1, outside "!" to "]"'],
   ] as const)('%j', (text, fault) => {
     expect(strokeTextFault(text)).toBe(fault);
+  });
+});
+
+describe('packed displacement texts', () => {
+  it.each([
+    ['', 0],
+    ['#Z#', 3],
+    ['[$#', 1],
+    ['#[$##', 3],
+    ['##[$', 2],
+    ['##[', 2],
+  ] as const)('%j holds %i values', (text, count) => {
+    expect(flowStepCount(text)).toBe(count);
   });
 });
 

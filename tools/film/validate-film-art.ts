@@ -1,14 +1,18 @@
 // Checks the film's packaged files the way the film reads them: every present file of the asset
 // table through the page's own decoders (and sharp for the pictures), against the sizes, grids,
 // counts and fixed points the film relies on. One table entry per logical path; a new format is a
-// new entry. Run: npx tsx tools/film/validate-film-art.ts [artDir] [--require-all]
-// Exit code 1 on any failure; missing files fail only when required (the base pair's by default).
+// new entry. Run: npx tsx tools/film/validate-film-art.ts [artDir] [--base-pair]
+// Exit code 1 on any failure; every missing file fails, or only the base pair's with --base-pair.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BUILTIN_BREED_IDS, FILM_SEAT_Y } from '../../src/contract/film';
 import { HANDOVER_ASSET_PATHS } from '../../src/handover/assets/asset-paths';
+import { decodeCoatData, decodeCoatPoses, type CoatRect } from '../../src/handover/data/coat-data';
+import { decodeFaceData, decodeHeadLayout, decodeSeatWarp, type HeadLayout } from '../../src/handover/data/face-data';
 import { decodeGuestMotion, type GuestMotion } from '../../src/handover/data/guest-motion';
+import { decodeBase64Bytes } from '../../src/handover/data/packed-bytes';
+import { decodeCoverageEdits, decodeResidentPoses, decodeRuffData, TURN_FRAME_COUNT, type CoverageEdit, type ResidentPoses } from '../../src/handover/data/resident-poses';
 import { decodeResidentMotion, type ResidentMotion } from '../../src/handover/data/resident-motion';
 import { decodeSeatsLayout, type SeatsLayout } from '../../src/handover/data/seats-layout';
 import { BAND_CELLS, GEAR_LAYOUT, type GearPartName } from '../../src/handover/gear/gear-layout';
@@ -195,9 +199,15 @@ const FINAL_HEAD = { x: 504.54 - 502.57, y: 190.37 - FILM_SEAT_Y, width: 281.47 
 
 const guestMotion = (art: FilmArtSet): GuestMotion | undefined => art.decoded(GUEST_MOTION, decodeGuestMotion);
 
-function bodyGridSize(m: GuestMotion): Size {
+/** Frame numbers of the guest geometry: 0 up to the highest one. */
+function guestFrameCount(m: GuestMotion): number {
   let frames = 0;
   for (const rows of Object.values(m.geometry)) for (const r of rows) frames = Math.max(frames, r.frame + 1);
+  return frames;
+}
+
+function bodyGridSize(m: GuestMotion): Size {
+  const frames = guestFrameCount(m);
   return [10 * (m.texture.width + 2), Math.ceil(frames / 10) * (m.texture.height + 2)];
 }
 
@@ -332,8 +342,6 @@ const SEAT_TUCKED = 'seats/tucked.webp';
 export const SEAT_REGION = [0, 0, 484, 474, 337, 87] as const;
 export const SEAT_PICTURE_SIZE: Size = [821, 561];
 export const TUCKED_SIZE: Size = [432, 32];
-/** Coverage patches per breed. */
-export const SEAT_PATCH_COUNTS: Readonly<Record<string, number>> = { black: 0, siamese: 1, ragdoll: 2, 'orange-tabby': 2, calico: 1, tuxedo: 2 };
 
 const seatsLayout = (art: FilmArtSet): SeatsLayout | undefined => art.decoded(SEATS_LAYOUT, decodeSeatsLayout);
 const seatPath = (id: string): string => `seats/${id}.webp`;
@@ -354,8 +362,12 @@ async function checkSeatsLayout(art: FilmArtSet, fail: Fail): Promise<void> {
     if (!(BUILTIN_BREED_IDS as readonly string[]).includes(id)) fail(`patches has a breed "${id}" that is not built in`);
   }
   for (const id of BUILTIN_BREED_IDS) {
-    const patches = layout.patches[id] ?? [];
-    if (art.has(seatPath(id)) && patches.length !== SEAT_PATCH_COUNTS[id]) fail(`patches.${id} has ${patches.length} patches, not ${SEAT_PATCH_COUNTS[id]}`);
+    // Each art set has its own patches; a breed with none still lists them, empty.
+    const patches = layout.patches[id];
+    if (!patches) {
+      if (art.has(seatPath(id))) fail(`patches has no list for "${id}"`);
+      continue;
+    }
     for (const [i, p] of patches.entries()) {
       const where = `patches.${id}[${i}]`;
       checkOnSheet(fail, `${where} source`, [p.px, p.py, p.pw, p.ph], coverage, SEAT_COVERAGE);
@@ -442,6 +454,250 @@ function checkGearLayout(art: FilmArtSet, fail: Fail): void {
   if (d !== null) fail(`differs from the built-in gear layout at ${d || 'the top'}`);
 }
 
+// ---- derived guests: "cast-guest/" ------------------------------------------------------------
+
+const HEAD_LAYOUT = 'cast-guest/head-layout.json';
+const HEAD_COVERAGE = 'cast-guest/head-coverage.webp';
+const CAST_NECK = 'cast-guest/neck.webp';
+const SEAT_WARP = 'cast-guest/seat-warp.json';
+/** The guests with breed material, and those whose coat is rebuilt from key pictures. */
+export const CAST_GUEST_IDS = ['siamese', 'ragdoll', 'orange-tabby', 'calico', 'tuxedo'] as const;
+const KEYED_GUEST_IDS: readonly string[] = ['orange-tabby', 'calico', 'tuxedo'];
+/** The sheet the coat pictures of a keyed breed are expanded onto is at least this large. */
+const EXPANDED_MIN: Size = [1536, 1680];
+const guestFile = (id: string, file: string): string => `cast-guest/${id}/${file}`;
+
+const headLayout = (art: FilmArtSet): HeadLayout | undefined => art.decoded(HEAD_LAYOUT, decodeHeadLayout);
+
+/** Decodes a file for its own check; a decoder's fault is the file's fault. */
+function decodeOwn<T>(art: FilmArtSet, path: string, decode: (json: unknown, source: string) => T, fail: Fail): T | undefined {
+  try {
+    return decode(art.parse(path).value, path);
+  } catch (error) {
+    fail((error as Error).message);
+    return undefined;
+  }
+}
+
+/** A picture that readers copy with the one pixel around it: that border must lie on the sheet too. */
+function checkBordered(fail: Fail, what: string, r: readonly number[], size: Size | null, sheet: string): void {
+  if (size && outside(r[0] - 1, r[1] - 1, r[2] + 2, r[3] + 2, size)) fail(`${what} ${rectText(r.slice(0, 4))} with its border lies outside ${sheet} (${size[0]} x ${size[1]})`);
+}
+
+/** Values the packed displacement text holds; an escape cut short by the end holds none. */
+export function flowStepCount(steps: string): number {
+  let n = 0;
+  for (let at = 0; at < steps.length; at++) {
+    if (steps.charCodeAt(at) === 91) {
+      if (at + 2 >= steps.length) break;
+      at += 2;
+    }
+    n++;
+  }
+  return n;
+}
+
+function expandedSheetSize(rects: readonly CoatRect[]): Size {
+  let w = EXPANDED_MIN[0];
+  let h = EXPANDED_MIN[1];
+  for (const [x, y, rw, rh] of rects) {
+    w = Math.max(w, x + rw + 1);
+    h = Math.max(h, y + rh + 1);
+  }
+  return [w, h];
+}
+
+async function checkCoatData(id: string, art: FilmArtSet, fail: Fail): Promise<void> {
+  const path = guestFile(id, 'coat.json');
+  const coat = decodeOwn(art, path, decodeCoatData, fail);
+  if (!coat) return;
+  const sheetPath = guestFile(id, 'coat.webp');
+  const guest = guestMotion(art);
+  const poses = decodeCoatPoses(coat);
+  if (guest && poses.length !== guestFrameCount(guest)) fail(`poses names ${poses.length} frames, not the guest geometry's ${guestFrameCount(guest)}`);
+  const coatSize = await art.size(sheetPath);
+  if (!coat.motion) {
+    for (const [i, r] of coat.rects.entries()) {
+      checkBordered(fail, `rects[${i}]`, r, coatSize, sheetPath);
+      await checkDrawn(art, fail, `rects[${i}]`, r, sheetPath);
+    }
+    return;
+  }
+  const m = coat.motion;
+  const expanded = expandedSheetSize(coat.rects);
+  coat.rects.forEach((r, i) => checkBordered(fail, `rects[${i}]`, r, expanded, 'the expanded sheet'));
+  const keysPath = guestFile(id, 'coat-keys.webp');
+  const keysSize = await art.size(keysPath);
+  for (const [i, k] of m.keys.entries()) {
+    checkBordered(fail, `motion.keys[${i}]`, k, keysSize, keysPath);
+    await checkDrawn(art, fail, `motion.keys[${i}]`, k, keysPath);
+  }
+  for (const [i, p] of m.patches.entries()) {
+    checkBordered(fail, `motion.patches[${i}]`, p, coatSize, sheetPath);
+    await checkDrawn(art, fail, `motion.patches[${i}]`, p, sheetPath);
+  }
+  // A patch is read at its place with the size of the frame that uses it.
+  m.frames.forEach((f, n) => {
+    if (f.length < 2) return;
+    const s = f[1] as number;
+    const p = m.patches[s];
+    const [, , w, h] = coat.rects[n];
+    checkBordered(fail, `motion.frames[${n}] reads patch ${s} as`, [p[0], p[1], w, h], coatSize, sheetPath);
+  });
+  const [cols, rows] = m.grid;
+  const need = m.flows * 2 * rows * cols;
+  const have = flowStepCount(m.steps);
+  if (have < need) fail(`motion.steps holds ${have} values, not the ${need} of ${m.flows} fields of 2 x ${rows} x ${cols}`);
+}
+
+async function checkFaceData(id: string, art: FilmArtSet, fail: Fail): Promise<void> {
+  const face = decodeOwn(art, guestFile(id, 'face.json'), decodeFaceData, fail);
+  if (!face) return;
+  const eyesPath = guestFile(id, 'eyes.webp');
+  const eyes = await art.size(eyesPath);
+  // The eye pictures go unscaled onto the 45-degree view of the head atlas.
+  const views = headLayout(art)?.views ?? [];
+  let side = views[0];
+  for (const v of views) if (Math.abs(v.yaw - 45) < Math.abs(side.yaw - 45)) side = v;
+  for (const [i, e] of face.eyeStates.entries()) {
+    const where = `eyeStates[${i}]`;
+    checkOnSheet(fail, where, [e.sx, e.sy, e.w, e.h], eyes, eyesPath);
+    await checkDrawn(art, fail, where, [e.sx, e.sy, e.w, e.h], eyesPath);
+    if (side && outside(e.dx, e.dy, e.w, e.h, [side.w, side.h])) {
+      fail(`${where} is placed at ${rectText([e.dx, e.dy, e.w, e.h])}, outside the ${fmt(side.w)} x ${fmt(side.h)} view of yaw ${side.yaw}`);
+    }
+  }
+}
+
+async function checkHeadLayout(art: FilmArtSet, fail: Fail): Promise<void> {
+  const layout = decodeOwn(art, HEAD_LAYOUT, decodeHeadLayout, fail);
+  if (!layout) return;
+  for (const id of CAST_GUEST_IDS) if (!(id in layout.channels)) fail(`channels has no mask channel for "${id}"`);
+  for (const id of CAST_GUEST_IDS) {
+    const facePath = guestFile(id, 'face.webp');
+    const size = await art.size(facePath);
+    layout.tiles.forEach((t, i) => checkOnSheet(fail, `tiles[${i}]`, [t.sx, t.sy, t.sw, t.sh], size, facePath));
+  }
+}
+
+async function checkHeadCoverage(art: FilmArtSet, fail: Fail): Promise<void> {
+  const layout = headLayout(art);
+  const size = await art.size(HEAD_COVERAGE);
+  if (layout && size && (size[0] < layout.width || size[1] < layout.height)) {
+    fail(`is ${size[0]} x ${size[1]}, smaller than the ${layout.width} x ${layout.height} head atlas it masks`);
+  }
+}
+
+function checkSeatWarp(art: FilmArtSet, fail: Fail): void {
+  const warp = decodeOwn(art, SEAT_WARP, decodeSeatWarp, fail);
+  if (!warp) return;
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64Bytes(warp.delta);
+  } catch {
+    fail('delta is not base64');
+    return;
+  }
+  const guest = guestMotion(art);
+  if (!guest) return;
+  let warped = 0;
+  for (const name of ['lower', 'seat']) for (const row of guest.geometry[name] ?? []) if (row.frame >= warp.first) warped++;
+  if (warped === 0) fail(`first ${warp.first} leaves no "lower" or "seat" frame to warp`);
+  const want = warped * 2 * warp.rows * warp.cols * 2;
+  if (bytes.length !== want) fail(`delta holds ${bytes.length} bytes, not the ${want} of ${warped} blocks of 2 x ${warp.rows} x ${warp.cols} values`);
+}
+
+// ---- derived residents: "cast-resident/" ------------------------------------------------------
+
+const RESIDENT_POSES = 'cast-resident/poses.json';
+const RESIDENT_RUFF = 'cast-resident/ruff.json';
+const RUFF_SHEET = 'cast-resident/ruff.webp';
+const RESIDENT_COVERAGE = 'cast-resident/coverage.webp';
+/** Every built-in breed but the base resident leaves through a derived resident. */
+export const CAST_RESIDENT_IDS: readonly string[] = BUILTIN_BREED_IDS.filter((id) => id !== 'siamese');
+const residentSheet = (id: string): string => `cast-resident/${id}.webp`;
+
+const residentPoses = (art: FilmArtSet): ResidentPoses | undefined => art.decoded(RESIDENT_POSES, decodeResidentPoses);
+
+/** Breeds cut to the coverage mask: those with an edit text, but the ragdoll, whose sheet is used as it is. */
+const coveredIds = (poses: ResidentPoses): string[] => Object.keys(poses.coverageEdits).filter((id) => id !== 'ragdoll');
+
+function checkCastIds(fail: Fail, ids: readonly string[], where: string): void {
+  for (const id of CAST_RESIDENT_IDS) if (!ids.includes(id)) fail(`${where} has no entry for "${id}"`);
+  for (const id of ids) if (!CAST_RESIDENT_IDS.includes(id)) fail(`${where} has an entry for "${id}", which is no derived resident`);
+}
+
+async function checkResidentPoses(art: FilmArtSet, fail: Fail): Promise<void> {
+  const poses = decodeOwn(art, RESIDENT_POSES, decodeResidentPoses, fail);
+  if (!poses) return;
+  checkCastIds(fail, Object.keys(poses.cast), 'cast');
+  for (const [id, cast] of Object.entries(poses.cast)) {
+    const sheetPath = residentSheet(id);
+    const size = await art.size(sheetPath);
+    for (const [i, q] of cast.regions.entries()) {
+      if (q[2] === 0 || q[3] === 0) continue;
+      checkOnSheet(fail, `cast.${id}.regions[${i}]`, q, size, sheetPath);
+      await checkDrawn(art, fail, `cast.${id}.regions[${i}]`, q, sheetPath);
+    }
+  }
+  for (const [id, text] of Object.entries(poses.coverageEdits)) {
+    const where = `coverageEdits.${id}`;
+    if (!(id in poses.cast)) fail(`${where} is for a breed with no cast`);
+    let edits: CoverageEdit[];
+    try {
+      edits = decodeCoverageEdits(text);
+    } catch (error) {
+      fail(`${where}: ${(error as Error).message}`);
+      continue;
+    }
+    // The edits address the coverage mask drawn on a canvas of the breed sheet's size.
+    const size = (await art.size(residentSheet(id))) ?? (await art.size(RESIDENT_COVERAGE));
+    if (!size) continue;
+    const k = edits.findIndex(([i]) => i >= size[0] * size[1]);
+    if (k >= 0) fail(`${where} edit ${k} sets pixel ${edits[k][0]}, past the ${size[0]} x ${size[1]} coverage sheet`);
+  }
+}
+
+/** The ragdoll's seam strips at its sheet's foot: 430 x 12, two per 14-pixel row, one per turn frame and inner band bound. */
+const SEAM_STRIP: Size = [430, 12];
+const SEAM_PITCH: Size = [434, 14];
+
+async function checkRagdollSeams(art: FilmArtSet, fail: Fail): Promise<void> {
+  const path = residentSheet('ragdoll');
+  const size = await art.size(path);
+  const poses = residentPoses(art);
+  if (!size || !poses) return;
+  const strips = TURN_FRAME_COUNT * (poses.bands.length - 2);
+  const area = size[1] - SEAM_PITCH[1] * Math.ceil(strips / 2);
+  for (let k = 0; k < strips; k++) {
+    const r = [2 + (k % 2) * SEAM_PITCH[0], area + 1 + SEAM_PITCH[1] * Math.floor(k / 2), SEAM_STRIP[0], SEAM_STRIP[1]];
+    checkOnSheet(fail, `the seam strip ${k}`, r, size, path);
+    await checkDrawn(art, fail, `the seam strip ${k}`, r, path);
+  }
+}
+
+async function checkResidentCoverage(art: FilmArtSet, fail: Fail): Promise<void> {
+  const poses = residentPoses(art);
+  const size = await art.size(RESIDENT_COVERAGE);
+  if (!poses || !size) return;
+  for (const id of coveredIds(poses)) {
+    const sheet = await art.size(residentSheet(id));
+    if (sheet && !sameList(sheet, size)) fail(`is ${size[0]} x ${size[1]}, not the ${sheet[0]} x ${sheet[1]} of ${residentSheet(id)} it cuts`);
+  }
+}
+
+async function checkRuffData(art: FilmArtSet, fail: Fail): Promise<void> {
+  const ruff = decodeOwn(art, RESIDENT_RUFF, decodeRuffData, fail);
+  if (!ruff) return;
+  checkCastIds(fail, Object.keys(ruff.cast), 'cast');
+  const size = await art.size(RUFF_SHEET);
+  const used = new Set(Object.values(ruff.cast).flat());
+  for (const [i, q] of ruff.regions.entries()) {
+    checkOnSheet(fail, `regions[${i}]`, q, size, RUFF_SHEET);
+    if (used.has(i)) await checkDrawn(art, fail, `regions[${i}]`, q, RUFF_SHEET);
+  }
+}
+
 // ---- the table --------------------------------------------------------------------------------
 
 /** Every film file with the checks of what the film reads from it. */
@@ -482,9 +738,33 @@ export const FILM_ART_CHECKS: readonly FilmArtCheck[] = [
   },
   { path: GEAR_SHEET, alpha: true, size: gearSheetSize, check: checkGearSheet },
   { path: GEAR_FILE, check: checkGearLayout },
+  ...CAST_GUEST_IDS.flatMap((id): FilmArtCheck[] => [
+    { path: guestFile(id, 'coat.json'), check: (art, fail) => checkCoatData(id, art, fail) },
+    { path: guestFile(id, 'coat.webp') },
+    ...(KEYED_GUEST_IDS.includes(id) ? [{ path: guestFile(id, 'coat-keys.webp') }] : []),
+    { path: guestFile(id, 'eyes.webp'), alpha: true },
+    { path: guestFile(id, 'face.json'), check: (art, fail) => checkFaceData(id, art, fail) },
+    { path: guestFile(id, 'face.webp') },
+  ]),
+  { path: HEAD_LAYOUT, check: checkHeadLayout },
+  { path: HEAD_COVERAGE, check: checkHeadCoverage },
+  {
+    path: CAST_NECK,
+    alpha: true,
+    size: (art) => {
+      const l = headLayout(art);
+      return l ? [l.width, l.height] : null;
+    },
+  },
+  { path: SEAT_WARP, check: checkSeatWarp },
+  ...CAST_RESIDENT_IDS.map((id): FilmArtCheck => ({ path: residentSheet(id), alpha: true, check: id === 'ragdoll' ? checkRagdollSeams : undefined })),
+  { path: RESIDENT_COVERAGE, alpha: true, check: checkResidentCoverage },
+  { path: RESIDENT_POSES, check: checkResidentPoses },
+  { path: RESIDENT_RUFF, check: checkRuffData },
+  { path: RUFF_SHEET, alpha: true },
 ];
 
-/** The files of the base pair (the siamese leaving, the black cat arriving): required by default. */
+/** The files of the base pair (the siamese leaving, the black cat arriving): all that `basePairOnly` requires. */
 export const BASE_PAIR_PATHS: readonly string[] = [
   'accessories/gear.webp',
   'accessories/layout.json',
@@ -532,8 +812,8 @@ export interface FilmArtReport {
 }
 
 export interface ValidateOptions {
-  /** Every asset path must have a file (default: the base pair's only). */
-  requireAll?: boolean;
+  /** Only the base pair's files must be present (default: every asset path's). */
+  basePairOnly?: boolean;
   checks?: readonly FilmArtCheck[];
 }
 
@@ -541,7 +821,7 @@ export interface ValidateOptions {
 export async function validateFilmArt(files: ReadonlyMap<string, Uint8Array>, options: ValidateOptions = {}): Promise<FilmArtReport> {
   const art = new FilmArtSet(files);
   const table = new Map((options.checks ?? FILM_ART_CHECKS).map((c) => [c.path, c]));
-  const required = new Set(options.requireAll ? HANDOVER_ASSET_PATHS : BASE_PAIR_PATHS);
+  const required = new Set(options.basePairOnly ? BASE_PAIR_PATHS : HANDOVER_ASSET_PATHS);
   const report: FilmArtReport = { problems: [], missing: [], checked: [], extra: [] };
   const packaged = new Set(HANDOVER_ASSET_PATHS);
   for (const path of [...files.keys()].sort()) if (!packaged.has(path)) report.extra.push(path);
@@ -625,9 +905,10 @@ export const FILM_ART_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const args = process.argv.slice(2);
-  const requireAll = args.includes('--require-all');
+  // "--require-all" is the default now and still accepted.
+  const basePairOnly = args.includes('--base-pair');
   const dir = resolve(args.find((a) => !a.startsWith('--')) ?? FILM_ART_DIR);
-  const report = await validateFilmArt(readArtDir(dir), { requireAll });
+  const report = await validateFilmArt(readArtDir(dir), { basePairOnly });
   for (const line of formatReport(report)) console.log(line);
   const failed = reportFails(report);
   console.log(failed ? `${report.problems.length} problems, ${report.missing.filter((m) => m.required).length} required files missing` : `all ${report.checked.length} files pass`);
