@@ -71,7 +71,7 @@ export function eyeGeometry(yaw: number): EyeGeometry[] {
     const x = az(phi, yaw, EYE_RADIUS);
     // The inner corner points toward the nose.
     const nose = az(0, yaw, EYE_RADIUS);
-    out.push({ x, y: EYE_Y, w: 104 * (0.3 + 0.7 * clamp(v, 0, 1)), h: 90, visible: v, side: nose > x ? 1 : -1 });
+    out.push({ x, y: EYE_Y, w: 112 * (0.3 + 0.7 * clamp(v, 0, 1)), h: 98, visible: v, side: nose > x ? 1 : -1 });
   }
   return out;
 }
