@@ -35,11 +35,11 @@ export const HEAD_UNITS = 400;
 export const EYE_Y = 52.6;
 export const NOSE_Y = 107;
 /** Eyes sit on a smaller sphere than the skull, 32.7 degrees either side of the nose. */
-const EYE_AZIMUTH = 32.7;
+const EYE_AZIMUTH = 35;
 const EYE_RADIUS = 130;
-const SKULL_Y = 24;
-const SKULL_RX = 184;
-const SKULL_RY = 131;
+const SKULL_Y = 44;
+const SKULL_RX = 198;
+const SKULL_RY = 150;
 const OUTLINE_W = 3.2;
 
 const rad = (d: number): number => (d * Math.PI) / 180;
@@ -71,7 +71,7 @@ export function eyeGeometry(yaw: number): EyeGeometry[] {
     const x = az(phi, yaw, EYE_RADIUS);
     // The inner corner points toward the nose.
     const nose = az(0, yaw, EYE_RADIUS);
-    out.push({ x, y: EYE_Y, w: 82 * (0.3 + 0.7 * clamp(v, 0, 1)), h: 76, visible: v, side: nose > x ? 1 : -1 });
+    out.push({ x, y: EYE_Y, w: 112 * (0.3 + 0.7 * clamp(v, 0, 1)), h: 98, visible: v, side: nose > x ? 1 : -1 });
   }
   return out;
 }
@@ -87,19 +87,19 @@ interface Shape {
 function shapeOf(h: HeadState): Shape {
   const ears: Shape['ears'] = [];
   for (const s of [-1, 1] as const) {
-    const phi = 38 * s;
+    const phi = 40 * s;
     const v = facing(phi, h.yaw);
     // An ear turned away sits a little inside the skull's edge and shows shorter.
     const away = clamp(1 - v / 0.3, 0, 1);
     const bx = az(phi, h.yaw, 150 - 22 * away);
     // Ear tips stay inside the head box (165 units above the centre) and the seat picture.
     const by = -54;
-    const half = 70 * (0.45 + 0.55 * Math.abs(v));
+    const half = 78 * (0.45 + 0.55 * Math.abs(v));
     // Outward on screen is the side the base lies on.
     const out = bx >= az(0, h.yaw, 0) ? 1 : -1;
     const back = h.ears;
-    const ang = rad(out * (14 + 58 * back));
-    const len = 84 * (h.earSize ?? 1) * (1 - 0.25 * back) * (1 - 0.16 * away);
+    const ang = rad(out * (2 + 70 * back));
+    const len = 85 * (h.earSize ?? 1) * (1 - 0.25 * back) * (1 - 0.16 * away);
     const tip: [number, number] = [bx + Math.sin(ang) * len, by - Math.cos(ang) * len];
     const ca = Math.cos(ang);
     const sa = Math.sin(ang);

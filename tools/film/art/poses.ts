@@ -20,18 +20,20 @@ function leg(hip: V3, foot: V3, len: [number, number], bend: 1 | -1, r: [number,
 
 /** The seated figurine, facing the viewer; its right forepaw is tucked under the chest. */
 export function seatedPose(): CatPose {
+  // The figurine is pear-shaped: a broad lower body, no waist under the head.
   const spine: SpineBall[] = [
-    { u: 30, v: 212, r: 96 },
-    { u: 5, v: 160, r: 112 },
-    { u: -25, v: 118, r: 124 },
+    { u: 30, v: 250, r: 118 },
+    { u: 5, v: 178, r: 150 },
+    { u: -25, v: 150, r: 160 },
   ];
+  // The tail leaves the far haunch, dips along the floor line and curls up at the side.
   const tail: TailPose = {
-    base: [-95, 26, 70],
+    base: [-60, 100, 113],
     az: 90,
-    angles: [-4, -4, 0, 4, 10, 20, 34, 52, 70, 86, 98, 108],
-    seg: 25,
-    r0: 22,
-    r1: 17,
+    angles: [-14, -12.5, -5.7, 6.6, 14.3, 19.4, 24, 31.4, 38.2, 41.5, 45, 51.5],
+    seg: 18.2,
+    r0: 13.5,
+    r1: 12.5,
     puff: 0,
     tip: SEAT_TAIL_TIP,
   };
@@ -41,11 +43,11 @@ export function seatedPose(): CatPose {
     legs: [
       leg([40, 210, 46], [58, 0, 50], [118, 100], 1, [36, 27, 23], [34, 27]),
       leg([40, 210, -46], [58, 0, -50], [118, 100], 1, [36, 27, 23], [34, 27], true),
-      leg([30, 70, 96], [70, 0, 104], [60, 50], -1, [40, 30, 24], [36, 28]),
-      leg([30, 70, -96], [70, 0, -104], [60, 50], -1, [40, 30, 24], [36, 28]),
+      leg([30, 100, 104], [70, 0, 118], [70, 60], -1, [56, 36, 28], [40, 34]),
+      leg([30, 100, -104], [70, 0, -118], [70, 60], -1, [56, 36, 28], [40, 34]),
     ],
     tail,
-    neck: { u: 24, v: 280, r: 82 },
+    neck: { u: 24, v: 285, r: 112 },
     head: restHead(),
     puff: 0,
   };

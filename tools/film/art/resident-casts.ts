@@ -11,7 +11,7 @@ import { drawHead, HEAD_UNITS } from './head';
 import { drawCat, project, tailPoints, type CatPose, type Ctx, type P2 } from './rig';
 import { seatedPose, SEAT_ROOT } from './poses';
 import {
-  archAt, BREED_SHAPES, frontSegment, RESIDENT_BREEDS, SHARED_SHAPE, sideSegment, TURN_BANDS, TURN_TIMES, TURNED_FEET,
+  archAt, BREED_SHAPES, frontEntry, frontSegment, RESIDENT_BREEDS, SHARED_SHAPE, sideSegment, TURN_BANDS, TURN_TIMES, TURNED_FEET,
   turnedPose, turnFramePose, HEAD_END, type BreedShape, type ResidentBreed, type TailSegment,
 } from './resident-poses';
 
@@ -68,10 +68,7 @@ export function coloursOf(id: ResidentBreed): CatColours {
 }
 
 function seatedCut(): number {
-  const pts = tailPoints(seatedPose().tail, 0);
-  const cut = frontSegment().base[1] - SEAT_ROOT[1];
-  for (let i = 1; i < pts.length; i++) if (pts[i][1] < cut) return i - 1 + (pts[i - 1][1] - cut) / (pts[i - 1][1] - pts[i][1]);
-  return pts.length - 1;
+  return frontEntry().at;
 }
 
 // ---- frames -----------------------------------------------------------------------------------

@@ -150,21 +150,25 @@ export interface TailSegment {
   tip: P2;
 }
 
+/** Where the seated tail chain enters the film's front clip: chain parameter (segments) and point. */
+export function frontEntry(): { at: number; point: P2 } {
+  const pts = tailPoints(seatedPose().tail, 0).map(([x, y]) => [x + SEAT_ROOT[0], y + SEAT_ROOT[1]] as P2);
+  // Just inside the polygon, found in small steps along the chain.
+  const STEPS = 50;
+  for (let i = 1; i < pts.length; i++) {
+    for (let k = 1; k <= STEPS; k++) {
+      const u = k / STEPS;
+      const p: P2 = [lerp(pts[i - 1][0], pts[i][0], u), lerp(pts[i - 1][1], pts[i][1], u)];
+      if (insidePolygon(p, FRONT_CLIP)) return { at: i - 1 + u, point: p };
+    }
+  }
+  return { at: 0, point: pts[0] };
+}
+
 /** The seated tail's upright end, as the front clip polygon of the film cuts it (design pixels). */
 export function frontSegment(): TailSegment {
   const pts = tailPoints(seatedPose().tail, 0).map(([x, y]) => [x + SEAT_ROOT[0], y + SEAT_ROOT[1]] as P2);
-  // Where the chain rises through row 494, just inside the polygon's bottom edge (row 496).
-  const CUT = 494;
-  let base = pts[0];
-  for (let i = 1; i < pts.length; i++) {
-    const [ax, ay] = pts[i - 1];
-    const [bx, by] = pts[i];
-    if (ay >= CUT && by < CUT) {
-      const u = (ay - CUT) / (ay - by);
-      base = [lerp(ax, bx, u), CUT];
-      break;
-    }
-  }
+  const base = frontEntry().point;
   return { base: [r2(base[0]), r2(base[1])], tip: pts[pts.length - 1].map(r2) as P2 };
 }
 
