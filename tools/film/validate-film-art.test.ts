@@ -49,6 +49,33 @@ function cleared(path: string, [left, top, width, height]: readonly number[]): P
   return lossless(picture(path).composite([{ input: { create: { width, height, channels: 4, background: '#000' } }, left, top, blend: 'dest-out' }]));
 }
 
+/** A picture's width and height. */
+async function sizeOf(path: string): Promise<[number, number]> {
+  const m = await picture(path).metadata();
+  return [m.width ?? 0, m.height ?? 0];
+}
+
+/** The top-left corner of a fully transparent w x h spot of a picture (searched on a coarse grid). */
+async function emptySpot(path: string, w: number, h: number): Promise<[number, number]> {
+  const { data, info } = await picture(path).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const clear = (x0: number, y0: number): boolean => {
+    for (let y = y0; y < y0 + h; y++) for (let x = x0; x < x0 + w; x++) if (data[(y * info.width + x) * 4 + 3] !== 0) return false;
+    return true;
+  };
+  const step = w < 8 || h < 8 ? 1 : 4;
+  for (let y = 0; y + h <= info.height; y += step) for (let x = 0; x + w <= info.width; x += step) if (clear(x, y)) return [x, y];
+  throw new Error(`no empty ${w} x ${h} spot on ${path}`);
+}
+
+/** JSON of a file edited with values found in the pictures first. */
+async function editJsonWith(path: string, edit: (j: Json) => Promise<void>): Promise<string> {
+  const j = JSON.parse(Buffer.from(art.get(path)!).toString('utf8')) as Json;
+  await edit(j);
+  return JSON.stringify(j);
+}
+
+const FAR = 100000;
+
 async function problemsOf(files: Map<string, Uint8Array>): Promise<string[]> {
   const report = await validateFilmArt(files);
   return report.problems.map((p) => `${p.path}: ${p.message}`);
@@ -96,14 +123,14 @@ describe('a broken file is named with its fault', () => {
     ['a tucked sheet of the wrong size', 'seats/tucked.webp', () => lossless(picture('seats/tucked.webp').resize(430, 32)), /tucked\.webp: is 430 x 32, not 432 x 32/],
     ['JSON that does not parse (a NaN)', 'guest-part/motion.json', () => Buffer.from(art.get('guest-part/motion.json')!).toString('utf8').replace('[0,-50,', '[NaN,-50,'), /guest-part\/motion\.json: is not JSON/],
     ['an infinite number', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[0][0][1] = 'INF')).replace('"INF"', '1e999'), /not finite at poses\[0\]\[0\]\[1\]/],
-    ['a sprite rectangle outside its sheet', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[3][0][0] = 1900)), /poses\[3\] body \[1900, 0, 157, 236\] lies outside resident-part\/motion\.webp \(1994 x 678\)/],
-    ['a sprite rectangle on empty sheet', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.tails[2][1].splice(0, 2, 1700, 540))), /tails\[2\] sprite \[1700, 540, 133, 90\] is empty/],
+    ['a sprite rectangle outside its sheet', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[3][0][0] = FAR)), /poses\[3\] body \[100000, \d+, \d+, \d+\] lies outside resident-part\/motion\.webp \(\d+ x \d+\)/],
+    ['a sprite rectangle on empty sheet', 'resident-part/motion.json', () => editJsonWith('resident-part/motion.json', async (j) => { const [, , w, h] = j.tails[2][1]; j.tails[2][1].splice(0, 2, ...(await emptySpot('resident-part/motion.webp', w, h))); }), /tails\[2\] sprite \[\d+, \d+, \d+, \d+\] is empty/],
     ['start times out of order', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => ([j.start[3], j.start[4]] = [j.start[4], j.start[3]])), /start\[4\] falls below the one before/],
     ['a missing tail frame', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => j.tails.splice(16, 1)), /tails are for frames 0, .*15, 19, 21/],
     ['an eye anger past 1', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[5][3] = 1.5)), /poses\[5\]\[3\] eye anger 1\.5 lies outside 0\.\.1/],
     ['a walk-off body not where the legs are cut', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[12][0][6] = 800)), /last pose is drawn at \[0, 0, 800, 572\]/],
     ['poses that start late', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.start[0] = 0.001)), /start begins at 0\.001, not 0/],
-    ['a pose drawn at no size', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[2][0][6] = 0)), /poses\[2\] body has an empty destination \[343, 80, 0, 480\]/],
+    ['a pose drawn at no size', 'resident-part/motion.json', () => editJson('resident-part/motion.json', (j) => (j.poses[2][0][6] = 0)), /poses\[2\] body has an empty destination \[-?[\d.]+, -?[\d.]+, 0, [\d.]+\]/],
     ['a foot contact weighing more than 1', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.walk[3][9][0][2] = 1.4)), /geometry\.walk\[3\] contact 0 has weight 1\.4/],
     ['a clip the film never plays', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.dance = [])), /geometry has a clip "dance" the film never plays/],
     ['a lost lid', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => j.lids.pop()), /has 1 lid rows, not 2[\s\S]*lids do not hold one lid of each side/],
@@ -127,7 +154,7 @@ describe('a broken file is named with its fault', () => {
     ['a settled head off the seated head', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.geometry.seat[15][10][0] = 9)), /last "seat" head \[9, -369\.63, 281\.47\] is not the seated head/],
     ['a head view outside the face sheet', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.views[8][1] = 700)), /views\[8\] \[700, 518, 296, 259\] lies outside guest-part\/face\.webp \(888 x 777\)/],
     ['head views out of yaw order', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => ([j.views[1], j.views[2]] = [j.views[2], j.views[1]])), /views have yaws 0, 12, 6/],
-    ['a lid placed outside the head box', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[1][4] = 400)), /lids\[1\] destination \[400, 169, 93, 98\] lies outside the 420 x 367 head box/],
+    ['a lid placed outside the head box', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[1][4] = 400)), /lids\[1\] destination \[400, [\d.]+, [\d.]+, [\d.]+\] lies outside the 420 x 367 head box/],
     ['a lid with no side', 'guest-part/motion.json', () => editJson('guest-part/motion.json', (j) => (j.lids[0][10] = 0)), /lids\[0\] has side 0, not 1 or -1/],
     ['a patch aimed outside the region', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][4] = 500)), /patches\.siamese\[0\] goes to \(500, 0\), outside the region/],
     ['a patch taken from outside the coverage sheet', 'seats/layout.json', () => editJson('seats/layout.json', (j) => (j.patches.siamese[0][0] = 800)), /patches\.siamese\[0\] source \[800, 0, 484, 96\] lies outside seats\/coverage\.webp \(1252 x 474\)/],
@@ -139,21 +166,21 @@ describe('a broken file is named with its fault', () => {
     // derived guests
     ['coat poses short of a frame', 'cast-guest/siamese/coat.json', () => editJson('cast-guest/siamese/coat.json', (j) => (j.poses = rebase64(j.poses, (b) => b.subarray(0, 119)))), /coat\.json: poses names 119 frames, not the guest geometry's 120/],
     ['a coat frame naming a picture that does not exist', 'cast-guest/ragdoll/coat.json', () => editJson('cast-guest/ragdoll/coat.json', (j) => (j.poses = rebase64(j.poses, (b) => ((b[7] = 200), b)))), /poses frame 7 names rect 200 of 109/],
-    ['a coat picture whose border leaves the sheet', 'cast-guest/siamese/coat.json', () => editJson('cast-guest/siamese/coat.json', (j) => (j.rects[0][0] = 0)), /rects\[0\] \[0, 1, 163, 169\] with its border lies outside cast-guest\/siamese\/coat\.webp \(1536 x 2059\)/],
+    ['a coat picture whose border leaves the sheet', 'cast-guest/siamese/coat.json', () => editJson('cast-guest/siamese/coat.json', (j) => (j.rects[0][0] = 0)), /rects\[0\] \[0, \d+, \d+, \d+\] with its border lies outside cast-guest\/siamese\/coat\.webp \(\d+ x \d+\)/],
     ['a coat picture on empty sheet', 'cast-guest/siamese/coat.json', () => editJson('cast-guest/siamese/coat.json', (j) => (j.rects[2] = [1400, 1900, 130, 150])), /rects\[2\] \[1400, 1900, 130, 150\] is empty on cast-guest\/siamese\/coat\.webp/],
     ['an expanded coat picture at the sheet edge', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.rects[4][1] = 0)), /rects\[4\] \[\d+, 0, \d+, \d+\] with its border lies outside the expanded sheet/],
     ['a key picture whose border leaves the key sheet', 'cast-guest/tuxedo/coat.json', () => editJson('cast-guest/tuxedo/coat.json', (j) => (j.motion.keys[17][1] = 300)), /motion\.keys\[17\] \[\d+, 300, \d+, \d+\] with its border lies outside cast-guest\/tuxedo\/coat-keys\.webp \(1536 x 356\)/],
     ['a key picture on empty sheet', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.motion.keys[1] = [1480, 300, 50, 50])), /motion\.keys\[1\] \[1480, 300, 50, 50\] is empty on cast-guest\/calico\/coat-keys\.webp/],
-    ['a patch below the coat sheet', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => (j.motion.patches[3][1] = 1600)), /motion\.patches\[3\] \[\d+, 1600, \d+, \d+\] with its border lies outside cast-guest\/orange-tabby\/coat\.webp \(1536 x 1714\)/],
-    ['a patch on empty sheet', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => j.motion.patches[80].splice(0, 4, 1480, 1600, 50, 50)), /motion\.patches\[80\] \[1480, 1600, 50, 50\] is empty on cast-guest\/orange-tabby\/coat\.webp/],
-    ['a copied patch read past the sheet at its frame\'s size', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.rects[108][3] = 140)), /motion\.frames\[108\] reads patch 90 as \[1293, 1576, 168, 140\] with its border lies outside cast-guest\/calico\/coat\.webp/],
+    ['a patch below the coat sheet', 'cast-guest/orange-tabby/coat.json', () => editJsonWith('cast-guest/orange-tabby/coat.json', async (j) => { j.motion.patches[3][1] = (await sizeOf('cast-guest/orange-tabby/coat.webp'))[1] + 10; }), /motion\.patches\[3\] \[\d+, \d+, \d+, \d+\] with its border lies outside cast-guest\/orange-tabby\/coat\.webp \(\d+ x \d+\)/],
+    ['a patch on empty sheet', 'cast-guest/orange-tabby/coat.json', () => editJsonWith('cast-guest/orange-tabby/coat.json', async (j) => { const last = j.motion.patches.length - 1; j.motion.patches[last].splice(0, 4, ...(await emptySpot('cast-guest/orange-tabby/coat.webp', 50, 50)), 50, 50); }), /motion\.patches\[\d+\] \[\d+, \d+, 50, 50\] is empty on cast-guest\/orange-tabby\/coat\.webp/],
+    ['a copied patch read past the sheet at its frame\'s size', 'cast-guest/calico/coat.json', () => editJsonWith('cast-guest/calico/coat.json', async (j) => { const n = j.motion.frames.findIndex((f: number[]) => f[0] === -1); j.rects[n][3] = (await sizeOf('cast-guest/calico/coat.webp'))[1]; }), /motion\.frames\[\d+\] reads patch \d+ as \[\d+, \d+, \d+, \d+\] with its border lies outside cast-guest\/calico\/coat\.webp/],
     ['a coat frame naming a key that does not exist', 'cast-guest/tuxedo/coat.json', () => editJson('cast-guest/tuxedo/coat.json', (j) => (j.motion.frames[0] = [18])), /motion\.frames\[0\]\[0\] names key 18 of 18/],
     ['a moved frame naming a field that does not exist', 'cast-guest/calico/coat.json', () => editJson('cast-guest/calico/coat.json', (j) => (j.motion.frames[2] = [0, 85])), /motion\.frames\[2\]\[1\] names field 85 of 80/],
     ['displacement steps cut short', 'cast-guest/orange-tabby/coat.json', () => editJson('cast-guest/orange-tabby/coat.json', (j) => (j.motion.steps = j.motion.steps.slice(0, -400))), /motion\.steps holds \d+ values, not the 24640 of 80 fields of 2 x 11 x 14/],
     ['eye states out of tension order', 'cast-guest/ragdoll/face.json', () => editJson('cast-guest/ragdoll/face.json', (j) => ([j.eyeStates[1], j.eyeStates[2]] = [j.eyeStates[2], j.eyeStates[1]])), /eyeStates\[2\] falls below the tension before/],
-    ['an eye picture outside the eyes sheet', 'cast-guest/calico/face.json', () => editJson('cast-guest/calico/face.json', (j) => (j.eyeStates[5][1] = 650)), /eyeStates\[5\] \[650, 1, 116, 71\] lies outside cast-guest\/calico\/eyes\.webp \(708 x 73\)/],
-    ['an eye picture on empty sheet', 'cast-guest/tuxedo/face.json', () => editJson('cast-guest/tuxedo/face.json', (j) => j.eyeStates[0].splice(1, 4, 117, 1, 2, 71)), /eyeStates\[0\] \[117, 1, 2, 71\] is empty on cast-guest\/tuxedo\/eyes\.webp/],
-    ['an eye picture placed off the side view', 'cast-guest/siamese/face.json', () => editJson('cast-guest/siamese/face.json', (j) => (j.eyeStates[3][5] = 200)), /eyeStates\[3\] is placed at \[200, 104, 116, 71\], outside the 269 x 235 view of yaw 45/],
+    ['an eye picture outside the eyes sheet', 'cast-guest/calico/face.json', () => editJson('cast-guest/calico/face.json', (j) => (j.eyeStates[5][1] = FAR)), /eyeStates\[5\] \[100000, \d+, \d+, \d+\] lies outside cast-guest\/calico\/eyes\.webp \(\d+ x \d+\)/],
+    ['an eye picture on empty sheet', 'cast-guest/tuxedo/face.json', () => editJsonWith('cast-guest/tuxedo/face.json', async (j) => { j.eyeStates[0].splice(1, 4, ...(await emptySpot('cast-guest/tuxedo/eyes.webp', 2, 2)), 2, 2); }), /eyeStates\[0\] \[\d+, \d+, 2, 2\] is empty on cast-guest\/tuxedo\/eyes\.webp/],
+    ['an eye picture placed off the side view', 'cast-guest/siamese/face.json', () => editJson('cast-guest/siamese/face.json', (j) => (j.eyeStates[3][5] = 200)), /eyeStates\[3\] is placed at \[200, \d+, \d+, \d+\], outside the 269 x 235 view of yaw 45/],
     ['a guest without its head mask channel', 'cast-guest/head-layout.json', () => editJson('cast-guest/head-layout.json', (j) => delete j.channels.tuxedo), /channels has no mask channel for "tuxedo"/],
     ['a head mask channel past blue', 'cast-guest/head-layout.json', () => editJson('cast-guest/head-layout.json', (j) => (j.channels.calico = 3)), /channels\.calico is not 0, 1 or 2/],
     ['a head view outside the atlas', 'cast-guest/head-layout.json', () => editJson('cast-guest/head-layout.json', (j) => (j.views[8][1] = 600)), /views\[8\] lies outside the 819 x 717 atlas/],
@@ -171,13 +198,13 @@ describe('a broken file is named with its fault', () => {
     ['band bounds that do not rise', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.bands[2] = j.bands[1])), /bands\[2\] does not rise above the one before/],
     ['a derived resident without its cast', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => delete j.cast.black), /cast has no entry for "black"/],
     ['a cast for the base resident', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.siamese = j.cast.ragdoll)), /cast has an entry for "siamese", which is no derived resident/],
-    ['a resident region outside its breed sheet', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.black.regions[3][0] = 1100)), /cast\.black\.regions\[3\] \[1100, 490, 132, 45\] lies outside cast-resident\/black\.webp \(1182 x 568\)/],
+    ['a resident region outside its breed sheet', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.black.regions[3][0] = FAR)), /cast\.black\.regions\[3\] \[100000, \d+, \d+, \d+\] lies outside cast-resident\/black\.webp \(\d+ x \d+\)/],
     ['a resident region on empty sheet', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => j.cast.black.regions[2].splice(0, 4, 50, 0, 30, 30)), /cast\.black\.regions\[2\] \[50, 0, 30, 30\] is empty on cast-resident\/black\.webp/],
     ['a turn layer naming a region that does not exist', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.tuxedo.turn[4][1] = 45)), /cast\.tuxedo\.turn\[4\]\[1\] names region 45 of 45/],
     ['a turn layer naming a band that does not exist', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.cast.calico.turn[9][3] = -5)), /cast\.calico\.turn\[9\]\[3\] names band 4 of 4/],
     ['coverage edits cut inside a delta', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.coverageEdits.calico = Buffer.from([0x05, 0xff, 0x81]).toString('base64'))), /coverageEdits\.calico: Malformed coverage edits: record 1 at byte 2 ends inside its delta/],
-    ['a coverage edit past the last pixel', 'cast-resident/poses.json', () => editJson('cast-resident/poses.json', (j) => (j.coverageEdits.tuxedo = Buffer.from([...leb128(1190 * 567), 0]).toString('base64'))), /coverageEdits\.tuxedo edit 0 sets pixel 674730, past the 1190 x 567 coverage sheet/],
-    ['a coverage sheet that does not match the covered sheets', 'cast-resident/coverage.webp', () => lossless(picture('cast-resident/coverage.webp').resize(1190, 566)), /cast-resident\/coverage\.webp: is 1190 x 566, not the 1190 x 567 of cast-resident\/orange-tabby\.webp it cuts/],
+    ['a coverage edit past the last pixel', 'cast-resident/poses.json', () => editJsonWith('cast-resident/poses.json', async (j) => { const [w, h] = await sizeOf('cast-resident/coverage.webp'); j.coverageEdits.tuxedo = Buffer.from([...leb128(w * h), 0]).toString('base64'); }), /coverageEdits\.tuxedo edit 0 sets pixel \d+, past the \d+ x \d+ coverage sheet/],
+    ['a coverage sheet that does not match the covered sheets', 'cast-resident/coverage.webp', async () => { const [w, h] = await sizeOf('cast-resident/coverage.webp'); return lossless(picture('cast-resident/coverage.webp').resize(w, h - 1)); }, /cast-resident\/coverage\.webp: is \d+ x \d+, not the \d+ x \d+ of cast-resident\/orange-tabby\.webp it cuts/],
     ['a coverage mask without alpha', 'cast-resident/coverage.webp', () => lossless(picture('cast-resident/coverage.webp').flatten({ background: '#000' }).removeAlpha()), /cast-resident\/coverage\.webp: has no alpha channel/],
     ['a resident sheet without alpha', 'cast-resident/ragdoll.webp', () => lossless(picture('cast-resident/ragdoll.webp').flatten({ background: '#000' }).removeAlpha()), /ragdoll\.webp: has no alpha channel/],
     [
@@ -186,8 +213,8 @@ describe('a broken file is named with its fault', () => {
       () => cleared('cast-resident/ragdoll.webp', [436, 319, 430, 12]),
       /ragdoll\.webp: the seam strip 5 \[436, 319, 430, 12\] is empty/,
     ],
-    ['a ruff region outside the ruff sheet', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => (j.regions[3][0] = 550)), /regions\[3\] \[550, 214, 85, 44\] lies outside cast-resident\/ruff\.webp \(575 x 296\)/],
-    ['a ruff region on empty sheet', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => j.regions[0].splice(0, 4, 270, 40, 30, 30)), /regions\[0\] \[270, 40, 30, 30\] is empty on cast-resident\/ruff\.webp/],
+    ['a ruff region outside the ruff sheet', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => (j.regions[3][0] = FAR)), /regions\[3\] \[100000, \d+, \d+, \d+\] lies outside cast-resident\/ruff\.webp \(\d+ x \d+\)/],
+    ['a ruff region on empty sheet', 'cast-resident/ruff.json', () => editJsonWith('cast-resident/ruff.json', async (j) => { j.regions[0].splice(0, 4, ...(await emptySpot('cast-resident/ruff.webp', 30, 30)), 30, 30); }), /regions\[0\] \[\d+, \d+, 30, 30\] is empty on cast-resident\/ruff\.webp/],
     ['a ruff row a frame short', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => j.cast.black.pop()), /cast\.black has 13 entries, not 14/],
     ['a ruff index past the regions', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => (j.cast.ragdoll[5] = 40)), /cast\.ragdoll\[5\] names region 40 of 40/],
     ['a derived resident without its ruff row', 'cast-resident/ruff.json', () => editJson('cast-resident/ruff.json', (j) => delete j.cast.calico), /cast has no entry for "calico"/],
