@@ -8,7 +8,7 @@ import { setYieldScheduler } from '../pools/slicing';
 import { installNodeSurfaces, type NodeSurfaces } from '../pools/testing/node-surfaces';
 import type { FilmContext2D, FilmPicture } from '../records';
 import { BaseGuest } from './base-guest';
-import { bodyFrameRect, buildGuestClips, throatWeight } from './guest-frames';
+import { bodyFrameRect, buildGuestClips, buildGuestClipsSliced, throatWeight } from './guest-frames';
 import { GuestHead, lidLine, nearestView } from './guest-head';
 import { basePairPictures, filmCanvas, guestMotionFile, pixel, solidPicture } from './testing/film-fixtures';
 
@@ -252,6 +252,31 @@ describe('the head plate', () => {
 });
 
 describe('body frames on the sheet', () => {
+  it('builds the frame records in slices that yield, and gives nothing once cancelled', async () => {
+    const motion = decodeGuestMotion(guestMotionFile());
+    const whole = buildGuestClips(motion);
+    let yields = 0;
+    setYieldScheduler((resume) => {
+      yields++;
+      setImmediate(resume);
+    });
+    let clock = 0;
+    const restore = installSeam({ now: () => (clock += 1) });
+    try {
+      const sliced = await buildGuestClipsSliced(motion, () => false);
+      expect(Object.values(sliced!).map((c) => c.length)).toEqual(Object.values(whole).map((c) => c.length));
+      expect(sliced!.watch[3].hackles).toEqual(whole.watch[3].hackles);
+      // one clock reading per row: a yield at least every 9 rows
+      expect(yields).toBeGreaterThanOrEqual(Math.floor(Object.values(whole).flat().length / 9));
+      yields = 0;
+      expect(await buildGuestClipsSliced(motion, () => yields >= 2)).toBeNull();
+      expect(yields).toBe(2);
+    } finally {
+      restore();
+      setYieldScheduler(null);
+    }
+  });
+
   it.each([
     ['the default 64 x 50 grid', {}, 23, [3 * 66 + 1, 2 * 52 + 1, 64, 50]],
     ['a texture of 100 x 80: a 102 x 82 pitch', { texture: [100, 80] }, 23, [3 * 102 + 1, 2 * 82 + 1, 100, 80]],
