@@ -4,10 +4,11 @@ import { FakeSeam } from '../../platform/fake-seam';
 import { installSeam } from '../../platform/seam';
 import { decodeGuestMotion } from '../data/guest-motion';
 import { acquirePooledCanvas, flushPools } from '../pools/canvas-pool';
+import { setYieldScheduler } from '../pools/slicing';
 import { installNodeSurfaces, type NodeSurfaces } from '../pools/testing/node-surfaces';
 import type { FilmContext2D, FilmPicture } from '../records';
 import { BaseGuest } from './base-guest';
-import { bodyFrameRect, buildGuestClips } from './guest-frames';
+import { bodyFrameRect, buildGuestClips, buildGuestClipsSliced, throatWeight } from './guest-frames';
 import { GuestHead, lidLine, nearestView } from './guest-head';
 import { basePairPictures, filmCanvas, guestMotionFile, pixel, solidPicture } from './testing/film-fixtures';
 
@@ -101,14 +102,45 @@ describe('the base guest', () => {
     expect(guest.draw(ctxOf(filmCanvas()), 1)).toBeUndefined();
   });
 
-  it('makes throats ahead for at most 8 ms of the preparation', async () => {
-    const { guest } = guestOver();
-    // every clock reading is 1 ms later
-    let clock = 0;
-    const restore = installSeam({ now: () => (clock += 1) });
-    await guest.prepare().finally(restore);
-    expect(guest.throatsMade).toBeGreaterThan(3);
-    expect(guest.throatsMade).toBeLessThanOrEqual(9);
+  describe('throats made during the preparation', () => {
+    let candidates = 0;
+    beforeEach(() => {
+      const clips = buildGuestClips(decodeGuestMotion(guestMotionFile()));
+      candidates = (['walk', 'extend', 'flinch', 'watch', 'recover', 'lower'] as const).flatMap((n) => clips[n]).filter((f) => throatWeight(f) > 0).length;
+    });
+    afterEach(() => setYieldScheduler(null));
+
+    /** Prepares with every clock reading 1 ms later; gives the throats made by each yield. */
+    async function slicedPrepare(isCancelled?: () => boolean) {
+      const { guest } = guestOver();
+      const atYield: number[] = [];
+      setYieldScheduler((resume) => {
+        atYield.push(guest.throatsMade);
+        setImmediate(resume);
+      });
+      let clock = 0;
+      const restore = installSeam({ now: () => (clock += 1) });
+      await guest.prepare(isCancelled).finally(restore);
+      return { guest, atYield };
+    }
+
+    it('makes every candidate throat, yielding after each 8 ms slice', async () => {
+      expect(candidates).toBeGreaterThan(20);
+      const { guest, atYield } = await slicedPrepare();
+      expect(guest.throatsMade).toBe(candidates);
+      const perSlice = [...atYield, guest.throatsMade].map((n, i, all) => n - (all[i - 1] ?? 0));
+      expect(atYield.length).toBeGreaterThan(candidates / 9);
+      // one clock reading per throat: at most 9 throats before the budget of 8 ms is past
+      expect(Math.max(...perSlice)).toBeLessThanOrEqual(9);
+    });
+
+    it('stops at the first yield after the film gave up, and leaves no sampling surfaces held', async () => {
+      let yields = 0;
+      const { guest, atYield } = await slicedPrepare(() => ++yields > 3);
+      expect(atYield.length).toBe(4);
+      expect(guest.throatsMade).toBe(atYield[3]);
+      expect(guest.throatsMade).toBeLessThan(candidates);
+    });
   });
 });
 
@@ -180,6 +212,22 @@ describe('the head plate', () => {
     }
   });
 
+  it('composes the throat sample only from read-frequently surfaces, never from the GPU-backed plate', () => {
+    const h = head();
+    const sample = acquirePooledCanvas('actor-neck-sample', 107, 81, true).context;
+    const sources: unknown[] = [];
+    const drawImage = sample.drawImage.bind(sample) as (...a: unknown[]) => void;
+    sample.drawImage = ((...args: unknown[]) => {
+      sources.push(args[0]);
+      drawImage(...args);
+    }) as typeof sample.drawImage;
+    expect(h.makeThroat(at(45), clips.walk[3], 500, 560)).not.toBeNull();
+    const gpu = [acquirePooledCanvas('actor-plate', 420, 367).canvas, acquirePooledCanvas('actor-overlap', 420, 367).canvas];
+    expect(sources.length).toBeGreaterThan(1);
+    for (const s of sources) expect(gpu).not.toContain(s);
+    expect(sources).toContain(acquirePooledCanvas('actor-neck-plate', 420, 367, true).canvas);
+  });
+
   it('makes a frame’s throat once and stops after 100; a refused pixel read is reported once and ends throats', () => {
     const h = head();
     const { ctx } = recordingContext();
@@ -204,6 +252,31 @@ describe('the head plate', () => {
 });
 
 describe('body frames on the sheet', () => {
+  it('builds the frame records in slices that yield, and gives nothing once cancelled', async () => {
+    const motion = decodeGuestMotion(guestMotionFile());
+    const whole = buildGuestClips(motion);
+    let yields = 0;
+    setYieldScheduler((resume) => {
+      yields++;
+      setImmediate(resume);
+    });
+    let clock = 0;
+    const restore = installSeam({ now: () => (clock += 1) });
+    try {
+      const sliced = await buildGuestClipsSliced(motion, () => false);
+      expect(Object.values(sliced!).map((c) => c.length)).toEqual(Object.values(whole).map((c) => c.length));
+      expect(sliced!.watch[3].hackles).toEqual(whole.watch[3].hackles);
+      // one clock reading per row: a yield at least every 9 rows
+      expect(yields).toBeGreaterThanOrEqual(Math.floor(Object.values(whole).flat().length / 9));
+      yields = 0;
+      expect(await buildGuestClipsSliced(motion, () => yields >= 2)).toBeNull();
+      expect(yields).toBe(2);
+    } finally {
+      restore();
+      setYieldScheduler(null);
+    }
+  });
+
   it.each([
     ['the default 64 x 50 grid', {}, 23, [3 * 66 + 1, 2 * 52 + 1, 64, 50]],
     ['a texture of 100 x 80: a 102 x 82 pitch', { texture: [100, 80] }, 23, [3 * 102 + 1, 2 * 82 + 1, 100, 80]],

@@ -8,10 +8,10 @@ import { decodeGuestMotion } from '../data/guest-motion';
 import { pictureHeight, pictureWidth } from '../draw/picture';
 import { buildWalkStride } from '../draw/walk';
 import { acquirePooledCanvas, type PooledSurface } from '../pools/canvas-pool';
-import { SLICE_MS } from '../pools/slicing';
-import type { ArtLoader, DataLoader, FilmContext2D, FilmPicture } from '../records';
+import { SliceClock } from '../pools/slicing';
+import type { ArtLoader, DataLoader, FilmContext2D, FilmPicture, IsCancelled } from '../records';
 import { drawContactShadows, drawFramePart, drawHackles, drawShearedLegs } from './guest-body';
-import { buildGuestClips, GUEST_CLIPS, throatWeight, type GuestClipName, type GuestFrame } from './guest-frames';
+import { buildGuestClipsSliced, GUEST_CLIPS, throatWeight, type GuestClipName, type GuestFrame } from './guest-frames';
 import { GuestHead } from './guest-head';
 import {
   crossFade,
@@ -36,6 +36,8 @@ const FINAL_NOSE: readonly [number, number] = [501.81, 265.71];
 
 /** Clips that may carry a throat patch, made ahead during preparation. */
 const PREWARM_CLIPS: readonly GuestClipName[] = ['walk', 'extend', 'flinch', 'watch', 'recover', 'lower'];
+
+const notCancelled: IsCancelled = () => false;
 
 interface Prepared extends GuestStage {
   body: FilmPicture;
@@ -62,8 +64,11 @@ export class BaseGuest {
     return this.ready?.head.throatCount ?? 0;
   }
 
-  /** Loads once; concurrent calls share the load and a failed load is forgotten. */
-  prepare(): Promise<void> {
+  /**
+   * Loads once; concurrent calls share the load and a failed or cancelled one is forgotten. The
+   * frame records and the throats are made in slices that yield and poll `isCancelled`.
+   */
+  prepare(isCancelled: IsCancelled = notCancelled): Promise<void> {
     if (this.ready || this.disposed) return Promise.resolve();
     if (this.loading) return this.loading;
     const loading = Promise.all([
@@ -73,26 +78,31 @@ export class BaseGuest {
       this.loadArt('guest-part/neck.webp'),
       this.loadArt('guest-part/lids.webp'),
       this.loadData(GUEST_MOTION_PATH),
-    ]).then(
-      ([seated, body, face, neck, lids, json]) => {
+    ])
+      .then(([seated, body, face, neck, lids, json]) => (this.disposed ? undefined : this.build(seated, body, face, neck, lids, json, isCancelled)))
+      .finally(() => {
         if (this.loading === loading) this.loading = null;
-        if (!this.disposed) this.build(seated, body, face, neck, lids, json);
-      },
-      (error: unknown) => {
-        if (this.loading === loading) this.loading = null;
-        throw error;
-      },
-    );
+      });
     this.loading = loading;
     return loading;
   }
 
-  private build(seated: FilmPicture, body: FilmPicture, face: FilmPicture, neck: FilmPicture, lids: FilmPicture, json: unknown): void {
+  private async build(
+    seated: FilmPicture,
+    body: FilmPicture,
+    face: FilmPicture,
+    neck: FilmPicture,
+    lids: FilmPicture,
+    json: unknown,
+    isCancelled: IsCancelled,
+  ): Promise<void> {
     const motion = decodeGuestMotion(json, GUEST_MOTION_PATH);
-    const clips = buildGuestClips(motion);
     for (const name of GUEST_CLIPS) {
-      if (name !== 'seat' && clips[name].length === 0) throw new MalformedDataError(GUEST_MOTION_PATH, 'geometry.' + name, 'is missing or empty');
+      if (name !== 'seat' && !((motion.geometry[name]?.length ?? 0) > 0)) throw new MalformedDataError(GUEST_MOTION_PATH, 'geometry.' + name, 'is missing or empty');
     }
+    const gone = (): boolean => this.disposed || isCancelled();
+    const clips = await buildGuestClipsSliced(motion, gone);
+    if (!clips || gone()) return;
     const seatClip = clips.seat;
     const head = new GuestHead(
       { body, face, neck, lids, seated },
@@ -105,22 +115,29 @@ export class BaseGuest {
     );
     const ready: Prepared = { clips, walkStride: buildWalkStride(clips.walk.map((f) => f.contacts)), body, seated, head };
     this.ready = ready;
-    this.prewarmThroats(ready);
+    await this.prewarmThroats(ready, gone);
   }
 
-  /** Makes throats ahead for up to one slice without yielding; the rest are made when first drawn. */
-  private prewarmThroats({ clips, head }: Prepared): void {
-    const start = seam.now();
+  /**
+   * Makes the throat of every frame that may show one, in slices that yield and poll for
+   * cancellation, so that no film frame has to stop to make one.
+   */
+  private async prewarmThroats({ clips, head }: Prepared, gone: IsCancelled): Promise<void> {
+    const clock = new SliceClock();
     const h = headPose();
-    outer: for (const name of PREWARM_CLIPS) {
-      for (const f of clips[name]) {
-        if (this.disposed || head.samplingFailed || seam.now() - start > SLICE_MS) break outer;
-        if (throatWeight(f) > 0 && !head.hasThroat(f)) {
+    try {
+      for (const name of PREWARM_CLIPS) {
+        for (const f of clips[name]) {
+          if (head.samplingFailed || head.disposed) return;
+          if (!(throatWeight(f) > 0) || head.hasThroat(f)) continue;
+          if (clock.due() && !(await clock.pause(gone))) return;
+          if (head.disposed) return;
           head.prewarmThroat(setHead(h, f.head.x, FILM_SEAT_Y + f.head.y, f.head.width, 45, 0), f, 0, FILM_SEAT_Y);
         }
       }
+    } finally {
+      head.endPrewarm();
     }
-    head.endPrewarm();
   }
 
   /** Draws the guest at film time t; nothing (undefined) when disposed, unprepared or without a "seat" clip. */

@@ -1,7 +1,7 @@
 // The base actors of the film on one pair of loaders: the guest (the black cat's material, or a
 // derived guest's answers to the same requests) and the siamese resident.
 import { HANDOVER_CUE_TIME, type HeadPoseCallback } from '../../contract/film';
-import type { ArtLoader, DataLoader, FilmContext2D } from '../records';
+import type { ArtLoader, DataLoader, FilmContext2D, IsCancelled } from '../records';
 import { BaseGuest } from './base-guest';
 import { BaseResident } from './base-resident';
 import type { GuestPose, ResidentPose } from './poses';
@@ -10,7 +10,8 @@ export interface CastActor {
   loadArt: ArtLoader;
   loadData: DataLoader;
   cueTime: number;
-  prepareGuest(): Promise<void>;
+  /** `isCancelled` is polled between the slices of the guest's build. */
+  prepareGuest(isCancelled?: IsCancelled): Promise<void>;
   drawGuest(ctx: FilmContext2D, t: number, onHead?: HeadPoseCallback): GuestPose | undefined;
   disposeGuest(): void;
   prepareResident(): Promise<void>;
@@ -27,7 +28,7 @@ export function createCastActor(loadArt: ArtLoader, loadData: DataLoader): CastA
     loadArt,
     loadData,
     cueTime,
-    prepareGuest: () => guest.prepare(),
+    prepareGuest: (isCancelled) => guest.prepare(isCancelled),
     drawGuest: (ctx, t, onHead) => guest.draw(ctx, t, onHead),
     disposeGuest: () => guest.dispose(),
     prepareResident: () => resident.prepare(),

@@ -2,6 +2,8 @@
 // line, outline paths and, for the startled clips, the hackle spikes along the back.
 import type { FootContact, GuestFrameRow, GuestMotion } from '../data/guest-motion';
 import { buildOutlinePath } from '../draw/outline-path';
+import { SliceClock } from '../pools/slicing';
+import type { IsCancelled } from '../records';
 
 export interface HackleSpike {
   left: number;
@@ -130,6 +132,25 @@ export function buildGuestClips(motion: GuestMotion): Record<GuestClipName, Gues
   for (const name of GUEST_CLIPS) {
     const rows = Object.prototype.hasOwnProperty.call(motion.geometry, name) ? motion.geometry[name] : [];
     clips[name] = rows.map((row) => buildGuestFrame(motion, name, row));
+  }
+  return clips;
+}
+
+/**
+ * The same records built in slices: between rows, once a slice is spent, it yields and checks
+ * cancellation (null when cancelled).
+ */
+export async function buildGuestClipsSliced(motion: GuestMotion, isCancelled: IsCancelled): Promise<Record<GuestClipName, GuestFrame[]> | null> {
+  const clock = new SliceClock();
+  const clips = {} as Record<GuestClipName, GuestFrame[]>;
+  for (const name of GUEST_CLIPS) {
+    const rows = Object.prototype.hasOwnProperty.call(motion.geometry, name) ? motion.geometry[name] : [];
+    const frames: GuestFrame[] = [];
+    for (const row of rows) {
+      if (clock.due() && !(await clock.pause(isCancelled))) return null;
+      frames.push(buildGuestFrame(motion, name, row));
+    }
+    clips[name] = frames;
   }
   return clips;
 }

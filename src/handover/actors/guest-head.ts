@@ -33,6 +33,9 @@ const ATLAS_ROWS = 10;
 const CELL_W = 109;
 const CELL_H = 83;
 export const MAX_THROATS = ATLAS_COLS * ATLAS_ROWS;
+/** The plate and overlap as composed for the throat sample, on CPU-backed surfaces. */
+const SAMPLE_PLATE = 'actor-neck-plate';
+const SAMPLE_OVERLAP = 'actor-neck-overlap';
 /** Rows of the disk that rolls along the left edge: round(120 x 81 / 225). */
 const ROLL = 43;
 
@@ -112,6 +115,14 @@ export class GuestHead {
 
   /** The head plate for the pose, cut where the body at root (x0, y0) shows through. */
   drawHead(ctx: FilmContext2D, head: HeadPose, frame: GuestFrame, x0: number, y0: number): void {
+    this.paintHead(ctx, head, frame, x0, y0, false);
+  }
+
+  /**
+   * `forReading`: the plate is composed on read-frequently surfaces, for a context whose pixels are
+   * read back; drawing a GPU-backed surface there would stall on a read-back of it.
+   */
+  private paintHead(ctx: FilmContext2D, head: HeadPose, frame: GuestFrame, x0: number, y0: number, forReading: boolean): void {
     if (this.disposed || this.data.views.length === 0) return;
     const C = head.width / BOX_HEAD;
     if (!(C > 0) || !Number.isFinite(head.x) || !Number.isFinite(head.y)) return;
@@ -119,7 +130,7 @@ export class GuestHead {
     const u = view.w;
     const f = view.h;
     const { face, neck, lids, seated } = this.sheets;
-    const plate = acquirePooledCanvas('actor-plate', Math.max(BOX_W, u), Math.max(BOX_H, f));
+    const plate = acquirePooledCanvas(forReading ? SAMPLE_PLATE : 'actor-plate', Math.max(BOX_W, u), Math.max(BOX_H, f), forReading);
     const p = plate.context;
     p.drawImage(face, view.x, view.y, u, f, 0, 0, u, f);
     const seat = this.data.seatHead;
@@ -133,7 +144,7 @@ export class GuestHead {
     if (view.yaw === 45) this.drawEyes(p, lids, head.tension, u, f);
 
     if (frame.back) {
-      const overlap = acquirePooledCanvas('actor-overlap', Math.max(BOX_W, u), Math.max(BOX_H, f));
+      const overlap = acquirePooledCanvas(forReading ? SAMPLE_OVERLAP : 'actor-overlap', Math.max(BOX_W, u), Math.max(BOX_H, f), forReading);
       const o = overlap.context;
       o.save();
       o.scale(u / BOX_W, f / BOX_H);
@@ -240,7 +251,7 @@ export class GuestHead {
     s.scale(T_HEAD / head.width, T_HEAD / head.width);
     s.translate(-head.x, -head.y);
     drawFramePart(s, this.sheets.body, frame, frame.back, x0, y0);
-    this.drawHead(s, head, frame, x0, y0);
+    this.paintHead(s, head, frame, x0, y0, true);
     s.restore();
 
     let px: Uint8ClampedArray;

@@ -93,16 +93,21 @@ describe('prepareCastGuest', () => {
     expect(await prepareCastGuest(id, first.loadArt, first.loadData, body, rest, () => (total++, false))).not.toBeNull();
     expect(total).toBeGreaterThanOrEqual(id === 'calico' ? 6 : 5);
     const disposed = vi.spyOn(BaseGuest.prototype, 'dispose');
+    // the actor's own build polls too: from the first of its polls on, it is built and disposed
+    const builtAt: boolean[] = [];
     for (let n = 1; n <= total; n++) {
       const m = material();
       let polls = 0;
       disposed.mockClear();
       expect(await prepareCastGuest(id, m.loadArt, m.loadData, body, rest, () => ++polls >= n)).toBeNull();
       const built = m.loads.includes('cast-guest/neck.webp');
-      expect(built).toBe(n === total);
+      builtAt.push(built);
       expect(disposed.mock.calls.length).toBe(built ? 1 : 0);
       if (n === 1) expect(m.loads).toEqual([]);
     }
+    expect(builtAt[0]).toBe(false);
+    expect(builtAt[total - 1]).toBe(true);
+    expect(builtAt).toEqual([...builtAt].sort((a, b) => Number(a) - Number(b)));
   });
 
   it('disposing twice is harmless and leaves the pooled atlas and sheet to the pool', async () => {

@@ -44,7 +44,7 @@ function drawOf(actor: CastActor, release: () => void): ActorDraw {
 /** Waits for the actor's guest; disposes it on failure, and gives nothing when cancelled meanwhile. */
 async function preparedGuest(actor: CastActor, isCancelled: IsCancelled, release: () => void): Promise<ActorDraw | null> {
   try {
-    await actor.prepareGuest();
+    await actor.prepareGuest(isCancelled);
   } catch (error) {
     actor.dispose();
     release();

@@ -88,7 +88,7 @@ interface ActorRole {
   readonly baseId: string;
   /** The base actor asks for this picture; the seat's rest canvas answers it. */
   readonly basePicture: string;
-  prepareBase(actor: CastActor): Promise<void>;
+  prepareBase(actor: CastActor, isCancelled: IsCancelled): Promise<void>;
   drawBase(actor: CastActor): ActorDraw;
   prepareCast(
     loaders: SceneLoaders,
@@ -114,7 +114,7 @@ const RESIDENT_ROLE: ActorRole = {
 const GUEST_ROLE: ActorRole = {
   baseId: BASE_GUEST,
   basePicture: 'base/black.webp',
-  prepareBase: (actor) => actor.prepareGuest(),
+  prepareBase: (actor, isCancelled) => actor.prepareGuest(isCancelled),
   drawBase: (actor) => drawFunction((ctx, t, onHead) => actor.drawGuest(ctx, t, onHead), () => actor.dispose()),
   prepareCast: async (loaders, id, load, seat, isCancelled) => {
     const unit = await loaders.loadCastGuest();
@@ -129,7 +129,7 @@ async function buildActor(role: ActorRole, id: string, seat: SeatRecord, isCance
   if (id === role.baseId) {
     const actor = createCastActor((path) => (path === role.basePicture ? Promise.resolve(seat.rest) : loaders.loadImage(path)), loaders.loadData);
     try {
-      await role.prepareBase(actor);
+      await role.prepareBase(actor, isCancelled);
     } catch (error) {
       actor.dispose();
       throw error;
