@@ -31,7 +31,9 @@ describe('3D soak', () => {
   it('bounded resources, steady renderer counts, a flat heap after the first film, nothing logged', () => {
     const v = soak3DVerdict(report, 5, 0.1);
     expect(v.problems, JSON.stringify(report.samples.map((s) => [s.minute, s.liveCanvases, s.geometries, s.textures, s.heapUsed]))).toEqual([]);
-    expect(v.filmsPlayed).toBe(1);
+    // One film a day; it may be seen playing in two neighbouring samples.
+    expect(v.filmsPlayed).toBeGreaterThanOrEqual(1);
+    expect(v.filmsPlayed).toBeLessThanOrEqual(2);
   });
 
   it('played sounds and stepped frames every minute', () => {
