@@ -276,7 +276,13 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
         const base = c.hasPoints ? mix(c.fur, c.point, 0.35) : c.fur;
         gr.addColorStop(0, css(base));
         gr.addColorStop(0.35, css(c.hasPoints ? c.point : c.fur));
-        gr.addColorStop(1, css(c.hasPoints ? shade(c.point, 0.8) : c.furDark));
+        if (c.marks.tuxedo * (1 - c.marks.points) > 0.5) {
+          // The white tip shades from flat fur, as white as the bib.
+          gr.addColorStop(0.8, css(mix(c.fur, c.furDark, 0.75)));
+          gr.addColorStop(0.86, css(c.fur));
+        } else {
+          gr.addColorStop(1, css(c.hasPoints ? shade(c.point, 0.8) : c.furDark));
+        }
         ctx.fillStyle = gr;
         ctx.fill();
       },
@@ -433,9 +439,11 @@ function bodyLight(ctx: Ctx, pose: CatPose, c: CatColours, list: Piece[]): void 
   const cx = balls.reduce((s, b) => s + b.p.x, 0) / balls.length;
   const cy = balls.reduce((s, b) => s + b.p.y, 0) / balls.length;
   const R = Math.max(...balls.map((b) => Math.hypot(b.p.x - cx, b.p.y - cy) + b.r));
+  // A white tail tip lies in the gradient's outer shadow: leave the tail out so that it stays white.
+  const lightTip = c.marks.tuxedo * (1 - c.marks.points) > 0.5;
   ctx.save();
   ctx.beginPath();
-  for (const p of list) p.trace(ctx, 0);
+  for (const p of list) if (!(lightTip && p.kind === 'tail')) p.trace(ctx, 0);
   ctx.clip('nonzero');
   ctx.globalCompositeOperation = 'source-atop';
   const g = ctx.createRadialGradient(cx - R * 0.35, cy - R * 0.55, R * 0.05, cx - R * 0.1, cy - R * 0.2, R * 1.1);
