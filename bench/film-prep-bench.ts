@@ -13,6 +13,7 @@ import { launchChromium, serveDir } from '../tests/support/chromium';
 import { buildReliabilityPage } from '../tests/support/page-build';
 import { finishFilm, openFilmBridge, playFilm, seatCat, type FilmPlayed, type PlayOptions } from '../tests/support/film-bridge';
 import { BUILTIN_BREED_IDS } from '../src/contract/film';
+import { stats } from './stats';
 
 /**
  * Every ordered pair of the built-in cats (resident leaving, guest arriving), or with
@@ -38,13 +39,6 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string };
-}
-
-function stats(xs: number[]): { median: number; p95: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return { median: NaN, p95: NaN };
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-  return { median: at(0.5), p95: at(0.95) };
 }
 
 /** The longest task on the page's main thread between the two preparation marks, in ms. */

@@ -9,18 +9,12 @@ import type { Page } from 'playwright-core';
 import { launchChromium, serveDir } from '../tests/support/chromium';
 import { buildReliabilityPage } from '../tests/support/page-build';
 import { openPage, settings } from '../tests/support/page-session';
+import { statsLine } from './stats';
 
 const LATENCY = readFileSync(new URL('../tests/support/page-latency.js', import.meta.url), 'utf8');
 
-function stats(xs: number[]): { median: number; p95: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-  return { median: at(0.5), p95: at(0.95) };
-}
-
 function report(name: string, xs: number[]): void {
-  const { median, p95 } = stats(xs);
-  console.log(`${name.padEnd(44)} median ${median.toFixed(2).padStart(8)} ms  p95 ${p95.toFixed(2).padStart(8)} ms  (n=${xs.length})`);
+  console.log(statsLine(name, xs));
 }
 
 /** Sends a record and gives the time to the new engine's first render, in page milliseconds. */

@@ -10,17 +10,12 @@ import type { Page } from 'playwright-core';
 import { launchChromium, serveDir } from '../tests/support/chromium';
 import { buildReliabilityPage } from '../tests/support/page-build';
 import { openPage, settings } from '../tests/support/page-session';
+import { stats } from './stats';
 
 const LATENCY = readFileSync(new URL('../tests/support/page-latency.js', import.meta.url), 'utf8');
 const PHONE = { width: 412, height: 892, dpr: 2.625 };
 const DPR = `Object.defineProperty(window, 'devicePixelRatio', { get: () => ${PHONE.dpr} });`;
 const BUDGET = 1000 / 60;
-
-function stats(xs: number[]): { median: number; p95: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))] ?? NaN;
-  return { median: at(0.5), p95: at(0.95) };
-}
 
 function report(name: string, xs: number[], frame = false): void {
   const { median, p95 } = stats(xs);

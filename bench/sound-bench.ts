@@ -7,16 +7,10 @@ import { build } from 'vite';
 import { seededRandom } from '../src/platform/fake-seam';
 import { glottalFallbackSamples } from '../src/sound/buffers';
 import { launchChromium, serveDir } from '../tests/support/chromium';
-
-function stats(xs: number[]): { median: number; p95: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-  return { median: at(0.5), p95: at(0.95) };
-}
+import { statsLine } from './stats';
 
 function report(name: string, xs: number[], note = ''): void {
-  const { median, p95 } = stats(xs);
-  console.log(`${name.padEnd(44)} median ${median.toFixed(2).padStart(8)} ms  p95 ${p95.toFixed(2).padStart(8)} ms  (n=${xs.length})${note}`);
+  console.log(statsLine(name, xs) + note);
 }
 
 for (const rate of [22050, 44100, 48000]) {

@@ -21,14 +21,13 @@ import { flushPools } from '../../src/handover/pools/canvas-pool';
 import { installNodeSurfaces } from '../../src/handover/pools/testing/node-surfaces';
 import { setYieldScheduler } from '../../src/handover/pools/slicing';
 import type { FilmPicture } from '../../src/handover/records';
+import { statsLine } from '../stats';
 
 const ART = 'assets/art/';
 const lines: string[] = [];
 
 function report(name: string, xs: number[], note = ''): void {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-  lines.push(`${name.padEnd(44)} median ${at(0.5).toFixed(2).padStart(8)} ms  p95 ${at(0.95).toFixed(2).padStart(8)} ms  (n=${xs.length}${note ? ', ' + note : ''})`);
+  lines.push(statsLine(name, xs, note ? ', ' + note : ''));
 }
 
 /** Runs `work` and gives its time and the longest gap between event-loop turns meanwhile. */

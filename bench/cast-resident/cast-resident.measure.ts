@@ -12,18 +12,12 @@ import { flushPools } from '../../src/handover/pools/canvas-pool';
 import { setYieldScheduler } from '../../src/handover/pools/slicing';
 import { installNodeSurfaces } from '../../src/handover/pools/testing/node-surfaces';
 import type { ActorDraw, FilmContext2D } from '../../src/handover/records';
-
-function stats(xs: number[]): { median: number; p95: number } {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (q: number) => s[Math.min(s.length - 1, Math.floor(q * (s.length - 1) + 0.5))];
-  return { median: at(0.5), p95: at(0.95) };
-}
+import { statsLine } from '../stats';
 
 const lines: string[] = [];
 
 function report(name: string, xs: number[], note = ''): void {
-  const { median, p95 } = stats(xs);
-  lines.push(`${name.padEnd(44)} median ${median.toFixed(2).padStart(8)} ms  p95 ${p95.toFixed(2).padStart(8)} ms  (n=${xs.length}${note ? ', ' + note : ''})`);
+  lines.push(statsLine(name, xs, note ? ', ' + note : ''));
 }
 
 it('measures the derived resident', async () => {
