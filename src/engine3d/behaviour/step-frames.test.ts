@@ -2,11 +2,10 @@
 // gamepad (paws and tail on its controls) and typing. Measured on the engine bundled as the page
 // bundles it, in a Node process of its own, after a warm-up so the compiler has done its work.
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { runBundled } from '../testing/bundled-run';
 import type { StepAllocation } from './testing/step-frames';
 
 const dir = mkdtempSync(join(tmpdir(), 'step-frames-'));
@@ -15,21 +14,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('the behaviour step per frame', () => {
   // A measurement: a loaded machine can disturb one run, so it gets two more before it counts.
   it('allocates nothing while the cat plays the gamepad or types', { retry: 2, timeout: 180_000 }, async () => {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      root: resolve(__dirname, '../../..'),
-      build: {
-        outDir: dir,
-        emptyOutDir: true,
-        target: 'es2022',
-        minify: false,
-        ssr: resolve(__dirname, 'testing/step-frames.ts'),
-        rollupOptions: { output: { format: 'es', entryFileNames: 'step-frames.mjs' } },
-      },
-      ssr: { noExternal: true },
-    });
-    const run = spawnSync(process.execPath, [join(dir, 'step-frames.mjs'), '8000', '4000'], { encoding: 'utf8', timeout: 120_000 });
+    const run = await runBundled(resolve(__dirname, 'testing/step-frames.ts'), dir, ['8000', '4000'], 120_000);
     expect(run.status, run.stderr).toBe(0);
     const modes = JSON.parse(run.stdout) as StepAllocation[];
     expect(modes.map((m) => m.mode)).toEqual(['gamepad', 'typing']);

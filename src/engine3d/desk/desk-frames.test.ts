@@ -1,11 +1,10 @@
 // The desk's step and per-frame queries allocate nothing. Measured on the desk bundled as the page
 // bundles it, in a Node process of its own, after a long warm-up so the compiler has done its work.
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { runBundled } from '../testing/bundled-run';
 import type { FrameAllocation } from './testing/desk-frames';
 
 const dir = mkdtempSync(join(tmpdir(), 'desk-frames-'));
@@ -14,21 +13,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 describe('per frame', () => {
   // A measurement: a loaded machine can disturb one run, so it gets two more before it counts.
   it('update, gamepadLimbTargets, mouseTopWorld and keyTopWorld allocate nothing, with every prop in use', { retry: 2, timeout: 120_000 }, async () => {
-    await build({
-      configFile: false,
-      logLevel: 'error',
-      root: resolve(__dirname, '../../..'),
-      build: {
-        outDir: dir,
-        emptyOutDir: true,
-        target: 'es2022',
-        minify: false,
-        ssr: resolve(__dirname, 'testing/desk-frames.ts'),
-        rollupOptions: { output: { format: 'es', entryFileNames: 'desk-frames.mjs' } },
-      },
-      ssr: { noExternal: true },
-    });
-    const run = spawnSync(process.execPath, [join(dir, 'desk-frames.mjs'), '20000', '8000'], { encoding: 'utf8', timeout: 60_000 });
+    const run = await runBundled(resolve(__dirname, 'testing/desk-frames.ts'), dir, ['20000', '8000'], 60_000);
     expect(run.status, run.stderr).toBe(0);
     const modes = JSON.parse(run.stdout) as FrameAllocation[];
     expect(modes.map((m) => m.mode)).toEqual(['mouse and keys', 'trackpad', 'tablet', 'gamepad']);
