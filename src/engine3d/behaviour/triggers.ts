@@ -150,22 +150,27 @@ export function triggerChinScratchDemo(s: Engine3DState, duration?: unknown): vo
   wakeRendering(s);
 }
 
-export function triggerDizzyDemo(s: Engine3DState, duration?: unknown): void {
-  if (s.privacyMode) return;
+/** Wakes the cat and ends what a demonstration would fight with: acts, curiosity, petting, the chin, the yowl. */
+function clearForDemo(s: Engine3DState): void {
   gentleWake(s);
   calm(s);
   s.idleAct = null;
   s.curiousUntil = NEVER;
-  s.boopUntil = NEVER;
   s.petUntil = NEVER;
   s.chinUntil = NEVER;
-  s.boopAmt = 0;
-  s.boopCrossEye = 0;
   s.chinAmt = 0;
   clearActCurves(s);
   clearYowl(s);
   s.petting = false;
   resetPetRub(s);
+}
+
+export function triggerDizzyDemo(s: Engine3DState, duration?: unknown): void {
+  if (s.privacyMode) return;
+  clearForDemo(s);
+  s.boopUntil = NEVER;
+  s.boopAmt = 0;
+  s.boopCrossEye = 0;
   const now = s.elapsed;
   s.dizzyUntil = Math.max(s.dizzyUntil, now + finiteOr(duration, 3.8));
   s.sRoll.kick(1.45 * randomSign());
@@ -179,19 +184,9 @@ export function triggerDizzyDemo(s: Engine3DState, duration?: unknown): void {
 
 export function triggerBoopDemo(s: Engine3DState): void {
   if (s.privacyMode) return;
-  gentleWake(s);
-  calm(s);
-  s.idleAct = null;
-  s.curiousUntil = NEVER;
-  s.petUntil = NEVER;
-  s.chinUntil = NEVER;
+  clearForDemo(s);
   s.dizzyUntil = NEVER;
-  s.chinAmt = 0;
   s.dizzyAmt = 0;
-  clearActCurves(s);
-  clearYowl(s);
-  s.petting = false;
-  resetPetRub(s);
   const now = s.elapsed;
   s.boopStartAt = now;
   s.boopUntil = now + 1.65;
