@@ -1,9 +1,11 @@
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HeadPose } from '../../contract/film';
 import { FakeSeam } from '../../platform/fake-seam';
 import { installSeam } from '../../platform/seam';
 import { decodeGuestMotion } from '../data/guest-motion';
 import { acquirePooledCanvas, flushPools } from '../pools/canvas-pool';
+import { isPooledCanvas } from '../pools/film-surface';
 import { setYieldScheduler } from '../pools/slicing';
 import { installNodeSurfaces, type NodeSurfaces } from '../pools/testing/node-surfaces';
 import type { FilmContext2D, FilmPicture } from '../records';
@@ -226,6 +228,71 @@ describe('the head plate', () => {
     expect(sources.length).toBeGreaterThan(1);
     for (const s of sources) expect(gpu).not.toContain(s);
     expect(sources).toContain(acquirePooledCanvas('actor-neck-plate', 420, 367, true).canvas);
+  });
+
+  it('pre-warms throats a group at a time, pixel for pixel the throats made one by one', async () => {
+    // a body sheet whose colour changes across it, so that a sample read from the wrong place shows
+    const body = createCanvas(660, 624);
+    const b = body.getContext('2d');
+    const grad = b.createLinearGradient(0, 0, 660, 624);
+    grad.addColorStop(0, '#204060');
+    grad.addColorStop(1, '#c08020');
+    b.fillStyle = grad;
+    b.fillRect(0, 0, 660, 624);
+    const pictures = basePairPictures();
+    const sheet = (p: string): FilmPicture => pictures.get(p)!;
+    const make = () =>
+      new GuestHead(
+        { body: body as unknown as FilmPicture, face: sheet('guest-part/face.webp'), neck: sheet('guest-part/neck.webp'), lids: sheet('guest-part/lids.webp'), seated },
+        { views: motion.views, lids: motion.lids, eyeStates: null, seatHead: clips.seat[clips.seat.length - 1].head },
+      );
+    const frames = [...clips.walk, ...clips.extend, ...clips.lower].filter((f) => throatWeight(f) > 0).slice(0, 21);
+    expect(frames.length).toBe(21);
+    const pose = (f: (typeof frames)[number]): HeadPose => ({ x: f.head.x, y: 560 + f.head.y, width: f.head.width, yaw: 45, pitch: 0, tension: 0 });
+    const shown = (h: GuestHead): number[][] =>
+      frames.map((f) => {
+        const c = createCanvas(420, 420);
+        h.drawThroat(c.getContext('2d') as unknown as FilmContext2D, { ...pose(f), x: 210, y: 150 }, f, 0, 560);
+        return [...c.getContext('2d').getImageData(0, 0, 420, 420).data];
+      });
+
+    const reads = vi.spyOn(Object.getPrototypeOf(b), 'getImageData');
+    const batched = make();
+    await batched.prewarmThroats(frames, pose, 0, 560, () => false);
+    // 21 samples in groups of 16: two read-backs
+    expect(reads).toHaveBeenCalledTimes(2);
+    reads.mockRestore();
+    expect(batched.throatCount).toBe(21);
+    const ahead = shown(batched);
+
+    // made one by one as the film's frames first need them
+    const single = make();
+    const scratch = createCanvas(8, 8).getContext('2d') as unknown as FilmContext2D;
+    for (const f of frames) single.drawThroat(scratch, pose(f), f, 0, 560);
+    const alone = shown(single);
+    expect(new Set(alone.map((px) => px.join())).size).toBeGreaterThan(10);
+    ahead.forEach((px, i) => expect(px.join() === alone[i].join(), `frame ${i}`).toBe(true));
+  });
+
+  it('stops pre-warming when the film is given up, and keeps no grid', async () => {
+    const h = head();
+    const frames = clips.walk.filter((f) => throatWeight(f) > 0);
+    let polls = 0;
+    setYieldScheduler((resume) => setImmediate(resume));
+    let clock = 0;
+    const restore = installSeam({ now: () => (clock += 5) });
+    try {
+      await h.prewarmThroats(frames, () => at(45), 0, 560, () => ++polls >= 2);
+    } finally {
+      restore();
+      setYieldScheduler(null);
+    }
+    expect(polls).toBe(2);
+    expect(h.throatCount).toBe(0);
+    // the grid is not pooled and was given back
+    const kept = surfaces.made.filter((c) => !isPooledCanvas(c));
+    expect(kept.length).toBe(1);
+    expect([kept[0].width, kept[0].height]).toEqual([1, 1]);
   });
 
   it('makes a frame’s throat once and stops after 100; a refused pixel read is reported once and ends throats', () => {

@@ -118,26 +118,12 @@ export class BaseGuest {
     await this.prewarmThroats(ready, gone);
   }
 
-  /**
-   * Makes the throat of every frame that may show one, in slices that yield and poll for
-   * cancellation, so that no film frame has to stop to make one.
-   */
+  /** Makes the throat of every frame that may show one ahead, so that no film frame has to stop to make one. */
   private async prewarmThroats({ clips, head }: Prepared, gone: IsCancelled): Promise<void> {
-    const clock = new SliceClock();
+    const frames: GuestFrame[] = [];
+    for (const name of PREWARM_CLIPS) for (const f of clips[name]) if (throatWeight(f) > 0) frames.push(f);
     const h = headPose();
-    try {
-      for (const name of PREWARM_CLIPS) {
-        for (const f of clips[name]) {
-          if (head.samplingFailed || head.disposed) return;
-          if (!(throatWeight(f) > 0) || head.hasThroat(f)) continue;
-          if (clock.due() && !(await clock.pause(gone))) return;
-          if (head.disposed) return;
-          head.prewarmThroat(setHead(h, f.head.x, FILM_SEAT_Y + f.head.y, f.head.width, 45, 0), f, 0, FILM_SEAT_Y);
-        }
-      }
-    } finally {
-      head.endPrewarm();
-    }
+    await head.prewarmThroats(frames, (f) => setHead(h, f.head.x, FILM_SEAT_Y + f.head.y, f.head.width, 45, 0), 0, FILM_SEAT_Y, gone);
   }
 
   /** Draws the guest at film time t; nothing (undefined) when disposed, unprepared or without a "seat" clip. */

@@ -6,8 +6,9 @@ import { clamp } from '../../platform/math';
 import type { GuestEyeState, GuestLid, GuestView } from '../data/guest-motion';
 import { easeSpan, pictureHeight, pictureWidth } from '../draw/picture';
 import { acquirePooledCanvas, type PooledSurface } from '../pools/canvas-pool';
-import { createFilmPath } from '../pools/film-surface';
-import type { FilmContext2D, FilmPicture } from '../records';
+import { createFilmPath, createFilmSurface, filmContext, releaseFilmSurface } from '../pools/film-surface';
+import { SliceClock } from '../pools/slicing';
+import type { FilmContext2D, FilmPicture, IsCancelled } from '../records';
 import { drawFramePart } from './guest-body';
 import { throatWeight, type GuestFrame } from './guest-frames';
 
@@ -33,6 +34,9 @@ const ATLAS_ROWS = 10;
 const CELL_W = 109;
 const CELL_H = 83;
 export const MAX_THROATS = ATLAS_COLS * ATLAS_ROWS;
+/** Samples a row of the pre-warm's grid, and samples read back together. */
+const GRID_COLS = 10;
+const PREWARM_GROUP = 16;
 /** The plate and overlap as composed for the throat sample, on CPU-backed surfaces. */
 const SAMPLE_PLATE = 'actor-neck-plate';
 const SAMPLE_OVERLAP = 'actor-neck-overlap';
@@ -219,23 +223,58 @@ export class GuestHead {
     ctx.restore();
   }
 
-  /** Makes and remembers the throat of a frame now (the guest's pre-warm). */
-  prewarmThroat(head: HeadPose, frame: GuestFrame, x0: number, y0: number): void {
-    if (this.throats.has(frame)) return;
-    this.throats.set(frame, this.makeThroat(head, frame, x0, y0));
-  }
-
-  /** Drops the sampling surface and pixel record once the pre-warm is over. */
-  endPrewarm(): void {
-    this.sample = null;
-    this.record = null;
-  }
-
   /**
-   * Synthesises the throat of a frame into the next atlas cell: renders the body and head around
-   * the throat small, finds the left edge of the neck per row, rolls a disk along it to bridge
-   * notches, and paints a patch that closes the gap under the jaw in the neck's own colours.
+   * Makes the throats of `frames` ahead (the guest's pre-warm). Each read-back waits for the GPU
+   * to finish all its work, so the samples are drawn onto one read-frequently grid, a group at a
+   * time, and read back once a group; the patches are then made from the pixels. Yields in
+   * slices and polls `gone`.
    */
+  async prewarmThroats(frames: readonly GuestFrame[], poseOf: (frame: GuestFrame) => HeadPose, x0: number, y0: number, gone: IsCancelled): Promise<void> {
+    const todo: GuestFrame[] = [];
+    for (const f of frames) if (!this.throats.has(f) && !todo.includes(f) && this.made + todo.length < MAX_THROATS) todo.push(f);
+    if (todo.length === 0 || this.disposed || this.samplingFailed) return;
+    const group = Math.min(PREWARM_GROUP, todo.length);
+    const cols = Math.min(GRID_COLS, group);
+    const width = cols * SW;
+    const height = Math.ceil(group / cols) * SH;
+    const grid = createFilmSurface(width, height);
+    const g = grid ? filmContext(grid, true) : null;
+    const clock = new SliceClock();
+    const drawn: boolean[] = [];
+    try {
+      if (!g) return;
+      for (let first = 0; first < todo.length; first += group) {
+        const n = Math.min(group, todo.length - first);
+        g.clearRect(0, 0, width, height);
+        for (let k = 0; k < n; k++) {
+          if (clock.due() && !(await clock.pause(gone))) return;
+          if (this.disposed) return;
+          const head = poseOf(todo[first + k]);
+          drawn[k] = head.width > 0;
+          if (!drawn[k]) continue;
+          g.save();
+          g.translate((k % cols) * SW, Math.floor(k / cols) * SH);
+          g.beginPath();
+          g.rect(0, 0, SW, SH);
+          g.clip();
+          this.drawSample(g, head, todo[first + k], x0, y0);
+          g.restore();
+        }
+        const px = this.readSample(g, width, height);
+        if (!px) return;
+        for (let k = 0; k < n; k++) {
+          if (clock.due() && !(await clock.pause(gone))) return;
+          if (this.disposed) return;
+          this.throats.set(todo[first + k], drawn[k] ? this.finishThroat(px, width, (k % cols) * SW, Math.floor(k / cols) * SH) : null);
+        }
+      }
+    } finally {
+      releaseFilmSurface(grid);
+      this.sample = null;
+      this.record = null;
+    }
+  }
+
   makeThroat(head: HeadPose, frame: GuestFrame, x0: number, y0: number): ThroatCell | null {
     if (this.disposed || this.samplingFailed || this.made >= MAX_THROATS) return null;
     if (!(head.width > 0)) return null;
@@ -245,6 +284,13 @@ export class GuestHead {
     s.globalAlpha = 1;
     s.globalCompositeOperation = 'source-over';
     s.clearRect(0, 0, SW, SH);
+    this.drawSample(s, head, frame, x0, y0);
+    const px = this.readSample(s, SW, SH);
+    return px ? this.finishThroat(px, SW, 0, 0) : null;
+  }
+
+  /** The body and head around the throat, small, onto a read-frequently surface at its origin. */
+  private drawSample(s: FilmContext2D, head: HeadPose, frame: GuestFrame, x0: number, y0: number): void {
     s.save();
     s.scale(SW / T_W, SH / T_H);
     s.translate(148, -50);
@@ -253,10 +299,12 @@ export class GuestHead {
     drawFramePart(s, this.sheets.body, frame, frame.back, x0, y0);
     this.paintHead(s, head, frame, x0, y0, true);
     s.restore();
+  }
 
-    let px: Uint8ClampedArray;
+  /** The sampled pixels, or nothing (once warned, and no throat after) when the read is refused. */
+  private readSample(s: FilmContext2D, width: number, height: number): Uint8ClampedArray | null {
     try {
-      px = s.getImageData(0, 0, SW, SH).data;
+      return s.getImageData(0, 0, width, height).data;
     } catch (error) {
       if (!this.warned) {
         this.warned = true;
@@ -265,7 +313,18 @@ export class GuestHead {
       this.samplingFailed = true;
       return null;
     }
-    const alpha = (row: number, col: number): number => px[4 * (row * SW + col) + 3];
+  }
+
+  /**
+   * Makes the throat from its sample, the SW x SH block at (ox, oy) of `px` (rows `stride` pixels
+   * long), into the next atlas cell: finds the left edge of the neck per row, rolls a disk along
+   * it to bridge notches, and paints a patch that closes the gap under the jaw in the neck's own
+   * colours.
+   */
+  private finishThroat(px: Uint8ClampedArray, stride: number, ox: number, oy: number): ThroatCell | null {
+    if (this.made >= MAX_THROATS) return null;
+    const at = (row: number, col: number): number => 4 * ((oy + row) * stride + ox + col);
+    const alpha = (row: number, col: number): number => px[at(row, col) + 3];
 
     // Left edge of the neck per row, to a fraction of a pixel.
     const edge = new Float64Array(SH);
@@ -302,7 +361,7 @@ export class GuestHead {
     const kept = (row: number, col: number): number => {
       const r = clamp(row, 0, SH - 1);
       const c = clamp(Math.max(col, Math.ceil(edge[r]) + 4), 0, SW - 1);
-      return 4 * (r * SW + c);
+      return at(r, c);
     };
 
     const eyeStates = this.data.eyeStates !== null;
@@ -339,7 +398,7 @@ export class GuestHead {
       target[row] = X - Math.min(allowance, Math.max(0, ((edge[row] - rolled[row]) * T_W) / SW));
     }
 
-    this.record ??= s.createImageData(SW, SH);
+    this.record ??= this.atlasSurface().context.createImageData(SW, SH);
     const out = this.record.data;
     out.fill(0);
     for (let row = 0; row < SH; row++) {
@@ -389,11 +448,15 @@ export class GuestHead {
       }
     }
 
-    this.atlas ??= acquirePooledCanvas('throat-atlas', ATLAS_COLS * CELL_W, ATLAS_ROWS * CELL_H);
+    const atlas = this.atlasSurface();
     const n = this.made++;
     const cell = { sx: (n % ATLAS_COLS) * CELL_W + 1, sy: Math.floor(n / ATLAS_COLS) * CELL_H + 1, w: SW, h: SH };
-    this.atlas.context.putImageData(this.record, cell.sx, cell.sy);
+    atlas.context.putImageData(this.record, cell.sx, cell.sy);
     return cell;
+  }
+
+  private atlasSurface(): PooledSurface {
+    return (this.atlas ??= acquirePooledCanvas('throat-atlas', ATLAS_COLS * CELL_W, ATLAS_ROWS * CELL_H));
   }
 
   dispose(): void {
