@@ -194,6 +194,9 @@ function pawEllipse(ctx: Ctx, leg: LegPose, yaw: number, grow: number): void {
 function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
   const yaw = pose.yaw;
   const puffK = 1 + 0.1 * pose.puff;
+  // Far legs sit in shadow; a light coat darkens less, or its legs turn grey.
+  const fl = (0.299 * c.fur[0] + 0.587 * c.fur[1] + 0.114 * c.fur[2]) / 255;
+  const farShade = lerp(0.72, 0.86, clamp((fl - 0.2) / 0.7, 0, 1));
   const out: Piece[] = [];
   const balls = pose.spine.map((b) => ({ p: project([b.u, b.v, 0], yaw), r: b.r * puffK }));
   const top = Math.min(...balls.map((b) => b.p.y - b.r));
@@ -308,11 +311,16 @@ function pieces(pose: CatPose, c: CatColours, opt: DrawOptions): Piece[] {
         pawEllipse(ctx, leg, yaw, gw);
       },
       fill: (ctx) => {
-        const far = near ? 1 : 0.72;
+        const far = near ? 1 : farShade;
         const pts = c.pointLegs;
         const top = c.fur;
         const low = pts ? c.point : c.fur;
-        const gr = ctx.createLinearGradient(0, g.hip.y - leg.r[0], 0, g.foot.y);
+        // Down the leg from above the hip to the foot, whichever way the leg points (a reaching
+        // foreleg darkens toward its paw too).
+        const lx = g.foot.x - g.hip.x;
+        const ly = g.foot.y - g.hip.y;
+        const ll = Math.hypot(lx, ly) || 1;
+        const gr = ctx.createLinearGradient(g.hip.x - (lx / ll) * leg.r[0], g.hip.y - (ly / ll) * leg.r[0], g.foot.x, g.foot.y);
         gr.addColorStop(0, css(shade(top, far)));
         gr.addColorStop(0.5, css(shade(mix(top, low, pts ? 0.55 : 0), far)));
         gr.addColorStop(0.78, css(shade(low, far * (pts ? 1 : 0.9))));
