@@ -1,6 +1,7 @@
 // Invariants of the film's cat rig and clips: planted feet on the floor, the film's fixed points
 // hit exactly, clips that join where the film cuts between them, small steps between frames, and
 // outline strokes that read back as written.
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { CLIP_FRAMES, CLIP_ORDER, guestFrames, residentPose, residentTail, RESIDENT_POSES, type GuestFrame } from './clips';
 import { decodeStroke } from '../../../src/handover/data/stroke';
@@ -8,7 +9,8 @@ import { encodeStroke, StrokeTable } from '../encode';
 import { outlineEntries, outlinePoints, traceLoops } from './contour';
 import { eyeGeometry, HEAD_UNITS } from './head';
 import { footAt, seatedPose, SEAT_HEAD, SEAT_TAIL_TIP, walkContacts, walkPose, WALK_CYCLE, WALK_FRAMES } from './poses';
-import { footScreen, kneeOf, project, tailPoints } from './rig';
+import { catColours } from './colour';
+import { drawCat, footScreen, kneeOf, project, tailPoints } from './rig';
 
 const frames = guestFrames();
 const clip = (name: string): GuestFrame[] => frames.filter((f) => f.clip === name);
@@ -195,5 +197,37 @@ describe('outline strokes', () => {
         expect(r).toBeLessThan(13.5);
       }
     }
+  });
+});
+
+describe('leg shading', () => {
+  // The reaching foreleg of the last "extend" frame points forward, not down.
+  const reach = clip('extend')[clip('extend').length - 1];
+  const legIndex = [0, 1].reduce((a, b) => {
+    const run = (i: number) => Math.abs(footScreen(reach.pose, i).x - project(reach.pose.legs[i].hip, reach.pose.yaw).x);
+    return run(b) > run(a) ? b : a;
+  });
+
+  /** Luma of the leg's fill on its upper bone (`upper`) or near the paw on its lower one. */
+  function lumaOn(id: 'siamese', upper: boolean): number {
+    const cv = createCanvas(1200, 800);
+    const ctx = cv.getContext('2d') as unknown as CanvasRenderingContext2D;
+    ctx.translate(600, 700);
+    drawCat(ctx, reach.pose, catColours(id), { onlyLegs: [legIndex], noHead: true, noTail: true });
+    const leg = reach.pose.legs[legIndex];
+    const hip = project(leg.hip, reach.pose.yaw);
+    const knee = project(kneeOf(leg), reach.pose.yaw);
+    const foot = footScreen(reach.pose, legIndex);
+    const [a, b, t] = upper ? [hip, knee, 0.3] : [knee, { x: foot.x, y: foot.y - leg.r[2] }, 0.75];
+    const [r, g, bl, alpha] = ctx.getImageData(Math.round(600 + a.x + (b.x - a.x) * t), Math.round(700 + a.y + (b.y - a.y) * t), 1, 1).data;
+    expect(alpha).toBeGreaterThan(200);
+    return 0.299 * r + 0.587 * g + 0.114 * bl;
+  }
+
+  it('darkens a pointed coat toward the paw along a reaching foreleg', () => {
+    const run = Math.abs(footScreen(reach.pose, legIndex).x - project(reach.pose.legs[legIndex].hip, reach.pose.yaw).x);
+    const drop = Math.abs(footScreen(reach.pose, legIndex).y - project(reach.pose.legs[legIndex].hip, reach.pose.yaw).y);
+    expect(run).toBeGreaterThan(drop);
+    expect(lumaOn('siamese', false)).toBeLessThan(lumaOn('siamese', true) - 60);
   });
 });
