@@ -4,9 +4,9 @@
 // RELIAB_FUZZ3D_SECONDS (240), RELIAB_SWITCH_CYCLES (3000), RELIAB_FILM_CYCLES (300),
 // RELIAB_CONTEXT_CYCLES (1000), RELIAB_FILM_FILES (every file), SOAK_MINUTES (60), SOAK3D_MINUTES (60)
 // and SOAK3D_SECONDS (60 real seconds a minute). Each prints "reliability: <measure> = <value>" lines
-// for the summary. The context losses, the 3D soak and the 2D soak mostly wait (on the browser's loss
+// for the summary; the 3D soak's samples land in .cache/soak3d.json. The context losses, the 3D soak and the 2D soak mostly wait (on the browser's loss
 // reports, the real clock, the fake clock's steps), so they run beside the rest, each in its own browser.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawn } from 'node:child_process';
 import type { BrowserContext } from 'playwright-core';
 import { tmpdir } from 'node:os';
@@ -62,6 +62,7 @@ async function inBrowser(l: Lane, what: string, body: (context: BrowserContext) 
   }
 }
 
+mkdirSync('.cache', { recursive: true });
 const out = await buildReliabilityPage(mkdtempSync(join(tmpdir(), 'reliability-bench-')));
 const server = await serveDir(out);
 const main = lane();
@@ -150,6 +151,7 @@ const runSoak3D = (): Promise<void> =>
     const l = soak3DLane;
     const soakMinutes = env('SOAK3D_MINUTES', 60);
     const soak3D = await soak3DRun(context, server.url, { minutes: soakMinutes, seconds: env('SOAK3D_SECONDS', 60), seed: 17 });
+    writeFileSync('.cache/soak3d.json', JSON.stringify(soak3D));
     const v3 = soak3DVerdict(soak3D, Math.min(10, Math.max(5, Math.floor(soakMinutes / 6))));
     l.say(`3D soak, ${soakMinutes} minutes of ${env('SOAK3D_SECONDS', 60)} s`, `${(soak3D.wallMs / 1000).toFixed(0)} s of wall time, ${v3.filmsPlayed} films`);
     l.say(`3D soak heap after collection, minute ${Math.min(10, Math.max(5, Math.floor(soakMinutes / 6)))} to ${soakMinutes}`, `${(v3.heapFrom / 1e6).toFixed(2)} MB to ${(v3.heapTo / 1e6).toFixed(2)} MB (${(v3.heapChange * 100).toFixed(1)}%)`);
