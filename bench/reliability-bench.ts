@@ -155,7 +155,7 @@ const runSoak3D = (): Promise<void> =>
     const v3 = soak3DVerdict(soak3D, Math.min(10, Math.max(5, Math.floor(soakMinutes / 6))));
     l.say(`3D soak, ${soakMinutes} minutes of ${env('SOAK3D_SECONDS', 60)} s`, `${(soak3D.wallMs / 1000).toFixed(0)} s of wall time, ${v3.filmsPlayed} films`);
     l.say(`3D soak heap after collection, minute ${Math.min(10, Math.max(5, Math.floor(soakMinutes / 6)))} to ${soakMinutes}`, `${(v3.heapFrom / 1e6).toFixed(2)} MB to ${(v3.heapTo / 1e6).toFixed(2)} MB (${(v3.heapChange * 100).toFixed(1)}%)`);
-    l.say('3D soak peak live canvases / audio nodes / timers, renderer drift', `${v3.max.liveCanvases} / ${v3.max.liveAudioNodes} / ${v3.max.pendingTimers}, ${JSON.stringify(v3.rendererSpread)}`);
+    l.say('3D soak peak live canvases / audio nodes / timers, renderer growth from the early days to the late', `${v3.max.liveCanvases} / ${v3.max.liveAudioNodes} / ${v3.max.pendingTimers}, ${JSON.stringify(v3.rendererGrowth)}`);
     l.check(v3.problems.length === 0, `3D soak: ${v3.problems.join('; ')}`);
 
   });

@@ -94,8 +94,11 @@ export interface Soak3DVerdict {
   heapTo: number;
   heapChange: number;
   max: Record<keyof typeof SOAK3D_BOUNDS, number>;
-  /** Spread of the renderer's counts over the run (max - min) after the first film's day. */
-  rendererSpread: { geometries: number; textures: number; programs: number };
+  /**
+   * How far the renderer's counts rose from the early days to the late ones at the same minute of
+   * the day (the late half's highest against the early half's), from `fromMinute` on.
+   */
+  rendererGrowth: { geometries: number; textures: number; programs: number };
   filmsPlayed: number;
   problems: string[];
 }
@@ -113,15 +116,23 @@ export function soak3DVerdict(r: Soak3DReport, fromMinute: number, heapSlack = 0
   for (const x of s) for (const k of Object.keys(max) as (keyof typeof max)[]) max[k] = Math.max(max[k], x[k]);
   for (const k of Object.keys(max) as (keyof typeof max)[]) if (max[k] > SOAK3D_BOUNDS[k]) problems.push(`${k} reached ${max[k]} (bound ${SOAK3D_BOUNDS[k]})`);
   for (const x of s) if (!x.loopOk) problems.push(`minute ${x.minute}: the 3D loop has not exactly one frame or timer pending`);
-  // The same minute of the day from `fromMinute` on draws with the same GPU resources.
+  // The same minute of the day from `fromMinute` on draws with no more GPU resources on the late days
+  // than on the early ones. The engine's bounded caches (key labels dropped in deep sleep and on a
+  // trim, made again at the next typing) move the counts from day to day; a leak raises them.
   const late = s.filter((x) => x.minute >= fromMinute);
-  const spread = (k: 'geometries' | 'textures' | 'programs'): number => {
+  const growth = (k: 'geometries' | 'textures' | 'programs'): number => {
     const byPhase = new Map<number, number[]>();
     for (const x of late) byPhase.set((x.minute - 1) % 6, [...(byPhase.get((x.minute - 1) % 6) ?? []), x[k]]);
-    return Math.max(0, ...[...byPhase.values()].map((v) => Math.max(...v) - Math.min(...v)));
+    let worst = 0;
+    for (const days of byPhase.values()) {
+      if (days.length < 2) continue;
+      const half = Math.ceil(days.length / 2);
+      worst = Math.max(worst, Math.max(...days.slice(half)) - Math.max(...days.slice(0, half)));
+    }
+    return worst;
   };
-  const rendererSpread = { geometries: spread('geometries'), textures: spread('textures'), programs: spread('programs') };
-  if (rendererSpread.geometries > 2 || rendererSpread.textures > 2 || rendererSpread.programs > 1) problems.push(`renderer counts drift: ${JSON.stringify(rendererSpread)}`);
+  const rendererGrowth = { geometries: growth('geometries'), textures: growth('textures'), programs: growth('programs') };
+  if (rendererGrowth.geometries > 2 || rendererGrowth.textures > 2 || rendererGrowth.programs > 1) problems.push(`renderer counts grow: ${JSON.stringify(rendererGrowth)}`);
   const at = (m: number) => median(s.filter((x) => Math.abs(x.minute - m) <= 1).map((x) => x.heapUsed));
   const last = s.length ? s[s.length - 1].minute : 0;
   const heapFrom = at(fromMinute);
@@ -138,5 +149,5 @@ export function soak3DVerdict(r: Soak3DReport, fromMinute: number, heapSlack = 0
   if (s.length >= 6 && filmsPlayed === 0) problems.push('no film played');
   for (const l of r.lines) problems.push(`logged: ${l.text} ${l.stack.split('\n')[0]}`);
   for (const e of r.pageErrors) problems.push(`page error: ${e}`);
-  return { heapFrom, heapTo, heapChange, max, rendererSpread, filmsPlayed, problems };
+  return { heapFrom, heapTo, heapChange, max, rendererGrowth, filmsPlayed, problems };
 }
