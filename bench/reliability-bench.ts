@@ -150,14 +150,15 @@ const runSoak3D = (): Promise<void> =>
   inBrowser(soak3DLane, 'the 3D soak', async (context) => {
     const l = soak3DLane;
     const soakMinutes = env('SOAK3D_MINUTES', 60);
-    const soak3D = await soak3DRun(context, server.url, { minutes: soakMinutes, seconds: env('SOAK3D_SECONDS', 60), seed: 17 });
+    const seconds = env('SOAK3D_SECONDS', 60);
+    const fromMinute = Math.min(10, Math.max(5, Math.floor(soakMinutes / 6)));
+    const soak3D = await soak3DRun(context, server.url, { minutes: soakMinutes, seconds, seed: 17 });
     writeFileSync('.cache/soak3d.json', JSON.stringify(soak3D));
-    const v3 = soak3DVerdict(soak3D, Math.min(10, Math.max(5, Math.floor(soakMinutes / 6))));
-    l.say(`3D soak, ${soakMinutes} minutes of ${env('SOAK3D_SECONDS', 60)} s`, `${(soak3D.wallMs / 1000).toFixed(0)} s of wall time, ${v3.filmsPlayed} films`);
-    l.say(`3D soak heap after collection, minute ${Math.min(10, Math.max(5, Math.floor(soakMinutes / 6)))} to ${soakMinutes}`, `${(v3.heapFrom / 1e6).toFixed(2)} MB to ${(v3.heapTo / 1e6).toFixed(2)} MB (${(v3.heapChange * 100).toFixed(1)}%)`);
+    const v3 = soak3DVerdict(soak3D, fromMinute);
+    l.say(`3D soak, ${soakMinutes} minutes of ${seconds} s`, `${(soak3D.wallMs / 1000).toFixed(0)} s of wall time, ${v3.filmsPlayed} films`);
+    l.say(`3D soak heap after collection, minute ${fromMinute} to ${soakMinutes}`, `${(v3.heapFrom / 1e6).toFixed(2)} MB to ${(v3.heapTo / 1e6).toFixed(2)} MB (${(v3.heapChange * 100).toFixed(1)}%)`);
     l.say('3D soak peak live canvases / audio nodes / timers, renderer growth from the early days to the late', `${v3.max.liveCanvases} / ${v3.max.liveAudioNodes} / ${v3.max.pendingTimers}, ${JSON.stringify(v3.rendererGrowth)}`);
     l.check(v3.problems.length === 0, `3D soak: ${v3.problems.join('; ')}`);
-
   });
 
 /** The 2D soak runs in its own vitest process on the fake clock. */
@@ -190,5 +191,6 @@ try {
   await server.close();
   rmSync(out, { recursive: true, force: true });
 }
-for (const l of [main, losses, soak3DLane, soak2DLane]) for (const line of l.lines) console.log(line);
-process.exit(main.bad + losses.bad + soak3DLane.bad + soak2DLane.bad ? 1 : 0);
+const lanes = [main, losses, soak3DLane, soak2DLane];
+for (const l of lanes) for (const line of l.lines) console.log(line);
+process.exit(lanes.some((l) => l.bad > 0) ? 1 : 0);

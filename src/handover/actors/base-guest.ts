@@ -2,13 +2,11 @@
 // arches, lowers its back, walks to the seat, sits, settles and becomes the seated picture. Every
 // input is asked for through the actor's two loaders, so derived guests can answer differently.
 import { FILM_SEAT_Y, type HeadPoseCallback } from '../../contract/film';
-import { seam } from '../../platform/seam';
 import { MalformedDataError } from '../data/shape';
 import { decodeGuestMotion } from '../data/guest-motion';
 import { pictureHeight, pictureWidth } from '../draw/picture';
 import { buildWalkStride } from '../draw/walk';
 import { acquirePooledCanvas, type PooledSurface } from '../pools/canvas-pool';
-import { SliceClock } from '../pools/slicing';
 import type { ArtLoader, DataLoader, FilmContext2D, FilmPicture, IsCancelled } from '../records';
 import { drawContactShadows, drawFramePart, drawHackles, drawShearedLegs } from './guest-body';
 import { buildGuestClipsSliced, GUEST_CLIPS, throatWeight, type GuestClipName, type GuestFrame } from './guest-frames';

@@ -127,12 +127,14 @@ export function buildGuestFrame(motion: GuestMotion, clip: string, row: GuestFra
 }
 
 /** Frame records of every clip the guest plays; a clip the data lacks is empty. */
+/** The clip's geometry rows; none for a clip the data lacks. */
+function clipRows(motion: GuestMotion, name: GuestClipName): readonly GuestFrameRow[] {
+  return Object.prototype.hasOwnProperty.call(motion.geometry, name) ? motion.geometry[name] : [];
+}
+
 export function buildGuestClips(motion: GuestMotion): Record<GuestClipName, GuestFrame[]> {
   const clips = {} as Record<GuestClipName, GuestFrame[]>;
-  for (const name of GUEST_CLIPS) {
-    const rows = Object.prototype.hasOwnProperty.call(motion.geometry, name) ? motion.geometry[name] : [];
-    clips[name] = rows.map((row) => buildGuestFrame(motion, name, row));
-  }
+  for (const name of GUEST_CLIPS) clips[name] = clipRows(motion, name).map((row) => buildGuestFrame(motion, name, row));
   return clips;
 }
 
@@ -144,9 +146,8 @@ export async function buildGuestClipsSliced(motion: GuestMotion, isCancelled: Is
   const clock = new SliceClock();
   const clips = {} as Record<GuestClipName, GuestFrame[]>;
   for (const name of GUEST_CLIPS) {
-    const rows = Object.prototype.hasOwnProperty.call(motion.geometry, name) ? motion.geometry[name] : [];
     const frames: GuestFrame[] = [];
-    for (const row of rows) {
+    for (const row of clipRows(motion, name)) {
       if (clock.due() && !(await clock.pause(isCancelled))) return null;
       frames.push(buildGuestFrame(motion, name, row));
     }

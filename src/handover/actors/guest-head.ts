@@ -112,11 +112,6 @@ export class GuestHead {
     return this.made;
   }
 
-  /** Whether a throat was ever asked for this frame (an answer of nothing included). */
-  hasThroat(frame: GuestFrame): boolean {
-    return this.throats.has(frame);
-  }
-
   /** The head plate for the pose, cut where the body at root (x0, y0) shows through. */
   drawHead(ctx: FilmContext2D, head: HeadPose, frame: GuestFrame, x0: number, y0: number): void {
     this.paintHead(ctx, head, frame, x0, y0, false);
